@@ -1,0 +1,337 @@
+// The platform of behaviour tests: scripted server replies, recorded dialogs, a settable device and
+// a manual clock.
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  Cancel,
+  ConfirmOptions,
+  Device,
+  Dialogs,
+  FormOptions,
+  FormPairs,
+  Http,
+  HttpReply,
+  KeyValueStore,
+  Platform,
+  PostOptions,
+  PromptAnswer,
+  PromptOptions,
+  StatusBarInfo,
+  Timers,
+  ToastLength,
+  UploadFile,
+} from '../types'
+
+export type DialogEvent =
+  | { kind: 'alert'; text: string; title?: string; button?: string }
+  | { kind: 'confirm'; text: string; title?: string; buttons?: string[] }
+  | { kind: 'prompt'; text: string; title?: string }
+  | { kind: 'form'; title: string }
+  | { kind: 'toast'; text: string; length: ToastLength }
+  | { kind: 'waiting'; open: boolean; text?: string }
+  | { kind: 'actionSheet'; buttons: string[] }
+  | { kind: 'pickDateTime'; initial: Date }
+  | { kind: 'preview'; urls: string[]; start: number }
+
+/** A form prompt that the test fills in and presses. */
+export class OpenForm {
+  readonly values: Record<string, string>
+  closed = false
+
+  constructor(
+    readonly options: FormOptions,
+    private readonly settle: (values: Record<string, string> | null) => void,
+  ) {
+    this.values = Object.fromEntries(options.inputs.map((input) => [input.name, input.value ?? '']))
+  }
+
+  type(name: string, value: string): this {
+    this.values[name] = value
+    return this
+  }
+
+  /** Presses a button by its text; resolves once the check (if any) has decided. */
+  async press(button: string): Promise<void> {
+    const index = this.options.buttons.indexOf(button)
+    if (index < 0) throw new Error(`no button "${button}" on form "${this.options.title}"`)
+    if (index === this.options.confirm && !(await this.options.check(this.values))) return
+    this.closed = true
+    this.settle(index === this.options.confirm ? { ...this.values } : null)
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly events: DialogEvent[] = []
+  waitingOpen = false
+  /** Answers for the next confirms, by button index; the first button when none is scripted. */
+  readonly confirmAnswers: number[] = []
+  readonly promptAnswers: PromptAnswer[] = []
+  readonly actionSheetAnswers: number[] = []
+  readonly dateTimeAnswers: Array<string | null> = []
+  readonly forms: OpenForm[] = []
+
+  alert(text: string, options: AlertOptions = {}): Promise<void> {
+    this.events.push({ kind: 'alert', text, ...options })
+    return Promise.resolve()
+  }
+
+  confirm(text: string, options: ConfirmOptions = {}): Promise<number> {
+    this.events.push({ kind: 'confirm', text, ...options })
+    return Promise.resolve(this.confirmAnswers.shift() ?? 0)
+  }
+
+  prompt(text: string, options: PromptOptions = {}): Promise<PromptAnswer> {
+    this.events.push({ kind: 'prompt', text, title: options.title })
+    return Promise.resolve(this.promptAnswers.shift() ?? { button: 0, value: '' })
+  }
+
+  form(options: FormOptions): Promise<Record<string, string> | null> {
+    this.events.push({ kind: 'form', title: options.title })
+    return new Promise((resolve) => this.forms.push(new OpenForm(options, resolve)))
+  }
+
+  toast(text: string, length: ToastLength): void {
+    this.events.push({ kind: 'toast', text, length })
+  }
+
+  showWaiting(text?: string): void {
+    this.waitingOpen = true
+    this.events.push({ kind: 'waiting', open: true, text })
+  }
+
+  closeWaiting(): void {
+    this.waitingOpen = false
+    this.events.push({ kind: 'waiting', open: false })
+  }
+
+  actionSheet(buttons: string[], _options?: ActionSheetOptions): Promise<number> {
+    this.events.push({ kind: 'actionSheet', buttons })
+    return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
+  }
+
+  pickDateTime(initial: Date): Promise<string | null> {
+    this.events.push({ kind: 'pickDateTime', initial })
+    return Promise.resolve(this.dateTimeAnswers.shift() ?? null)
+  }
+
+  preview(urls: string[], start: number): void {
+    this.events.push({ kind: 'preview', urls, start })
+  }
+
+  /** The texts of alerts and toasts, in order: what the user read. */
+  get messages(): string[] {
+    return this.events.flatMap((event) =>
+      event.kind === 'alert' || event.kind === 'toast' ? [event.text] : [],
+    )
+  }
+
+  get openForm(): OpenForm | undefined {
+    return this.forms.findLast((form) => !form.closed)
+  }
+}
+
+export class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>()
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value)
+  }
+
+  remove(key: string): void {
+    this.values.delete(key)
+  }
+
+  clear(): void {
+    this.values.clear()
+  }
+}
+
+export interface RecordedRequest {
+  url: string
+  path: string
+  fields: FormPairs
+  headers: Record<string, string>
+  timeoutMs?: number
+  file?: UploadFile
+}
+
+/** A scripted reply: an envelope-like object sent as JSON, a raw reply, or a lost connection. */
+export type ScriptedReply = object | HttpReply | typeof NETWORK_ERROR
+export const NETWORK_ERROR = Symbol('network error')
+
+export type RouteHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
+
+export function raw(status: number, body: string): HttpReply {
+  return { status, body }
+}
+
+export function envelope(code: number | string, data: unknown = null, message = ''): object {
+  return { code, message, data }
+}
+
+export class FakeHttp implements Http {
+  readonly requests: RecordedRequest[] = []
+  private readonly routes = new Map<string, RouteHandler[]>()
+
+  /** Replies to a path: a handler for every request, or a list of replies used one after the other
+   * (the last one repeats). */
+  route(path: string, reply: RouteHandler | ScriptedReply[]): this {
+    if (typeof reply === 'function') {
+      this.routes.set(path, [reply])
+    } else {
+      const queue = [...reply]
+      this.routes.set(path, [() => (queue.length > 1 ? queue.shift() : queue[0]) ?? NETWORK_ERROR])
+    }
+    return this
+  }
+
+  post(url: string, fields: FormPairs, options: PostOptions): Promise<HttpReply> {
+    return this.answer({
+      url,
+      path: pathOf(url),
+      fields,
+      headers: options.headers,
+      timeoutMs: options.timeoutMs,
+    })
+  }
+
+  upload(url: string, file: UploadFile, field: string, headers: Record<string, string>): Promise<HttpReply> {
+    return this.answer({ url, path: pathOf(url), fields: [[field, file.name]], headers, file })
+  }
+
+  /** Requests sent to a path, in order. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path)
+  }
+
+  private async answer(request: RecordedRequest): Promise<HttpReply> {
+    this.requests.push(request)
+    const handler = this.routes.get(request.path)?.[0]
+    if (!handler) throw new Error(`no reply scripted for ${request.path}`)
+    const reply = await handler(request)
+    if (reply === NETWORK_ERROR) throw new Error('network error')
+    if (isHttpReply(reply)) return reply
+    return { status: 200, body: JSON.stringify(reply) }
+  }
+}
+
+export function field(request: RecordedRequest | undefined, name: string): string | undefined {
+  return request?.fields.find(([key]) => key === name)?.[1]
+}
+
+function isHttpReply(value: object): value is HttpReply {
+  return 'status' in value && 'body' in value && typeof (value as HttpReply).body === 'string'
+}
+
+function pathOf(url: string): string {
+  return new URL(url).pathname
+}
+
+export class FakeDevice implements Device {
+  status: StatusBarInfo = { overlays: false, height: 0 }
+  height = 800
+  private readonly resizeListeners = new Set<() => void>()
+  private readonly backListeners = new Set<() => void>()
+
+  ready(): Promise<void> {
+    return Promise.resolve()
+  }
+
+  statusBar(): StatusBarInfo {
+    return this.status
+  }
+
+  screenHeight(): number {
+    return this.height
+  }
+
+  onResize(listener: () => void): Cancel {
+    this.resizeListeners.add(listener)
+    return () => this.resizeListeners.delete(listener)
+  }
+
+  onBackButton(listener: () => void): Cancel {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+
+  exited = false
+
+  exitApp(): void {
+    this.exited = true
+  }
+
+  resize(height: number): void {
+    this.height = height
+    for (const listener of this.resizeListeners) listener()
+  }
+
+  pressBack(): void {
+    for (const listener of this.backListeners) listener()
+  }
+
+  get listeners(): number {
+    return this.resizeListeners.size
+  }
+}
+
+interface Scheduled {
+  at: number
+  run: () => void
+  every?: number
+}
+
+/** Timers on a clock that moves only when the test says so. */
+export class ManualClock implements Timers {
+  now = 0
+  private readonly scheduled = new Set<Scheduled>()
+
+  after(ms: number, run: () => void): Cancel {
+    const entry: Scheduled = { at: this.now + ms, run }
+    this.scheduled.add(entry)
+    return () => this.scheduled.delete(entry)
+  }
+
+  every(ms: number, run: () => void): Cancel {
+    const entry: Scheduled = { at: this.now + ms, run, every: ms }
+    this.scheduled.add(entry)
+    return () => this.scheduled.delete(entry)
+  }
+
+  get pending(): number {
+    return this.scheduled.size
+  }
+
+  /** Moves the clock, running what falls due in time order, and lets replies settle in between. */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms
+    for (;;) {
+      await settle()
+      const next = [...this.scheduled].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0]
+      if (!next) break
+      this.now = next.at
+      if (next.every) next.at += next.every
+      else this.scheduled.delete(next)
+      next.run()
+    }
+    this.now = end
+    await settle()
+  }
+}
+
+/** Lets pending promises and queued replies run to the end. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+export class FakePlatform implements Platform {
+  readonly dialogs = new FakeDialogs()
+  readonly store = new FakeStore()
+  readonly http = new FakeHttp()
+  readonly device = new FakeDevice()
+  readonly timers = new ManualClock()
+}

@@ -1,0 +1,182 @@
+// The phone's facilities, as the app sees them. Everything outside src/platform/ reaches dialogs,
+// storage, the network, the device and timers only through these interfaces.
+
+export interface AlertOptions {
+  title?: string
+  button?: string
+}
+
+export interface ConfirmOptions {
+  title?: string
+  /** Button texts, the first one confirming. */
+  buttons?: string[]
+}
+
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  /** Button texts; the answer names the index of the tapped one. */
+  buttons?: string[]
+}
+
+export interface PromptAnswer {
+  button: number
+  value: string
+}
+
+export interface FormInput {
+  name: string
+  placeholder?: string
+  value?: string
+  type?: 'text' | 'number' | 'digit' | 'password'
+  readonly?: boolean
+}
+
+/** A prompt drawn by the app, with several inputs, that stays open while its check refuses. */
+export interface FormOptions {
+  title: string
+  message?: string
+  inputs: FormInput[]
+  /** Button texts in the order shown. */
+  buttons: string[]
+  /** Index of the button that runs the check; every other button closes the form. */
+  confirm: number
+  /**
+   * Runs on the confirming button with the values as typed. Returning true closes the form;
+   * returning false keeps it open with what was typed (the check tells the user why itself).
+   * The check may change the values it is given; the form then shows the changed values.
+   */
+  check(values: Record<string, string>): boolean | Promise<boolean>
+}
+
+export type ToastLength = 'long' | 'short'
+
+export interface ActionSheetOptions {
+  cancel?: string
+  /** Index of a button drawn as a warning. */
+  warning?: number
+}
+
+export interface Dialogs {
+  alert(text: string, options?: AlertOptions): Promise<void>
+  /** Resolves to the index of the tapped button; a dismissal counts as the last button. */
+  confirm(text: string, options?: ConfirmOptions): Promise<number>
+  /** The system's one-line prompt. */
+  prompt(text: string, options?: PromptOptions): Promise<PromptAnswer>
+  /** Resolves to the values on the confirming button, or null when another button closed it. */
+  form(options: FormOptions): Promise<Record<string, string> | null>
+  /** Long toasts stay 3.5 s, short ones 2 s. */
+  toast(text: string, length: ToastLength): void
+  /** The modal waiting indicator; one at a time for the whole app. */
+  showWaiting(text?: string): void
+  closeWaiting(): void
+  /** Resolves to the index of the tapped button, or -1 for cancel and dismissal. */
+  actionSheet(buttons: string[], options?: ActionSheetOptions): Promise<number>
+  /** Year, month, day, hour and minute; resolves to "YYYY-MM-DD HH:mm" or null when cancelled. */
+  pickDateTime(initial: Date): Promise<string | null>
+  /** Full-screen preview of a group of pictures, starting at one of them. */
+  preview(urls: string[], start: number): void
+}
+
+/** Text values that outlive the app; reads are synchronous. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** Form fields in their order; a key may repeat. */
+export type FormPairs = ReadonlyArray<readonly [string, string]>
+
+export interface PostOptions {
+  headers: Record<string, string>
+  /** No time-out when absent. */
+  timeoutMs?: number
+}
+
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export interface UploadFile {
+  name: string
+  type: string
+  data: Blob
+}
+
+export interface Http {
+  /** A form-encoded POST. Rejects when no reply arrives (no connection, time-out). */
+  post(url: string, fields: FormPairs, options: PostOptions): Promise<HttpReply>
+  /** A multipart POST of one file under the given field name. */
+  upload(url: string, file: UploadFile, field: string, headers: Record<string, string>): Promise<HttpReply>
+}
+
+export interface StatusBarInfo {
+  /** Whether the app is drawn beneath a transparent status bar. */
+  overlays: boolean
+  height: number
+}
+
+export interface Device {
+  /** Resolves once the platform is ready for the app's screens. */
+  ready(): Promise<void>
+  statusBar(): StatusBarInfo
+  screenHeight(): number
+  /** Returns a function that removes the listener. */
+  onResize(listener: () => void): () => void
+  onBackButton(listener: () => void): () => void
+  /** Leaves the app where the platform allows it (a phone); nothing in a browser. */
+  exitApp(): void
+}
+
+export type Cancel = () => void
+
+export interface Timers {
+  after(ms: number, run: () => void): Cancel
+  every(ms: number, run: () => void): Cancel
+}
+
+export interface Platform {
+  dialogs: Dialogs
+  store: KeyValueStore
+  http: Http
+  device: Device
+  timers: Timers
+}
+
+// The facilities below are declared here and join Platform with the screens that use them.
+
+export interface Picture {
+  /** Where the app keeps the picture (a file in its data folder, or a browser object address). */
+  path: string
+  /** Address an <img> can show. */
+  url: string
+}
+
+export interface Camera {
+  takePhoto(): Promise<Picture | null>
+  pickImage(): Promise<Picture | null>
+  /** A JPEG at half the source's width, stored under the given name. */
+  compress(source: Picture, name: string): Promise<Picture>
+  read(picture: Picture): Promise<UploadFile>
+}
+
+export interface Push {
+  clientId(): Promise<string | null>
+  onMessage(listener: (payload: string) => void): Cancel
+  onNoticeTapped(listener: (payload: string) => void): Cancel
+}
+
+export type PaymentChannel = 'alipay' | 'wxpay'
+
+export interface Payment {
+  channels(): Promise<PaymentChannel[]>
+  pay(channel: PaymentChannel, statement: string): Promise<{ paid: boolean; message?: string }>
+}
+
+export interface Launcher {
+  inspect(packageName: string): Promise<{ installed: boolean; signature: string | null }>
+  launch(packageName: string, extras: Record<string, string>): Promise<void>
+}
