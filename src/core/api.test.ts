@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest'
+import { encodeFields, readEnvelope, repeated, type Reply } from './api'
+import type { ScreenContext } from './screen'
+import { createTestApp, testScreen } from '../platform/testing/harness'
+import { envelope, field, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
+
+const PATH = '/servicecenter/api/test/thing'
+
+function appWithProbe(loggedInAs: string | null = '42') {
+  let ctx!: ScreenContext
+  const app = createTestApp({
+    loggedInAs: loggedInAs ?? undefined,
+    screens: {
+      probe: testScreen((c) => ((ctx = c), {})),
+      other: testScreen(() => ({})),
+      login: testScreen(() => ({}), true),
+    },
+  })
+  return { ...app, ctx: () => ctx }
+}
+
+describe('form encoding', () => {
+  it.each([
+    ['never-set value', { userId: undefined }, [['userId', '']]],
+    ['null', { a: null }, [['a', '']]],
+    [
+      'number in decimal',
+      { pageNo: 2, asa: 0.1234 },
+      [
+        ['pageNo', '2'],
+        ['asa', '0.1234'],
+      ],
+    ],
+    ['list as JSON text', { image: ['a.jpg', 'b.jpg'] }, [['image', '["a.jpg","b.jpg"]']]],
+    ['record as JSON text', { product: { name: '阀门' } }, [['product', '{"name":"阀门"}']]],
+    [
+      'repeated list',
+      { productNoArray: repeated(['P1', 'P2']) },
+      [
+        ['productNoArray', 'P1'],
+        ['productNoArray', 'P2'],
+      ],
+    ],
+  ])('%s', (_name, fields, pairs) => {
+    expect(encodeFields(fields)).toEqual(pairs)
+  })
+
+  it('keeps the fields in the order given', () => {
+    const pairs = encodeFields({ userid: '1', token: 't', userId: '1', serviceNo: 'S9' })
+    expect(pairs.map(([key]) => key)).toEqual(['userid', 'token', 'userId', 'serviceNo'])
+  })
+})
+
+describe('reply envelope', () => {
+  it.each([
+    ['code as number', raw(200, '{"code":200,"message":"ok","data":1}'), 200],
+    ['code as text', raw(200, '{"code":"200","message":"ok"}'), '200'],
+    ['HTTP failure status', raw(502, '{"code":200}'), null],
+    ['body that is not JSON', raw(200, '<html>gateway</html>'), null],
+    ['JSON without a code', raw(200, '{"message":"x"}'), null],
+  ])('%s', (_name, reply, code) => {
+    expect(readEnvelope(reply)?.code ?? null).toBe(code)
+  })
+})
+
+describe('screen request', () => {
+  it('counts code 200 and "200" alike as success, with the session in the headers and a 10 s time-out', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [envelope(200, { n: 1 }), envelope('200', { n: 2 })])
+    await app.open('probe')
+    const api = app.ctx().api
+    const first = await api.screenRequest<{ n: number }>(PATH, { a: 1 }, { variant: 'loader' })
+    const second = await api.screenRequest<{ n: number }>(PATH, { a: 1 }, { variant: 'loader' })
+    expect([first.ok && first.data.n, second.ok && second.data.n]).toEqual([1, 2])
+    const sent = app.platform.http.to(PATH)[0]
+    expect(sent?.headers).toMatchObject({ userid: '42', token: 'token-42' })
+    expect(sent?.timeoutMs).toBe(10000)
+    expect(app.platform.dialogs.events).toEqual([])
+  })
+
+  it('sends empty session headers and empty fields on a screen opened without a session', async () => {
+    const app = appWithProbe(null)
+    app.platform.http.route(PATH, [envelope(200)])
+    await app.open('probe')
+    expect(app.ids()).toEqual(['probe', 'login'])
+    await app.ctx().api.screenRequest(PATH, { userId: app.ctx().userId }, { variant: 'loader' })
+    const sent = app.platform.http.to(PATH)[0]
+    expect(sent?.headers).toMatchObject({ userid: '', token: '' })
+    expect(field(sent, 'userId')).toBe('')
+  })
+
+  it('expired login on loaders: one toast each, and a single login 1500 ms later, the store kept', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [envelope(601, null, '登录失效')])
+    await app.open('probe')
+    const api = app.ctx().api
+    const replies = await Promise.all([
+      api.screenRequest(PATH, {}, { variant: 'loader' }),
+      api.screenRequest(PATH, {}, { variant: 'loader' }),
+    ])
+    expect(replies.map((reply) => !reply.ok && reply.failure)).toEqual(['expired', 'expired'])
+    expect(app.platform.dialogs.messages).toEqual(['登陆信息失效，需重新登陆', '登陆信息失效，需重新登陆'])
+    await app.platform.timers.advance(1499)
+    expect(app.ids()).toEqual(['probe'])
+    await app.platform.timers.advance(1)
+    expect(app.ids()).toEqual(['probe', 'login'])
+    expect(app.session.token).toBe('token-42')
+  })
+
+  it.each([
+    ['next page, 601', 'nextPage', envelope(601, null, '登录失效'), '数据异常 请稍后重试'],
+    ['next page, failure code', 'nextPage', envelope(500, null, '服务器忙'), '数据异常 请稍后重试'],
+    ['action, 601', 'action', envelope(601, null, '登录失效'), '登录失效'],
+    ['loader, failure code', 'loader', envelope(500, null, '服务器忙'), '服务器忙'],
+    ['loader, network error', 'loader', NETWORK_ERROR, '数据异常 请稍后重试'],
+    ['loader, reply not JSON', 'loader', raw(200, 'oops'), '数据异常 请稍后重试'],
+  ] as const)('%s: alerts and opens no login', async (_name, variant, reply, text) => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [reply])
+    await app.open('probe')
+    app.platform.dialogs.showWaiting()
+    const result = await app.ctx().api.screenRequest(PATH, {}, { variant })
+    await app.platform.timers.advance(2000)
+    expect(result.ok).toBe(false)
+    expect(app.platform.dialogs.messages).toEqual([text])
+    expect(app.platform.dialogs.waitingOpen).toBe(
+      variant === 'loader' && reply !== NETWORK_ERROR && 'code' in reply,
+    )
+    expect(app.ids()).toEqual(['probe'])
+  })
+
+  it('opens and closes the waiting indicator when asked to', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [envelope(200)])
+    await app.open('probe')
+    await app.ctx().api.screenRequest(PATH, {}, { variant: 'loader', waiting: '加载中' })
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'waiting', open: true, text: '加载中' },
+      { kind: 'waiting', open: false },
+    ])
+  })
+})
+
+describe('plain form post', () => {
+  it('puts the session first in the body, or where the fields place it, with no time-out', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [envelope(200)])
+    await app.open('probe')
+    const { api } = app.ctx()
+    await api.post(PATH, { serviceNo: 'S1' })
+    await api.post(PATH, { serviceNo: 'S1', userid: '', token: '' })
+    const [first, second] = app.platform.http.to(PATH)
+    expect(first?.fields).toEqual([
+      ['userid', '42'],
+      ['token', 'token-42'],
+      ['serviceNo', 'S1'],
+    ])
+    expect(second?.fields).toEqual([
+      ['serviceNo', 'S1'],
+      ['userid', '42'],
+      ['token', 'token-42'],
+    ])
+    expect(first?.timeoutMs).toBeUndefined()
+    expect(first?.headers).not.toHaveProperty('token')
+  })
+
+  it('is silent when the server cannot be reached and alerts the message of a refusal', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [NETWORK_ERROR, envelope(601, null, '该订单已被抢')])
+    await app.open('probe')
+    const lost = await app.ctx().api.post(PATH, {})
+    expect(lost).toEqual({ ok: false, failure: 'network' })
+    expect(app.platform.dialogs.events).toEqual([])
+    await app.ctx().api.post(PATH, {})
+    await app.platform.timers.advance(2000)
+    expect(app.platform.dialogs.messages).toEqual(['该订单已被抢'])
+    expect(app.ids()).toEqual(['probe'])
+  })
+})
+
+describe('myajax', () => {
+  it('sends the terminal header and hands the envelope to the success or failure function', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [
+      envelope(200, 'ok'),
+      envelope(500, null, '充值失败'),
+      envelope(500, null, '余额不足'),
+    ])
+    await app.open('probe')
+    const seen: unknown[] = []
+    const { api } = app.ctx()
+    await api.myajax(
+      PATH,
+      { money: 10 },
+      (e) => seen.push(e.data),
+      (e) => seen.push(e.message),
+    )
+    await api.myajax(
+      PATH,
+      { money: 10 },
+      (e) => seen.push(e.data),
+      (e) => seen.push(e.message),
+    )
+    await api.myajax(PATH, { money: 10 }, (e) => seen.push(e.data))
+    expect(seen).toEqual(['ok', '充值失败'])
+    expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: '余额不足', length: 'long' }])
+    expect(app.platform.http.to(PATH)[0]?.headers).toMatchObject({
+      token: 'token-42',
+      userid: '42',
+      terminal: '2',
+    })
+  })
+
+  it('expired login: other screens closed, store cleared, alert, login, and the window gone 500 ms later', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, [envelope(601, null, 'x')])
+    await app.open('other')
+    await app.open('probe')
+    app.session.cid = 'c1'
+    await app.open('probe', '{"a":1}')
+    await app.ctx().api.myajax(PATH, {}, () => undefined)
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'alert', text: '登录信息过期，请重新登录！', button: '确定' },
+    ])
+    expect(app.platform.store.values.size).toBe(0)
+    expect(app.ids()).toEqual(['probe', 'login'])
+    await app.platform.timers.advance(500)
+    expect(app.ids()).toEqual(['login'])
+  })
+})
+
+describe('a closed window', () => {
+  it('never handles the reply of a request it sent', async () => {
+    const app = appWithProbe()
+    let release!: () => void
+    app.platform.http.route(
+      PATH,
+      () => new Promise((resolve) => (release = () => resolve(envelope(500, null, '迟到')))),
+    )
+    await app.open('other')
+    await app.open('probe')
+    let handled: Reply | undefined
+    void app
+      .ctx()
+      .api.screenRequest(PATH, {}, { variant: 'loader' })
+      .then((reply) => (handled = reply))
+    await settle()
+    app.navigator.back()
+    release()
+    await settle()
+    expect(handled).toBeUndefined()
+    expect(app.platform.dialogs.events).toEqual([])
+  })
+})

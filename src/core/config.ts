@@ -1,0 +1,35 @@
+// Build settings of the app. Vite fills them from VITE_* variables when the app is built.
+
+export interface RsaPublicKey {
+  /** Modulus in hexadecimal. */
+  modulus: string
+  /** Public exponent in hexadecimal, usually "10001". */
+  exponent: string
+}
+
+export interface AppConfig {
+  /** Server base address: scheme, host and optional port, without a trailing slash. */
+  apiurl: string
+  rsa: RsaPublicKey
+  /** The operating company, shown in the login screen's footer. */
+  companyName: string
+}
+
+export interface ConfigSource {
+  VITE_API_URL?: string
+  VITE_RSA_MODULUS?: string
+  VITE_RSA_EXPONENT?: string
+  VITE_COMPANY_NAME?: string
+}
+
+export function readConfig(source: ConfigSource, pageOrigin: string): AppConfig {
+  const apiurl = (source.VITE_API_URL?.trim() || pageOrigin).replace(/\/+$/, '')
+  return {
+    apiurl,
+    rsa: {
+      modulus: source.VITE_RSA_MODULUS?.trim() ?? '',
+      exponent: source.VITE_RSA_EXPONENT?.trim() || '10001',
+    },
+    companyName: source.VITE_COMPANY_NAME?.trim() || '泰维林家电服务有限公司',
+  }
+}

@@ -1,0 +1,52 @@
+import { computed, ref } from 'vue'
+import { CipherError, CredentialCipher } from '../cipher'
+import type { ScreenContext } from '../screen'
+
+export const LOGIN_PATH = '/servicecenter/api/user/login'
+
+interface LoginReply {
+  token?: unknown
+  userid?: unknown
+}
+
+export function login(ctx: ScreenContext) {
+  const cipher = new CredentialCipher(ctx.config.rsa)
+  const userAccount = ref('')
+  const userPwd = ref('')
+  const footerVisible = computed(() => !ctx.keyboardOpen.value)
+  const contentPaddingTop = ctx.statusBar.overlays ? 44 + ctx.statusBar.height : 0
+
+  async function submit(): Promise<void> {
+    const account = userAccount.value.trim()
+    const password = userPwd.value.trim()
+    if (!account) return ctx.dialogs.alert('请输入账号信息')
+    if (!password) return ctx.dialogs.alert('请输入密码信息')
+    ctx.dialogs.showWaiting()
+    let fields
+    try {
+      fields = { userAccount: await cipher.encrypt(account), userPwd: await cipher.encrypt(password) }
+    } catch (error) {
+      ctx.dialogs.closeWaiting()
+      if (error instanceof CipherError) return ctx.dialogs.alert(error.message)
+      throw error
+    }
+    const reply = await ctx.api.login<LoginReply>(LOGIN_PATH, fields)
+    if (!reply.ok) return
+    const data = reply.data
+    ctx.StorageLogin(String(data.token ?? ''), String(data.userid ?? ''), JSON.stringify(data))
+    ctx.dialogs.toast('登陆成功', 'long')
+    ctx.hrefwebview('jiedanqu')
+    ctx.after(2000, () => ctx.close(false))
+  }
+
+  return {
+    userAccount,
+    userPwd,
+    footerVisible,
+    contentPaddingTop,
+    companyName: ctx.config.companyName,
+    submit,
+  }
+}
+
+export type LoginModel = ReturnType<typeof login>

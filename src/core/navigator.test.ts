@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { ORDER_HALL_TABS, tapTab } from './content-nav'
+import { NOT_BUILT_TEXT } from './navigator'
+import type { ScreenContext } from './screen'
+import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
+import { envelope, settle } from '../platform/testing/fake-platform'
+
+/** A screen that counts its loads and keeps a piece of state the user changed. */
+function stateful() {
+  let loads = 0
+  const entry = testScreen((ctx: ScreenContext) => {
+    const typed = ref('')
+    return { ctx, typed, serviceNo: ctx.extras.serviceNo, ready: () => void loads++ }
+  })
+  return { entry, loads: () => loads }
+}
+
+type Stateful = { ctx: ScreenContext; typed: { value: string }; serviceNo: unknown }
+
+function hall() {
+  const screens = {
+    jiedanqu: stateful(),
+    wodedingdan: stateful(),
+    jinrishangmen: stateful(),
+    detail: stateful(),
+    shuxingliebiao: stateful(),
+  }
+  const app = createTestApp({
+    loggedInAs: '7',
+    screens: {
+      ...Object.fromEntries(Object.entries(screens).map(([id, s]) => [id, s.entry])),
+      login: testScreen(() => ({}), true),
+    },
+  })
+  return { app, screens }
+}
+
+const [pool, mine, today, empty] = ORDER_HALL_TABS as [never, never, never, never]
+
+describe('opening screens', () => {
+  it('the tab row piles up new pool and my-orders windows; going back shows the third as it was', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    for (const cell of [mine, pool, mine]) {
+      tapTab(topModel<Stateful>(app).ctx, cell)
+      await settle()
+      topModel<Stateful>(app).typed.value = app.ids().length + ' windows'
+    }
+    expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan', 'jiedanqu', 'wodedingdan'])
+    expect(app.navigator.lastChange.value.animation).toBe('none')
+    const third = app.navigator.windows[2]?.screen.value?.vm
+    app.navigator.back()
+    expect(app.navigator.top?.screen.value?.vm).toBe(third)
+    expect(topModel<Stateful>(app).typed.value).toBe('3 windows')
+  })
+
+  it('tapping the highlighted tab or the empty cell does nothing', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    tapTab(topModel<Stateful>(app).ctx, pool)
+    tapTab(topModel<Stateful>(app).ctx, empty)
+    await settle()
+    expect(app.ids()).toEqual(['jiedanqu'])
+  })
+
+  it('brings an open screen to the front as it was, without loading again', async () => {
+    const { app, screens } = hall()
+    await app.open('jiedanqu')
+    await app.open('jinrishangmen')
+    topModel<Stateful>(app).typed.value = 'kept'
+    await app.open('wodedingdan')
+    tapTab(topModel<Stateful>(app).ctx, today)
+    await settle()
+    expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan', 'jinrishangmen'])
+    expect(topModel<Stateful>(app).typed.value).toBe('kept')
+    expect(screens.jinrishangmen.loads()).toBe(1)
+  })
+
+  it('an open screen opened with other extras shows the new record, in one window', async () => {
+    const { app, screens } = hall()
+    await app.open('detail', '{"serviceNo":"S1"}')
+    await app.open('jinrishangmen')
+    await app.open('detail', JSON.stringify({ serviceNo: 'S2' }))
+    expect(app.ids()).toEqual(['jinrishangmen', 'detail'])
+    expect(topModel<Stateful>(app).serviceNo).toBe('S2')
+    expect(screens.detail.loads()).toBe(2)
+  })
+
+  it('an unbuilt screen opens nothing and says so', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    await app.open('wodeqianbao')
+    expect(app.ids()).toEqual(['jiedanqu'])
+    expect(app.platform.dialogs.messages).toEqual([NOT_BUILT_TEXT])
+  })
+
+  it('a screen opened without a session opens login above itself and goes on with its start-up', async () => {
+    const { app, screens } = hall()
+    app.session.clear()
+    await app.open('jiedanqu')
+    expect(app.ids()).toEqual(['jiedanqu', 'login'])
+    expect(screens.jiedanqu.loads()).toBe(1)
+  })
+
+  it.each([
+    ['empty token', '', '7'],
+    ['empty user id', 'tok', ''],
+  ])('%s counts as no session', async (_name, token, userid) => {
+    const { app } = hall()
+    app.session.StorageLogin(token, userid, '{}')
+    await app.open('jiedanqu')
+    expect(app.ids()).toEqual(['jiedanqu', 'login'])
+  })
+})
+
+describe('closing, reloading and events', () => {
+  it('going back runs the before-close hook, which may tell an open list to reload', async () => {
+    const { app, screens } = hall()
+    await app.open('shuxingliebiao')
+    topModel<Stateful>(app).ctx.on('refresh', (data) => {
+      if (Number(data.type) > 1) topModel<Stateful>(app).ctx.reload()
+    })
+    await app.open('detail')
+    topModel<Stateful>(app).ctx.beforeClose(() =>
+      topModel<Stateful>(app).ctx.sendScreenEvent('shuxingliebiao', 'refresh', { type: 2 }),
+    )
+    app.navigator.back()
+    await settle()
+    expect(app.ids()).toEqual(['shuxingliebiao'])
+    expect(screens.shuxingliebiao.loads()).toBe(2)
+  })
+
+  it('an event to a screen that is not open is dropped', async () => {
+    const { app } = hall()
+    await app.open('detail')
+    expect(() =>
+      topModel<Stateful>(app).ctx.sendScreenEvent('shuxingliebiao', 'refresh', { type: 2 }),
+    ).not.toThrow()
+    await settle()
+    expect(app.ids()).toEqual(['detail'])
+  })
+
+  it('reloading in place discards the state and starts again with the same extras', async () => {
+    const { app, screens } = hall()
+    await app.open('detail', '{"serviceNo":"S5"}')
+    topModel<Stateful>(app).typed.value = 'typed'
+    topModel<Stateful>(app).ctx.reload()
+    await settle()
+    expect(topModel<Stateful>(app).typed.value).toBe('')
+    expect(topModel<Stateful>(app).serviceNo).toBe('S5')
+    expect(screens.detail.loads()).toBe(2)
+  })
+
+  it('closing a window cancels its timers and listeners', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    await app.open('detail')
+    let fired = false
+    topModel<Stateful>(app).ctx.after(1000, () => (fired = true))
+    const listeners = app.platform.device.listeners
+    app.navigator.back()
+    await app.platform.timers.advance(5000)
+    expect(fired).toBe(false)
+    expect(app.platform.device.listeners).toBe(listeners - 1)
+  })
+
+  it('closing by identifier leaves the other windows', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    await app.open('detail', '{"serviceNo":"S1"}')
+    await app.open('wodedingdan')
+    topModel<Stateful>(app).ctx.closeScreen('detail')
+    expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan'])
+  })
+
+  it('the keyboard watch tells the screen while the height differs from the one at start-up', async () => {
+    const { app } = hall()
+    await app.open('jiedanqu')
+    const { ctx } = topModel<Stateful>(app)
+    app.platform.device.resize(500)
+    expect(ctx.keyboardOpen.value).toBe(true)
+    app.platform.device.resize(800)
+    expect(ctx.keyboardOpen.value).toBe(false)
+  })
+
+  it('a closed screen handles no reply even after a reload', async () => {
+    const { app } = hall()
+    app.platform.http.route(
+      '/x',
+      () => new Promise((resolve) => setTimeout(() => resolve(envelope(500, null, '晚了')), 5)),
+    )
+    await app.open('detail')
+    void topModel<Stateful>(app).ctx.api.screenRequest('/x', {}, { variant: 'loader' })
+    topModel<Stateful>(app).ctx.reload()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(app.platform.dialogs.messages).toEqual([])
+  })
+})

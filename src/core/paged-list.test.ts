@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import type { Fields } from './api'
+import { FINISHED_TEXT, pagedList, type PagedListOptions } from './paged-list'
+import type { ScreenContext } from './screen'
+import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
+import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+
+const PATH = '/servicecenter/api/test/list'
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const page = (n: number, from = 1) => envelope(200, { array: rows(n, from) })
+
+async function listScreen(
+  replies: ScriptedReply[],
+  options: Partial<PagedListOptions<unknown>> = {},
+  keywordField?: string,
+) {
+  const tab = { value: 1 }
+  const app = createTestApp({
+    loggedInAs: '3',
+    screens: {
+      list: testScreen((ctx: ScreenContext) => {
+        const list = pagedList(ctx, {
+          path: PATH,
+          fields: (): Fields =>
+            keywordField ? { [keywordField]: list.keyword.value } : { userId: ctx.userId, status: tab.value },
+          ...options,
+        })
+        return { list, ready: list.getNews }
+      }),
+      login: testScreen(() => ({}), true),
+    },
+  })
+  app.platform.http.route(PATH, replies)
+  await app.open('list')
+  const { list } = topModel<{ list: ReturnType<typeof pagedList> }>(app)
+  const sent = () => app.platform.http.to(PATH).map((r) => [field(r, 'pageNo'), field(r, 'status')])
+  return { app, list, tab, sent }
+}
+
+describe('paged list', () => {
+  it('10 rows then an empty page: the list ends and no third page is asked', async () => {
+    const { list, sent } = await listScreen([page(10), envelope(200, { array: [] })])
+    expect(list.rows.value).toHaveLength(10)
+    await list.getMoreNews()
+    expect(list.finished.value).toBe(true)
+    expect(list.rows.value).toHaveLength(10)
+    expect(sent()).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+    ])
+    expect(FINISHED_TEXT).toBe('没有更多数据了')
+  })
+
+  it('a short first page is not the end: pulling up still asks page 2', async () => {
+    const { list, sent } = await listScreen([page(3), page(2, 4), envelope(200, { array: [] })])
+    await list.getMoreNews()
+    expect(list.rows.value.map((row) => (row as { id: number }).id)).toEqual([1, 2, 3, 4, 5])
+    expect(list.finished.value).toBe(false)
+    expect(sent().map(([pageNo]) => pageNo)).toEqual(['1', '2'])
+  })
+
+  it('sends the screen fields, then pageNo and pageSize', async () => {
+    const { app } = await listScreen([page(1)], { pageSize: 20 })
+    expect(app.platform.http.to(PATH)[0]?.fields).toEqual([
+      ['userId', '3'],
+      ['status', '1'],
+      ['pageNo', '1'],
+      ['pageSize', '20'],
+    ])
+  })
+
+  it('an empty first page shows the placeholder and hides the control', async () => {
+    const { list } = await listScreen([envelope(200, { array: [] })])
+    expect(list.showPlaceholder.value).toBe(true)
+    expect(list.hidden.value).toBe(true)
+  })
+
+  it('after the end, a tab change loads a new first page and pulling up works again', async () => {
+    const { list, tab, sent } = await listScreen([
+      page(10),
+      envelope(200, { array: [] }),
+      page(10, 50),
+      page(1, 60),
+    ])
+    await list.getMoreNews()
+    expect(list.finished.value).toBe(true)
+    tab.value = 2
+    await list.getNews()
+    expect(list.finished.value).toBe(false)
+    await list.getMoreNews()
+    expect(list.rows.value).toHaveLength(11)
+    expect(sent()).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['1', '2'],
+      ['2', '2'],
+    ])
+  })
+
+  it('a failed next page keeps rows and counter, and the next pull asks the same page', async () => {
+    const { app, list, sent } = await listScreen([page(10), envelope(601, null, '失效'), page(1, 11)])
+    await list.getMoreNews()
+    expect(app.platform.dialogs.messages).toEqual(['数据异常 请稍后重试'])
+    expect([list.rows.value.length, list.page.value, list.loading.value]).toEqual([10, 2, false])
+    await list.getMoreNews()
+    expect(sent().map(([pageNo]) => pageNo)).toEqual(['1', '2', '2'])
+    expect(list.rows.value).toHaveLength(11)
+  })
+
+  it('a failed first page leaves the previous rows', async () => {
+    const { app, list } = await listScreen([page(4), NETWORK_ERROR])
+    await list.getNews()
+    expect(list.rows.value).toHaveLength(4)
+    expect(app.platform.dialogs.messages).toEqual(['数据异常 请稍后重试'])
+  })
+
+  it('a search starts again at page 1 with the keyword as typed and replaces the rows', async () => {
+    const { app, list } = await listScreen([page(10), page(10, 11), page(2, 100)], {}, 'userName')
+    await list.getMoreNews()
+    await list.search(' 张 ')
+    const last = app.platform.http.to(PATH).at(-1)
+    expect([field(last, 'userName'), field(last, 'pageNo')]).toEqual([' 张 ', '1'])
+    expect(list.rows.value).toHaveLength(2)
+  })
+
+  describe('options', () => {
+    it('an empty first page with a toast keeps the control as it was and shows no placeholder', async () => {
+      const { app, list } = await listScreen(
+        [page(10), envelope(200, { array: [] }), envelope(200, { array: [] })],
+        {
+          emptyFirstPage: { kind: 'toast', text: '无列表数据' },
+          placeholder: null,
+        },
+      )
+      await list.getMoreNews()
+      await list.getNews()
+      expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: '无列表数据', length: 'long' }])
+      expect([list.rows.value.length, list.finished.value, list.hidden.value]).toEqual([0, true, false])
+      expect(list.showPlaceholder.value).toBe(false)
+    })
+
+    it('decodes rows before they show, opens the waiting indicator, and uses another failure text', async () => {
+      const { app, list } = await listScreen([envelope(200, { array: ['{"a":1}'] }), NETWORK_ERROR], {
+        decode: (raw) => JSON.parse(String(raw)) as unknown,
+        firstPage: { waiting: true },
+        nextPage: { networkText: 'error' },
+      })
+      expect(list.rows.value).toEqual([{ a: 1 }])
+      await list.getMoreNews()
+      expect(app.platform.dialogs.events).toEqual([
+        { kind: 'waiting', open: true, text: undefined },
+        { kind: 'waiting', open: false },
+        { kind: 'waiting', open: false },
+        { kind: 'alert', text: 'error' },
+      ])
+    })
+  })
+})

@@ -1,0 +1,218 @@
+import { ref } from 'vue'
+import { ApiClient } from './api'
+import type { AppConfig } from './config'
+import type { Animation, AppServices, AppWindow, Extras } from './navigator'
+import type { Cancel, Dialogs, StatusBarInfo } from '../platform/types'
+
+type EventHandler = (data: Readonly<Record<string, unknown>>) => void
+
+/**
+ * What a screen's view model gets from its window: the extras, its own copies of the session, the
+ * request layer bound to them, navigation, and dialogs, timers and listeners that end with the window.
+ */
+export class ScreenContext {
+  /** The session copies, taken once at start-up. Empty text when there was no session. */
+  userId = ''
+  token = ''
+  userinfo: string | null = null
+  /** True while the soft keyboard is open (the screen height differs from the one at start-up). */
+  readonly keyboardOpen = ref(false)
+  statusBar: StatusBarInfo = { overlays: false, height: 0 }
+  readonly api: ApiClient
+  readonly dialogs: Dialogs
+
+  private alive = true
+  private ownsWaiting = false
+  private readonly cleanups = new Set<Cancel>()
+  private readonly handlers = new Map<string, EventHandler[]>()
+  private readonly beforeCloseHooks: Array<() => void> = []
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly window: AppWindow,
+  ) {
+    this.dialogs = this.windowDialogs(services.platform.dialogs)
+    this.api = new ApiClient({
+      apiurl: services.config.apiurl,
+      http: services.platform.http,
+      dialogs: this.dialogs,
+      session: () => ({ userid: this.userId, token: this.token }),
+      guard: (promise) => this.guard(promise),
+      loginExpiredA: (toast) => this.loginExpiredA(toast),
+      loginExpiredB: (alert) => this.loginExpiredB(alert),
+      ready: () => services.platform.device.ready(),
+    })
+  }
+
+  get id(): string {
+    return this.window.id
+  }
+
+  get extras(): Extras {
+    return this.window.extras
+  }
+
+  get config(): AppConfig {
+    return this.services.config
+  }
+
+  get isOpen(): boolean {
+    return this.alive
+  }
+
+  /** Runs when the platform reports the screen ready, before the view model is made. */
+  start(options: { needsSession: boolean }): void {
+    const { device } = this.services.platform
+    this.statusBar = device.statusBar()
+    this.watchKeyboard()
+    if (options.needsSession) this.checkLogin()
+  }
+
+  /** Takes the screen's copies of the session, or opens login and leaves them empty. */
+  checkLogin(): [userId: string, token: string, userinfo: string | null] | false {
+    const copy = this.services.session.read()
+    if (!copy) {
+      this.hrefwebview('login')
+      return false
+    }
+    this.userId = copy.userId
+    this.token = copy.token
+    this.userinfo = copy.userinfo
+    return [copy.userId, copy.token, copy.userinfo]
+  }
+
+  StorageLogin(token: string, userid: string, userinfo: string): void {
+    this.services.session.StorageLogin(token, userid, userinfo)
+  }
+
+  hrefwebview(id: string, extras = '', animation?: Animation): void {
+    this.services.navigator.hrefwebview(id, extras, animation)
+  }
+
+  /** Closes this window (going back without the before-close hooks). */
+  close(animate = true): void {
+    this.services.navigator.close(this.window, animate)
+  }
+
+  /** Goes back: the before-close hooks run, then this window closes. */
+  back(): void {
+    if (this.window === this.services.navigator.top) this.services.navigator.back()
+    else this.close()
+  }
+
+  closeScreen(id: string): void {
+    this.services.navigator.closeById(id)
+  }
+
+  reload(): void {
+    this.services.navigator.reload(this.window)
+  }
+
+  sendScreenEvent(id: string, event: string, data: Readonly<Record<string, unknown>>): void {
+    this.services.navigator.sendScreenEvent(id, event, data)
+  }
+
+  on(event: string, handler: EventHandler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+  }
+
+  emit(event: string, data: Readonly<Record<string, unknown>>): void {
+    if (!this.alive) return
+    for (const handler of this.handlers.get(event) ?? []) handler(data)
+  }
+
+  beforeClose(hook: () => void): void {
+    this.beforeCloseHooks.push(hook)
+  }
+
+  runBeforeClose(): void {
+    for (const hook of this.beforeCloseHooks) hook()
+  }
+
+  after(ms: number, run: () => void): Cancel {
+    return this.own((done) => this.services.platform.timers.after(ms, () => (done(), run())))
+  }
+
+  every(ms: number, run: () => void): Cancel {
+    return this.own(() => this.services.platform.timers.every(ms, run))
+  }
+
+  onResize(listener: () => void): Cancel {
+    return this.own(() => this.services.platform.device.onResize(listener))
+  }
+
+  /** A promise that settles as the given one does while the window is open, and never after. */
+  guard<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => this.alive && resolve(value),
+        (error: unknown) => this.alive && reject(error instanceof Error ? error : new Error(String(error))),
+      )
+    })
+  }
+
+  /** Ends everything the window owns: pending replies and dialogs, timers, listeners. */
+  dispose(): void {
+    if (!this.alive) return
+    this.alive = false
+    for (const cancel of this.cleanups) cancel()
+    this.cleanups.clear()
+    this.handlers.clear()
+    if (this.ownsWaiting) this.services.platform.dialogs.closeWaiting()
+  }
+
+  private own(start: (done: () => void) => Cancel): Cancel {
+    if (!this.alive) return () => undefined
+    let cancel: Cancel = () => undefined
+    const done = () => this.cleanups.delete(cancel)
+    const stop = start(done)
+    cancel = () => {
+      stop()
+      done()
+    }
+    this.cleanups.add(cancel)
+    return cancel
+  }
+
+  private watchKeyboard(): void {
+    const { device } = this.services.platform
+    const height = device.screenHeight()
+    this.onResize(() => {
+      this.keyboardOpen.value = device.screenHeight() !== height
+    })
+  }
+
+  private loginExpiredA(toast: string): void {
+    this.dialogs.toast(toast, 'long')
+    this.after(1500, () => this.hrefwebview('login'))
+  }
+
+  private async loginExpiredB(alert: string): Promise<void> {
+    this.services.navigator.closeOtherScreens(this.id)
+    this.services.session.clear()
+    await this.dialogs.alert(alert, { button: '确定' })
+    this.hrefwebview('login')
+    this.after(500, () => this.close(false))
+  }
+
+  private windowDialogs(dialogs: Dialogs): Dialogs {
+    return {
+      alert: (text, options) => this.guard(dialogs.alert(text, options)),
+      confirm: (text, options) => this.guard(dialogs.confirm(text, options)),
+      prompt: (text, options) => this.guard(dialogs.prompt(text, options)),
+      form: (options) => this.guard(dialogs.form(options)),
+      toast: (text, length) => dialogs.toast(text, length),
+      showWaiting: (text) => {
+        this.ownsWaiting = true
+        dialogs.showWaiting(text)
+      },
+      closeWaiting: () => {
+        this.ownsWaiting = false
+        dialogs.closeWaiting()
+      },
+      actionSheet: (buttons, options) => this.guard(dialogs.actionSheet(buttons, options)),
+      pickDateTime: (initial) => this.guard(dialogs.pickDateTime(initial)),
+      preview: (urls, start) => dialogs.preview(urls, start),
+    }
+  }
+}
