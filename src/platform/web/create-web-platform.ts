@@ -1,0 +1,32 @@
+// The platform of the real app: Vant dialogs, Capacitor storage and device plugins, fetch, timers.
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from '../types'
+import { dialogState } from './dialog-state'
+import { preferencesBackend, secureBackend } from './store-backends'
+import { createWebDevice } from './web-device'
+import { createWebDialogs } from './web-dialogs'
+import { createWebHttp } from './web-http'
+import { createWebStore } from './web-store'
+import { createWebTimers } from './web-timers'
+
+/** Store keys that hold secrets, kept in the device's secure storage where there is one. */
+const secretKeys = ['token']
+
+export async function createWebPlatform(): Promise<Platform> {
+  const [store, device] = await Promise.all([
+    createWebStore({
+      plain: preferencesBackend,
+      secure: Capacitor.isNativePlatform() ? secureBackend : null,
+      secretKeys,
+    }),
+    // A back press closes the dialog on top first; only with none open does it go back a window.
+    createWebDevice({ interceptBack: dialogState.dismissTop }),
+  ])
+  return {
+    dialogs: createWebDialogs(dialogState),
+    store,
+    http: createWebHttp(),
+    device,
+    timers: createWebTimers(),
+  }
+}

@@ -1,0 +1,2 @@
+export { createWebPlatform } from './create-web-platform'
+export { default as DialogHost } from './dialog-host.vue'

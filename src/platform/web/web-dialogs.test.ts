@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDialogState, type ButtonsDialog, type SheetDialog } from './dialog-state'
+import { createWebDialogs } from './web-dialogs'
+
+type DialogAnswer = { resolve: () => void; reject: () => void }
+
+const vant = vi.hoisted(() => ({
+  opened: [] as Array<{ kind: string; options: Record<string, unknown> }>,
+  answers: [] as Array<{ resolve: () => void; reject: () => void }>,
+  toasts: [] as Array<{ options: Record<string, unknown>; closed: boolean }>,
+  closeDialog: 0,
+}))
+
+vi.mock('./dialog-styles', () => ({}))
+vi.mock('vant', () => {
+  const dialog = (kind: string) => (options: Record<string, unknown>) =>
+    new Promise<string>((resolve, reject) => {
+      vant.opened.push({ kind, options })
+      vant.answers.push({ resolve: () => resolve('confirm'), reject: () => reject('cancel') })
+    })
+  const toast = (options: Record<string, unknown>) => {
+    const shown = { options, closed: false }
+    vant.toasts.push(shown)
+    return { close: () => (shown.closed = true) }
+  }
+  return {
+    allowMultipleToast: () => {},
+    closeDialog: () => vant.closeDialog++,
+    showDialog: dialog('dialog'),
+    showConfirmDialog: dialog('confirm'),
+    showToast: toast,
+    showLoadingToast: (options: Record<string, unknown>) => toast({ ...options, loading: true }),
+    showImagePreview: (options: Record<string, unknown>) => {
+      vant.opened.push({ kind: 'preview', options })
+      return { close: () => (options.onClose as () => void)() }
+    },
+  }
+})
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+let state = createDialogState()
+let dialogs = createWebDialogs(state)
+
+beforeEach(() => {
+  vant.opened.length = 0
+  vant.answers.length = 0
+  vant.toasts.length = 0
+  vant.closeDialog = 0
+  state = createDialogState()
+  dialogs = createWebDialogs(state)
+})
+
+function answer(index: number, how: keyof DialogAnswer) {
+  vant.answers[index]![how]()
+}
+
+describe('alert and confirm', () => {
+  it('shows an alert as text with the default title and button, resolving when dismissed', async () => {
+    const shown = dialogs.alert('<b>订单</b>已提交')
+    await flush()
+    expect(vant.opened).toEqual([
+      {
+        kind: 'dialog',
+        options: expect.objectContaining({
+          title: '提示',
+          message: '<b>订单</b>已提交',
+          confirmButtonText: '确定',
+        }),
+      },
+    ])
+    expect(vant.opened[0]!.options.allowHtml).toBeFalsy()
+    answer(0, 'resolve')
+    await expect(shown).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['the first button', 'resolve', 0],
+    ['the second button', 'reject', 1],
+  ] as const)('maps %s of a two-button confirm to its index', async (_name, how, index) => {
+    const answered = dialogs.confirm('确认接单吗?', { buttons: ['接单', '再想想'] })
+    await flush()
+    expect(vant.opened[0]).toEqual({
+      kind: 'confirm',
+      options: expect.objectContaining({
+        title: '提示!',
+        confirmButtonText: '接单',
+        cancelButtonText: '再想想',
+      }),
+    })
+    answer(0, how)
+    expect(await answered).toBe(index)
+  })
+
+  it('counts a back-button dismissal of a confirm as its last button', async () => {
+    const answered = dialogs.confirm('确认删除吗?')
+    await flush()
+    expect(vant.opened[0]!.options).toMatchObject({ confirmButtonText: '确定', cancelButtonText: '取消' })
+    expect(state.dismissTop()).toBe(true)
+    expect(vant.closeDialog).toBe(1)
+    expect(await answered).toBe(1)
+    expect(state.dismissTop()).toBe(false)
+  })
+
+  it('shows one Vant dialog at a time, in the order asked', async () => {
+    const first = dialogs.alert('一')
+    const second = dialogs.confirm('二')
+    await flush()
+    expect(vant.opened.map((o) => o.options.message)).toEqual(['一'])
+    answer(0, 'resolve')
+    await first
+    await flush()
+    expect(vant.opened.map((o) => o.options.message)).toEqual(['一', '二'])
+    answer(1, 'reject')
+    expect(await second).toBe(1)
+  })
+
+  it('draws a confirm of three buttons itself, first button highlighted', async () => {
+    const answered = dialogs.confirm('选择', { buttons: ['a', 'b', 'c'] })
+    const drawn = state.entries[0] as ButtonsDialog
+    expect(vant.opened).toEqual([])
+    expect(drawn).toMatchObject({ title: '提示!', message: '选择', buttons: ['a', 'b', 'c'], highlight: 0 })
+    expect([...drawn.order].sort()).toEqual([0, 1, 2])
+    drawn.press(1)
+    expect(await answered).toBe(1)
+  })
+})
+
+describe('toasts and waiting', () => {
+  it.each([
+    ['long', 3500],
+    ['short', 2000],
+  ] as const)('keeps a %s toast %i ms', (length, duration) => {
+    dialogs.toast('已保存', length)
+    expect(vant.toasts[0]!.options).toMatchObject({ message: '已保存', duration })
+  })
+
+  it('keeps toasts and the waiting indicator apart, one of each at a time', () => {
+    dialogs.showWaiting('提交中...')
+    dialogs.showWaiting()
+    dialogs.toast('已提交', 'short')
+    dialogs.closeWaiting()
+    const [first, second, toast] = vant.toasts
+    expect(first).toMatchObject({
+      closed: true,
+      options: { message: '提交中...', forbidClick: true, duration: 0 },
+    })
+    expect(second).toMatchObject({ closed: true, options: { message: '', forbidClick: true } })
+    expect(toast).toMatchObject({ closed: false, options: { message: '已提交' } })
+    dialogs.toast('已保存', 'short')
+    expect(vant.toasts.map((shown) => shown.closed)).toEqual([true, true, true, false])
+  })
+})
+
+describe('sheets and previews', () => {
+  it('draws the warning action in the warning colour and the cancel text as given', async () => {
+    const answered = dialogs.actionSheet(['编辑', '删除'], { cancel: '取消', warning: 1 })
+    const sheet = state.entries[0] as SheetDialog
+    expect(sheet.actions).toEqual([{ name: '编辑' }, { name: '删除', color: '#ee0a24' }])
+    expect(sheet.cancel).toBe('取消')
+    state.dismissTop()
+    expect(await answered).toBe(-1)
+  })
+
+  it('lets the back button close a preview, and forgets a preview replaced by another', () => {
+    dialogs.preview(['a.jpg', 'b.jpg'], 1)
+    dialogs.preview(['c.jpg'], 0)
+    expect(vant.opened.map((o) => o.options)).toMatchObject([
+      { images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true },
+      { images: ['c.jpg'], startPosition: 0, closeable: true },
+    ])
+    expect(state.dismissTop()).toBe(true)
+    expect(state.dismissTop()).toBe(false)
+  })
+})

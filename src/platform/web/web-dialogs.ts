@@ -1,0 +1,170 @@
+// Dialogs on Vant: its imperative dialog, toast and image preview, and the app-drawn ones of DialogHost.
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  Dialogs,
+  FormOptions,
+  PromptAnswer,
+  PromptOptions,
+  ToastLength,
+} from '../types'
+import './dialog-styles'
+import { dialogState, warningColor, type DialogState } from './dialog-state'
+
+const toastDuration: Record<ToastLength, number> = { long: 3500, short: 2000 }
+
+interface Closable {
+  close(): void
+}
+
+/** Right to left, as Vant lays out its confirm dialog: the first (confirming) button on the right. */
+const rightToLeft = (count: number) => Array.from({ length: count }, (_, i) => count - 1 - i)
+
+const orDefault = (buttons: string[] | undefined, fallback: string[]) =>
+  buttons && buttons.length > 0 ? buttons : fallback
+
+export function createWebDialogs(state: DialogState = dialogState): Dialogs {
+  // Toasts and the waiting indicator are separate instances, so that a toast neither replaces
+  // the waiting indicator nor is closed with it.
+  allowMultipleToast(true)
+  let toastShown: Closable | undefined
+  let waitingShown: Closable | undefined
+  let forgetPreview: (() => void) | undefined
+
+  // Vant has one imperative dialog; a second one opened over it would lose the first one's answer,
+  // so they take turns.
+  let turn: Promise<unknown> = Promise.resolve()
+
+  function vantDialog<T>(open: () => Promise<unknown>, answers: { confirm: T; cancel: T; dismiss: T }) {
+    const run = () =>
+      new Promise<T>((resolve) => {
+        let settled = false
+        const settle = (answer: T) => {
+          if (settled) return
+          settled = true
+          unregister()
+          resolve(answer)
+        }
+        const unregister = state.onBack(() => {
+          closeDialog()
+          settle(answers.dismiss)
+        })
+        open().then(
+          () => settle(answers.confirm),
+          () => settle(answers.cancel),
+        )
+      })
+    const answer = turn.then(run)
+    turn = answer
+    return answer
+  }
+
+  return {
+    alert(text: string, options: AlertOptions = {}): Promise<void> {
+      return vantDialog(
+        () =>
+          showDialog({
+            title: options.title ?? '提示',
+            message: text,
+            confirmButtonText: options.button ?? '确定',
+            closeOnPopstate: false,
+          }),
+        { confirm: undefined, cancel: undefined, dismiss: undefined },
+      )
+    },
+
+    confirm(text: string, options: ConfirmOptions = {}): Promise<number> {
+      const title = options.title ?? '提示!'
+      const buttons = orDefault(options.buttons, ['确定', '取消'])
+      const last = buttons.length - 1
+      if (buttons.length === 1) {
+        return vantDialog(
+          () => showDialog({ title, message: text, confirmButtonText: buttons[0], closeOnPopstate: false }),
+          { confirm: 0, cancel: 0, dismiss: 0 },
+        )
+      }
+      if (buttons.length === 2) {
+        return vantDialog(
+          () =>
+            showConfirmDialog({
+              title,
+              message: text,
+              confirmButtonText: buttons[0],
+              cancelButtonText: buttons[1],
+              closeOnPopstate: false,
+            }),
+          { confirm: 0, cancel: 1, dismiss: last },
+        )
+      }
+      return state
+        .buttons({ title, message: text, buttons, order: rightToLeft(buttons.length), highlight: 0 })
+        .then((answer) => answer.button)
+    },
+
+    prompt(text: string, options: PromptOptions = {}): Promise<PromptAnswer> {
+      const buttons = orDefault(options.buttons, ['确定', '取消'])
+      return state.buttons({
+        title: options.title ?? '提示',
+        message: text,
+        buttons,
+        order: rightToLeft(buttons.length),
+        highlight: 0,
+        field: { placeholder: options.placeholder ?? '' },
+      })
+    },
+
+    form(options: FormOptions): Promise<Record<string, string> | null> {
+      return state.form(options)
+    },
+
+    toast(text: string, length: ToastLength): void {
+      toastShown?.close()
+      toastShown = showToast({ message: text, duration: toastDuration[length], wordBreak: 'break-word' })
+    },
+
+    showWaiting(text?: string): void {
+      waitingShown?.close()
+      waitingShown = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    },
+
+    closeWaiting(): void {
+      waitingShown?.close()
+      waitingShown = undefined
+    },
+
+    actionSheet(buttons: string[], options: ActionSheetOptions = {}): Promise<number> {
+      const actions = buttons.map((name, index) =>
+        index === options.warning ? { name, color: warningColor } : { name },
+      )
+      return state.sheet(actions, options.cancel ?? '')
+    },
+
+    pickDateTime(initial: Date): Promise<string | null> {
+      return state.dateTime(initial)
+    },
+
+    preview(urls: string[], start: number): void {
+      // Vant has one image preview: opening another replaces the one shown, whose close never comes.
+      forgetPreview?.()
+      const shown: Closable | undefined = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => unregister(),
+      })
+      const unregister = state.onBack(() => shown?.close())
+      forgetPreview = unregister
+    },
+  }
+}
