@@ -1,0 +1,7 @@
+// Paths the app calls; anything else is a page of the app itself.
+export const API_PREFIXES = ['/servicecenter/', '/accessorie/', '/upload/', '/mall/', '/message/'] as const
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? ''
+  return API_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix))
+}

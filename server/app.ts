@@ -1,0 +1,62 @@
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import clock from './plugins/clock'
+import credentials from './plugins/credentials'
+import database from './plugins/database'
+import replies, { frameworkErrorReply } from './plugins/replies'
+import repositories from './plugins/repositories'
+import sessions from './plugins/sessions'
+import webApp from './plugins/web-app'
+import accountRoutes from './routes/account'
+
+export interface ServerOptions {
+  /** The SQLite file, or ':memory:'. An empty database is seeded with the demo data. */
+  database: string
+  /** PEM of the RSA private key whose public half the app encrypts credentials with. */
+  privateKeyPem: string
+  /** Where uploaded pictures are stored. */
+  uploadsDir?: string
+  /** The built app; served, with index.html for every other page, when it holds an index.html. */
+  staticDir?: string
+  logger?: boolean
+  now?: () => Date
+  sessionTtlMs?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadsDir: string | null
+  }
+}
+
+const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
+const BODY_LIMIT = 1024 * 1024
+
+/**
+ * Builds the stand-in server without listening. Routes may still be added to the instance before its
+ * first request (tests add their own probes).
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrorReply,
+  })
+  app.decorate('uploadsDir', options.uploadsDir ?? null)
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(clock, { now: options.now })
+  await app.register(database, { file: options.database })
+  await app.register(repositories)
+  await app.register(sessions, { ttlMs: options.sessionTtlMs ?? THIRTY_DAYS_MS })
+  await app.register(credentials, { privateKeyPem: options.privateKeyPem })
+
+  const staticDir = options.staticDir && resolve(options.staticDir)
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
+  await app.register(replies)
+
+  await app.register(accountRoutes)
+  return app
+}

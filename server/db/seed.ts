@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3'
+import { hashPassword } from '../passwords'
+import { DEMO_SERVICE_CENTRES } from './demo-accounts'
+import { Role } from './roles'
+import { usersRepository } from './users'
+
+/** Fills an empty database with the demo data; a database that has any account is left alone. */
+export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
+  const users = usersRepository(db)
+  if (!users.isEmpty()) return false
+  const centres = await Promise.all(
+    DEMO_SERVICE_CENTRES.map(async ({ password, ...centre }) => ({
+      ...centre,
+      passwordHash: await hashPassword(password),
+    })),
+  )
+  return db
+    .transaction(() => {
+      // Checked again inside the transaction: another server on the same file may have seeded meanwhile.
+      if (!users.isEmpty()) return false
+      for (const centre of centres) users.create({ roleId: Role.serviceCentre, ...centre }, now)
+      return true
+    })
+    .immediate()
+}

@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3'
+
+export interface User {
+  id: number
+  roleId: number
+  account: string
+  userName: string
+  phone: string
+  headPic: string
+}
+
+export interface NewUser {
+  roleId: number
+  account: string
+  passwordHash: string
+  userName: string
+  phone?: string
+  headPic?: string
+}
+
+const COLUMNS = 'id, role_id AS roleId, account, user_name AS userName, phone, head_pic AS headPic'
+
+export function usersRepository(db: Database) {
+  const byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
+  const byAccount = db.prepare<[number, string], User & { passwordHash: string }>(
+    `SELECT ${COLUMNS}, password_hash AS passwordHash FROM users WHERE role_id = ? AND account = ?`,
+  )
+  const insert = db.prepare<[number, string, string, string, string, string, number]>(
+    `INSERT INTO users (role_id, account, password_hash, user_name, phone, head_pic, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
+
+  return {
+    findById(id: number): User | undefined {
+      return byId.get(id)
+    },
+    /** With the password hash, for the login check only. */
+    findForLogin(roleId: number, account: string): (User & { passwordHash: string }) | undefined {
+      return byAccount.get(roleId, account)
+    },
+    create(user: NewUser, now: Date): number {
+      const { lastInsertRowid } = insert.run(
+        user.roleId,
+        user.account,
+        user.passwordHash,
+        user.userName,
+        user.phone ?? '',
+        user.headPic ?? '',
+        now.getTime(),
+      )
+      return Number(lastInsertRowid)
+    },
+    isEmpty(): boolean {
+      return (count.get()?.n ?? 0) === 0
+    },
+  }
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>

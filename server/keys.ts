@@ -1,0 +1,65 @@
+import { createPublicKey, generateKeyPair } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname } from 'node:path'
+import { promisify } from 'node:util'
+
+const generateRsa = promisify(generateKeyPair)
+
+export interface ServerKey {
+  privateKeyPem: string
+  /** The public key's modulus in hexadecimal, as the app build takes it (VITE_RSA_MODULUS). */
+  modulus: string
+  /** The public exponent in hexadecimal (VITE_RSA_EXPONENT), usually "10001". */
+  exponent: string
+}
+
+/** Reads the private key from the file, or creates a new key pair there on first start. */
+export async function ensureServerKey(file: string): Promise<ServerKey> {
+  const existing = await readIfPresent(file)
+  if (existing !== null) return describeStoredKey(file, existing)
+  const { privateKey } = await generateRsa('rsa', {
+    modulusLength: 2048,
+    publicExponent: 0x10001,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 })
+  try {
+    // 'wx': never overwrite a key another process wrote meanwhile; the app builds were made with that one.
+    await writeFile(file, privateKey, { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return describeStoredKey(file, await readFile(file, 'utf8'))
+  }
+  return describeKey(privateKey)
+}
+
+/** The key with its public half in the form the app build takes it. */
+export function describeKey(privateKeyPem: string): ServerKey {
+  const jwk = createPublicKey(privateKeyPem).export({ format: 'jwk' })
+  if (jwk.kty !== 'RSA' || !jwk.n || !jwk.e) throw new Error('not an RSA key')
+  return { privateKeyPem, modulus: base64urlToHex(jwk.n), exponent: base64urlToHex(jwk.e) }
+}
+
+function describeStoredKey(file: string, pem: string): ServerKey {
+  try {
+    return describeKey(pem)
+  } catch (error) {
+    throw new Error(`${file} does not hold an RSA private key in PEM form`, { cause: error })
+  }
+}
+
+function base64urlToHex(text: string): string {
+  return Buffer.from(text, 'base64url')
+    .toString('hex')
+    .replace(/^0+(?=.)/, '')
+}
+
+async function readIfPresent(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
+    throw error
+  }
+}

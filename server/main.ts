@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildServer } from './app'
+import { DEMO_SERVICE_CENTRES } from './db/demo-accounts'
+import { ensureServerKey, type ServerKey } from './keys'
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  keyFile: string
+  staticDir: string
+}
+
+type Environment = Readonly<Record<string, string | undefined>>
+
+export function readSettings(env: Environment = process.env): Settings {
+  const dataDir = env.DATA_DIR || './data'
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT is not a port number: ${env.PORT}`)
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir,
+    keyFile: env.RSA_PRIVATE_KEY_FILE || join(dataDir, 'rsa-private.pem'),
+    staticDir: env.STATIC_DIR || 'dist',
+  }
+}
+
+export interface RunningServer {
+  app: FastifyInstance
+  /** e.g. http://127.0.0.1:8080 */
+  url: string
+  key: ServerKey
+}
+
+/**
+ * Starts the stand-in, prints its address (`Listening on http://HOST:PORT`, which scripts wait for) and
+ * the demo logins, and closes it on a stop signal.
+ */
+export async function startServer(settings: Settings = readSettings()): Promise<RunningServer> {
+  const key = await ensureServerKey(settings.keyFile)
+  const app = await buildServer({
+    database: join(settings.dataDir, 'platform.sqlite'),
+    privateKeyPem: key.privateKeyPem,
+    uploadsDir: join(settings.dataDir, 'uploads'),
+    staticDir: settings.staticDir,
+    logger: true,
+  })
+  await app.listen({ host: settings.host, port: settings.port })
+  const url = addressOf(app, settings.host)
+  console.log(`Listening on ${url}`)
+  console.log('Demo service centre logins:')
+  for (const demo of DEMO_SERVICE_CENTRES) {
+    console.log(`  ${demo.userName}  ${demo.account} / ${demo.password}`)
+  }
+  stopOnSignal(app)
+  return { app, url, key }
+}
+
+function addressOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+function stopOnSignal(app: FastifyInstance): void {
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  startServer().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3'
+import fp from 'fastify-plugin'
+import { openDatabase } from '../db/open'
+import { seedDemoData } from '../db/seed'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+  }
+}
+
+export interface DatabaseOptions {
+  /** A file path, or ':memory:'. */
+  file: string
+}
+
+export default fp<DatabaseOptions>(
+  async (app, options) => {
+    const db = openDatabase(options.file)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+    await seedDemoData(db, app.now())
+    app.decorate('db', db)
+  },
+  { name: 'database', dependencies: ['clock'] },
+)

@@ -1,0 +1,22 @@
+import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
+
+export interface WebAppOptions {
+  /** The built app: index.html and its assets. */
+  root: string
+}
+
+// Vite names built assets by content hash, so they never change; index.html must always be asked for anew.
+export default fp<WebAppOptions>(
+  async (app, options) => {
+    await app.register(fastifyStatic, {
+      root: options.root,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const hashed = /[/\\]assets[/\\]/.test(path)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  },
+  { name: 'web-app' },
+)

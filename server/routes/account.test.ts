@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import {
+  addWhoamiRoute,
+  encryptFor,
+  generateTestKey,
+  LOGIN_PATH,
+  loginFields,
+  postForm,
+  testServer,
+  WHOAMI_PATH,
+} from '../testing/harness'
+import type { LoginReply } from './account'
+
+const key = generateTestKey()
+const otherKey = generateTestKey()
+const WRONG = { code: 400, message: '账号或密码错误', data: null }
+const LOCKED = { code: 429, message: '登录失败次数过多，请稍后再试', data: null }
+
+let app: FastifyInstance
+let clock: Date
+
+beforeEach(async () => {
+  clock = new Date('2026-03-01T08:00:00Z')
+  app = await testServer(key, { now: () => clock })
+  addWhoamiRoute(app)
+})
+afterEach(() => app.close())
+
+const attempt = (account: string, password: string) =>
+  postForm(app, LOGIN_PATH, loginFields(key, account, password))
+const later = (ms: number) => {
+  clock = new Date(clock.getTime() + ms)
+}
+
+describe('login', () => {
+  it('gives each demo centre a token that then works as its session', async () => {
+    const replies: LoginReply[] = []
+    for (const demo of [DEMO_CENTRE_A, DEMO_CENTRE_B]) {
+      const { status, envelope, raw } = await attempt(demo.account, demo.password)
+      expect(status).toBe(200)
+      expect(envelope).toMatchObject({
+        code: 200,
+        data: { userName: demo.userName, phone: demo.phone, headPic: '' },
+      })
+      expect(raw).not.toMatch(/scrypt|password/i)
+      const reply = envelope.data as LoginReply
+      expect(reply.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(Number.isInteger(reply.userid)).toBe(true)
+      const me = await postForm(app, WHOAMI_PATH, {}, { userid: String(reply.userid), token: reply.token })
+      expect(me.envelope).toMatchObject({ code: 200, data: { id: reply.userid, userName: demo.userName } })
+      replies.push(reply)
+    }
+    expect(replies[0]?.userid).not.toBe(replies[1]?.userid)
+  })
+
+  it('takes the account with blanks around it', async () => {
+    expect((await attempt(` ${DEMO_CENTRE_A.account} `, DEMO_CENTRE_A.password)).envelope.code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong password', DEMO_CENTRE_A.account, 'demo12345'],
+    ['the password with a trailing blank', DEMO_CENTRE_A.account, 'demo123456 '],
+    ['an empty password', DEMO_CENTRE_A.account, ''],
+    ['an unknown account', '13900000000', DEMO_CENTRE_A.password],
+    ['an empty account', '', DEMO_CENTRE_A.password],
+  ])('refuses %s with one message and no token', async (_, account, password) => {
+    const { status, envelope } = await attempt(account, password)
+    expect(status).toBe(200)
+    expect(envelope).toEqual(WRONG)
+  })
+
+  it.each([
+    [
+      'an account in plain text',
+      { userAccount: DEMO_CENTRE_A.account, userPwd: encryptFor(key, 'demo123456') },
+    ],
+    [
+      'a password in plain text',
+      { userAccount: encryptFor(key, DEMO_CENTRE_A.account), userPwd: 'demo123456' },
+    ],
+    [
+      'fields encrypted for another key',
+      loginFields(otherKey, DEMO_CENTRE_A.account, DEMO_CENTRE_A.password),
+    ],
+  ])('asks to try again when it cannot decrypt %s', async (_, fields) => {
+    const { envelope } = await postForm(app, LOGIN_PATH, fields)
+    expect(envelope).toEqual({ code: 400, message: '登录信息解密失败，请重新输入', data: null })
+  })
+
+  it.each([
+    ['no fields', {}],
+    ['no password', { userAccount: encryptFor(key, DEMO_CENTRE_A.account) }],
+    ['an account twice', { userAccount: ['x', 'y'], userPwd: encryptFor(key, 'demo123456') }],
+  ])('refuses a form with %s as bad input', async (_, fields) => {
+    expect((await postForm(app, LOGIN_PATH, fields)).envelope).toEqual({
+      code: 400,
+      message: '请求参数有误',
+      data: null,
+    })
+  })
+})
+
+describe('login slowdown', () => {
+  const { account, password } = DEMO_CENTRE_A
+  const failTimes = async (times: number) => {
+    for (let i = 0; i < times; i++) expect((await attempt(account, 'wrong')).envelope).toEqual(WRONG)
+  }
+
+  it('holds an account back for 30 s after five failures in a row, even its right password', async () => {
+    await failTimes(5)
+    expect((await attempt(account, password)).envelope).toEqual(LOCKED)
+    expect((await attempt(DEMO_CENTRE_B.account, DEMO_CENTRE_B.password)).envelope.code).toBe(200)
+    later(29_999)
+    expect((await attempt(account, password)).envelope).toEqual(LOCKED)
+    later(1)
+    expect((await attempt(account, password)).envelope.code).toBe(200)
+  })
+
+  it('doubles the wait with each further failure', async () => {
+    await failTimes(5)
+    later(30_000)
+    await failTimes(1)
+    later(59_999)
+    expect((await attempt(account, password)).envelope).toEqual(LOCKED)
+    later(1)
+    expect((await attempt(account, password)).envelope.code).toBe(200)
+  })
+
+  it('holds back unknown accounts too, so they answer like known ones', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('13900000000', password)).envelope).toEqual(WRONG)
+    expect((await attempt('13900000000', password)).envelope).toEqual(LOCKED)
+  })
+
+  it('starts counting anew after a successful login', async () => {
+    await failTimes(4)
+    expect((await attempt(account, password)).envelope.code).toBe(200)
+    await failTimes(4)
+    expect((await attempt(account, password)).envelope.code).toBe(200)
+  })
+})
