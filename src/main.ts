@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import App from './app.vue'
+import { readConfig } from './core/config'
+import { startApp } from './core/start-app'
+import { createWebPlatform } from './platform/web'
+import { screens } from './screens'
+
+const platform = await createWebPlatform()
+const config = readConfig(import.meta.env, window.location.origin)
+const { navigator } = startApp(platform, config, screens)
+createApp(App, { navigator }).mount('#app')
+document.getElementById('boot')?.remove()

@@ -1,0 +1,30 @@
+import type { Component } from 'vue'
+import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator'
+
+/** A screen loaded at its first opening, its view model and its view each in a chunk of its own. */
+function lazy(
+  model: () => Promise<ScreenModule['model']>,
+  view: () => Promise<{ default: Component }>,
+  options: { public?: boolean } = {},
+): ScreenEntry {
+  return {
+    public: options.public,
+    load: async () => {
+      const [factory, module] = await Promise.all([model(), view()])
+      return { model: factory, view: module.default }
+    },
+  }
+}
+
+/** Every screen of the app by its identifier; a side-menu entry is enabled when its screen is here. */
+export const screens: ScreenRegistry = {
+  login: lazy(
+    () => import('./core/login/login').then((m) => m.login),
+    () => import('./core/login/login.vue'),
+    { public: true },
+  ),
+  jiedanqu: lazy(
+    () => import('./orders/jiedanqu').then((m) => m.jiedanqu),
+    () => import('./orders/jiedanqu.vue'),
+  ),
+}
