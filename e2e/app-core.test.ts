@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  browserAvailable,
+  DEMO_A,
+  launchBrowser,
+  login,
+  phonePage,
+  startStack,
+  windows,
+  type Stack,
+} from './support'
+
+describe.runIf(browserAvailable())('app core in the browser', () => {
+  let stack: Stack
+  let browser: Browser
+
+  beforeAll(async () => {
+    stack = await startStack()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.stop()
+  })
+
+  it('logs in as centre A from the login screen and opens the side menu', async () => {
+    const { page } = await phonePage(browser, 'login-and-menu')
+    await page.goto(stack.baseUrl)
+    await page.locator('[data-screen="login"]').waitFor()
+    expect(await page.getByText('Tavrin').isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '登  陆' }).tap()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.textContent()).toContain('请输入账号信息')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    await login(page, DEMO_A)
+    await page.getByText('登陆成功').waitFor()
+    await page.locator('[data-screen="jiedanqu"]').waitFor()
+    expect(await windows(page)).toEqual(['jiedanqu', 'login', 'jiedanqu'])
+    await expect.poll(() => windows(page), { timeout: 4000 }).toEqual(['jiedanqu', 'jiedanqu'])
+
+    await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
+    const menu = page.locator('.side-menu')
+    await menu.waitFor()
+    for (const group of [
+      '数据分析',
+      '服务订单管理',
+      '配件订单管理',
+      '工人师傅管理',
+      '财务记录',
+      '异常工单',
+      '个人中心',
+      '配件商城',
+    ]) {
+      expect(await menu.getByText(group, { exact: true }).first().isVisible()).toBe(true)
+    }
+  })
+})

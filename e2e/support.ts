@@ -1,0 +1,134 @@
+// Browser tests: the app and the stand-in server started as `npm start` starts them, on a fresh data
+// folder, driven by Playwright in Debian's Chromium (or CHROMIUM_PATH) in a phone viewport.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { onTestFailed } from 'vitest'
+
+export const DEMO_A = { account: '13800000001', password: 'demo123456' }
+export const DEMO_B = { account: '13800000002', password: 'demo123456' }
+
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return null
+}
+
+/** Whether browser tests run here; in CI a missing browser is a failure, elsewhere a notice. */
+export function browserAvailable(): boolean {
+  if (findChromium()) return true
+  if (process.env.CI)
+    throw new Error('Chromium is required for the browser tests in CI (apt-get install chromium)')
+  console.warn('Browser tests skipped: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH).')
+  return false
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+export interface Stack {
+  baseUrl: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** Starts `npm start`'s script on a free port and a fresh data folder, and waits for its address. */
+export async function startStack(): Promise<Stack> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-centre-e2e-'))
+  const child: ChildProcess = spawn('npx', ['tsx', 'scripts/start.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /Listening on (http:\/\/\S+)/.exec(output)
+      if (match?.[1]) resolve(match[1])
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', (code) =>
+      reject(new Error(`npm start ended with ${code} before listening:\n${output}`)),
+    )
+  })
+  return {
+    baseUrl,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        const ended = new Promise((resolve) => child.once('exit', resolve))
+        process.kill(-child.pid, 'SIGTERM')
+        await ended
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized page with touch; a failing test leaves a screenshot under test-results/. */
+export async function phonePage(
+  browser: Browser,
+  name: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  onTestFailed(async () => {
+    mkdirSync('test-results', { recursive: true })
+    await page.screenshot({ path: join('test-results', `${name}.png`) })
+  })
+  return { context, page }
+}
+
+/** The identifiers of the open windows, bottom to top. */
+export async function windows(page: Page): Promise<string[]> {
+  const ids = await page.locator('.window-stack').getAttribute('data-windows')
+  return ids ? ids.split(' ') : []
+}
+
+export async function login(page: Page, who: { account: string; password: string }): Promise<void> {
+  await page.locator('[data-screen="login"] input[name="userAccount"]').fill(who.account)
+  await page.locator('[data-screen="login"] input[name="userPwd"]').fill(who.password)
+  await page.getByRole('button', { name: '登  陆' }).tap()
+}
