@@ -176,6 +176,7 @@ export function envelope(code: number | string, data: unknown = null, message = 
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = []
   private readonly routes = new Map<string, RouteHandler[]>()
+  private fallback: RouteHandler | null = null
 
   /** Replies to a path: a handler for every request, or a list of replies used one after the other
    * (the last one repeats). */
@@ -186,6 +187,12 @@ export class FakeHttp implements Http {
       const queue = [...reply]
       this.routes.set(path, [() => (queue.length > 1 ? queue.shift() : queue[0]) ?? NETWORK_ERROR])
     }
+    return this
+  }
+
+  /** Replies to every path without a route of its own (the in-process stand-in of contract tests). */
+  otherwise(handler: RouteHandler): this {
+    this.fallback = handler
     return this
   }
 
@@ -210,7 +217,7 @@ export class FakeHttp implements Http {
 
   private async answer(request: RecordedRequest): Promise<HttpReply> {
     this.requests.push(request)
-    const handler = this.routes.get(request.path)?.[0]
+    const handler = this.routes.get(request.path)?.[0] ?? this.fallback
     if (!handler) throw new Error(`no reply scripted for ${request.path}`)
     const reply = await handler(request)
     if (reply === NETWORK_ERROR) throw new Error('network error')
