@@ -5,11 +5,15 @@ import { join, resolve } from 'node:path'
 import clock from './plugins/clock'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
+import notices from './plugins/notices'
 import replies, { frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
+import uploads from './plugins/uploads'
 import webApp from './plugins/web-app'
 import accountRoutes from './routes/account'
+import messageRoutes from './routes/messages'
+import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 
 export interface ServerOptions {
   /** The SQLite file, or ':memory:'. An empty database is seeded with the demo data. */
@@ -23,6 +27,12 @@ export interface ServerOptions {
   logger?: boolean
   now?: () => Date
   sessionTtlMs?: number
+  /** When orders of the lists count as late. */
+  overdue?: Partial<OverdueLimits>
+  /** How often undelivered notices are sent to the open notice streams (1 s). */
+  noticePollMs?: number
+  /** How often an open notice stream gets a heartbeat (25 s). */
+  noticeHeartbeatMs?: number
 }
 
 declare module 'fastify' {
@@ -52,11 +62,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(repositories)
   await app.register(sessions, { ttlMs: options.sessionTtlMs ?? THIRTY_DAYS_MS })
   await app.register(credentials, { privateKeyPem: options.privateKeyPem })
+  await app.register(notices, {
+    pollMs: options.noticePollMs ?? 1000,
+    heartbeatMs: options.noticeHeartbeatMs ?? 25_000,
+  })
+  await app.register(uploads)
 
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
   await app.register(replies)
 
   await app.register(accountRoutes)
+  await app.register(serviceOrderRoutes, { overdue: { ...DEFAULT_OVERDUE, ...options.overdue } })
+  await app.register(messageRoutes)
   return app
 }

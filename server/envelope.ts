@@ -10,6 +10,7 @@ export const Code = {
   ok: 200,
   badRequest: 400,
   refused: 400,
+  forbidden: 403,
   notFound: 404,
   tooLarge: 413,
   tooManyAttempts: 429,

@@ -30,6 +30,11 @@ export function readSettings(env: Environment = process.env): Settings {
   }
 }
 
+/** The SQLite file in the data folder; the commands open the same. */
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'platform.sqlite')
+}
+
 export interface RunningServer {
   app: FastifyInstance
   /** e.g. http://127.0.0.1:8080 */
@@ -44,7 +49,7 @@ export interface RunningServer {
 export async function startServer(settings: Settings = readSettings()): Promise<RunningServer> {
   const key = await ensureServerKey(settings.keyFile)
   const app = await buildServer({
-    database: join(settings.dataDir, 'platform.sqlite'),
+    database: databasePath(settings.dataDir),
     privateKeyPem: key.privateKeyPem,
     uploadsDir: join(settings.dataDir, 'uploads'),
     staticDir: settings.staticDir,

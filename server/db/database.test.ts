@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,8 +19,13 @@ afterEach(() => rm(dir, { recursive: true, force: true }))
 describe('the database file', () => {
   it('keeps accounts and sessions across restarts and seeds only once', async () => {
     const file = join(dir, 'data', 'platform.sqlite')
+    const counts = (app: FastifyInstance) =>
+      ['users', 'service_orders', 'order_items', 'warranty_parts', 'centre_counties'].map((table) =>
+        app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+      )
     const first = await testServer(key, { database: file })
     const session = await logIn(first, key)
+    const seeded = counts(first)
     await first.close()
 
     const second = await testServer(key, { database: file })
@@ -31,7 +37,8 @@ describe('the database file', () => {
       { userid: String(session.userid), token: session.token },
     )
     expect(me.envelope.code).toBe(200)
-    expect(second.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+    expect(second.db.prepare('SELECT COUNT(*) FROM users WHERE role_id = 2').pluck().get()).toBe(2)
+    expect(counts(second)).toEqual(seeded)
     await second.close()
   })
 

@@ -1,11 +1,22 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
+import { seedServiceDemo } from './demo-service'
 import { Role } from './roles'
 import { usersRepository } from './users'
 
-/** Fills an empty database with the demo data; a database that has any account is left alone. */
+/**
+ * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
+ * account, the service data (see demo-service.ts) when no centre serves anything yet, so that a database
+ * made before the service data existed gets it too.
+ */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
+  const accounts = await seedAccounts(db, now)
+  const service = seedServiceDemo(db, now)
+  return accounts || service
+}
+
+async function seedAccounts(db: Database, now: Date): Promise<boolean> {
   const users = usersRepository(db)
   if (!users.isEmpty()) return false
   const centres = await Promise.all(

@@ -25,6 +25,9 @@ export function usersRepository(db: Database) {
   const byAccount = db.prepare<[number, string], User & { passwordHash: string }>(
     `SELECT ${COLUMNS}, password_hash AS passwordHash FROM users WHERE role_id = ? AND account = ?`,
   )
+  const byRoleAccount = db.prepare<[number, string], User>(
+    `SELECT ${COLUMNS} FROM users WHERE role_id = ? AND account = ?`,
+  )
   const insert = db.prepare<[number, string, string, string, string, string, number]>(
     `INSERT INTO users (role_id, account, password_hash, user_name, phone, head_pic, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -38,6 +41,9 @@ export function usersRepository(db: Database) {
     /** With the password hash, for the login check only. */
     findForLogin(roleId: number, account: string): (User & { passwordHash: string }) | undefined {
       return byAccount.get(roleId, account)
+    },
+    findByAccount(roleId: number, account: string): User | undefined {
+      return byRoleAccount.get(roleId, account)
     },
     create(user: NewUser, now: Date): number {
       const { lastInsertRowid } = insert.run(

@@ -1,13 +1,21 @@
 import fp from 'fastify-plugin'
+import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
+import { noticesRepository, type NoticesRepository } from '../db/notices'
+import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { usersRepository, type UsersRepository } from '../db/users'
+import { workersRepository, type WorkersRepository } from '../db/workers'
 
 declare module 'fastify' {
   interface FastifyInstance {
     users: UsersRepository
     sessions: SessionsRepository
     loginAttempts: LoginAttemptsRepository
+    coverage: CoverageRepository
+    workers: WorkersRepository
+    serviceOrders: ServiceOrdersRepository
+    notices: NoticesRepository
   }
 }
 
@@ -17,6 +25,10 @@ export default fp(
     app.decorate('users', usersRepository(app.db))
     app.decorate('sessions', sessionsRepository(app.db))
     app.decorate('loginAttempts', loginAttemptsRepository(app.db))
+    app.decorate('coverage', coverageRepository(app.db))
+    app.decorate('workers', workersRepository(app.db))
+    app.decorate('serviceOrders', serviceOrdersRepository(app.db))
+    app.decorate('notices', noticesRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -1,0 +1,147 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrderItem, ServiceOrder } from '../../src/orders/records'
+import type { LoginReply } from '../routes/account'
+import { generateTestKey, logIn, testServer } from '../testing/harness'
+import { postAs, rows, serviceNos } from '../testing/orders'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B, DEMO_SERVICE_CENTRES } from './demo-accounts'
+import { migrate, readMigrations } from './migrate'
+import { Role } from './roles'
+import { usersRepository } from './users'
+
+const key = generateTestKey()
+const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const ORDERS = '/servicecenter/api/serviceOrder/'
+
+// The demo as a fresh start shows it: the clock stands at the seeding moment.
+let app: FastifyInstance
+let a: LoginReply
+let b: LoginReply
+beforeAll(async () => {
+  app = await testServer(key, { now: () => NOW })
+  a = await logIn(app, key, DEMO_CENTRE_A)
+  b = await logIn(app, key, DEMO_CENTRE_B)
+})
+afterAll(() => app.close())
+
+const pool = async (who: LoginReply, pageSize = '100') =>
+  serviceNos(await postAs(app, who, `${ORDERS}queryRobChanChi`, { userId: String(who.userid), pageSize }))
+const list = async (who: LoginReply, fields: Record<string, string>, path = `${ORDERS}queryServiceOrder`) =>
+  rows<ServiceOrder>(await postAs(app, who, path, { userId: String(who.userid), pageSize: '100', ...fields }))
+
+describe('the demo data', () => {
+  it('offers A at least 25 pool orders, some of them to B too, others only to B, and nobody a past-due one', async () => {
+    const [forA, forB] = [await pool(a), await pool(b)]
+    expect(forA.length).toBeGreaterThanOrEqual(25)
+    expect(await pool(a, '10')).toHaveLength(10)
+    expect(forB.filter((serviceNo) => forA.includes(serviceNo)).length).toBeGreaterThan(0)
+    expect(forB.filter((serviceNo) => !forA.includes(serviceNo)).length).toBeGreaterThan(0)
+    const pastDue = app.db
+      .prepare('SELECT service_no FROM service_orders WHERE centre_id IS NULL AND due_at <= ?')
+      .pluck()
+      .all(NOW.getTime())
+    expect(pastDue).toHaveLength(1)
+    expect([...forA, ...forB]).not.toContain(pastDue[0])
+  })
+
+  it.each([
+    ['A', () => a],
+    ['B', () => b],
+  ])(
+    'gives %s orders in every status, more than a page of 1, 2 and 3, and late ones of each kind',
+    async (_, who) => {
+      for (const status of [0, 1, 2, 3, 4, 5, 10]) {
+        const orders = await list(who(), { status: String(status) })
+        expect(orders.length, `status ${status}`).toBeGreaterThan(status >= 1 && status <= 3 ? 10 : 0)
+        if (status >= 2) expect(orders.every((order) => order.worker?.userName)).toBe(true)
+      }
+      for (const [timeoutType, status] of [
+        ['1', 1],
+        ['2', 2],
+        ['3', 3],
+      ] as const) {
+        const late = await list(who(), { timeoutType })
+        const all = await list(who(), { status: String(status) })
+        expect(late.length, `timeoutType ${timeoutType}`).toBeGreaterThan(0)
+        expect(late.length).toBeLessThan(all.length)
+        expect(late.every((order) => order.status === status)).toBe(true)
+      }
+    },
+  )
+
+  it('gives A complaints, warranty orders, and warranty parts for them, one awaiting appointment', async () => {
+    expect(
+      await list(a, { status: '5', timeoutType: '1' }, `${ORDERS}complaintsServiceOrder`),
+    ).not.toHaveLength(0)
+    const warranty = await list(
+      a,
+      { userId: '', status: '', serviceUserId: String(a.userid) },
+      '/servicecenter/api/serviceOrderQuality/queryServiceOrderQualit',
+    )
+    const parts = await list(a, {}, `${ORDERS}qualityServiceOrder`)
+    const targets = parts.flatMap((part) => (part as { targetMap?: ServiceOrder | null }).targetMap ?? [])
+    expect(targets.map((target) => target.status)).toContain(2)
+    expect(warranty.map((order) => order.serviceNo)).toEqual(
+      expect.arrayContaining(targets.map((t) => t.serviceNo)),
+    )
+  })
+
+  it('fills the served orders with parts of every kind of warranty, remote fees, pictures and signatures', async () => {
+    const served = [...(await list(a, { status: '4' })), ...(await list(a, { status: '10' }))]
+    const records = await Promise.all(
+      served.map(async ({ serviceNo }) => {
+        const answer = await postAs(app, a, `${ORDERS}serviceOrderInfo`, { serviceNo })
+        return answer.envelope.data as ServiceOrder
+      }),
+    )
+    const items: OrderItem[] = records.flatMap((record) => record.itemArray ?? [])
+    const parts = items.filter((item) => item.itemType === 1)
+    expect(
+      new Set(
+        parts.map((part) => (typeof part.ssurance === 'string' && part.ssurance ? 'months' : part.ssurance)),
+      ),
+    ).toEqual(new Set(['months', 0, '']))
+    expect(parts.every((part) => (part.imageArray ?? []).length > 0)).toBe(true)
+    const fees = items.filter((item) => item.itemType === 3)
+    expect(new Set(fees.map((fee) => fee.audiStatus))).toEqual(new Set([0, 1, 2]))
+    expect(records.every((record) => (record.goodsImage ?? []).length > 0 && record.consigneeName)).toBe(true)
+    const finished = records.filter((record) => record.status === 10)
+    expect(finished.every((record) => record.intallSignatureImage && record.signatureImage)).toBe(true)
+    expect(finished.every((record) => (record.finishImageArray ?? []).length > 0)).toBe(true)
+  })
+})
+
+describe('seeding the service data', () => {
+  let dir: string
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'server-seed-'))
+  })
+  afterAll(() => rm(dir, { recursive: true, force: true }))
+
+  it('fills a database that had only the demo accounts on its next start', async () => {
+    const file = join(dir, 'platform.sqlite')
+    const old = new Database(file)
+    migrate(old, readMigrations().slice(0, 1))
+    const users = usersRepository(old)
+    for (const { password: _, ...centre } of DEMO_SERVICE_CENTRES) {
+      users.create({ roleId: Role.serviceCentre, passwordHash: 'kept', ...centre }, NOW)
+    }
+    old.close()
+
+    const server = await testServer(key, { database: file, now: () => NOW })
+    const centre = server.users.findByAccount(Role.serviceCentre, DEMO_CENTRE_A.account)
+    expect(server.coverage.countiesOf(centre?.id ?? 0)).not.toHaveLength(0)
+    expect(
+      server.serviceOrders.pool(centre?.id ?? 0, NOW, '', { limit: 100, offset: 0 }).length,
+    ).toBeGreaterThan(0)
+    expect(server.db.prepare('SELECT password_hash FROM users WHERE role_id = 2').pluck().all()).toEqual([
+      'kept',
+      'kept',
+    ])
+    await server.close()
+  })
+})

@@ -1,0 +1,58 @@
+import { access, mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+
+// The demo data's pictures: small labelled rectangles, written into the uploads folder.
+
+interface PictureLook {
+  label: string
+  fill: string
+  ink: string
+}
+
+const PICTURES = {
+  aircon: { label: '空调', fill: '#4f8ef7', ink: '#ffffff' },
+  washer: { label: '洗衣机', fill: '#39b58b', ink: '#ffffff' },
+  heater: { label: '热水器', fill: '#f08a4b', ink: '#ffffff' },
+  fridge: { label: '冰箱', fill: '#7b8cde', ink: '#ffffff' },
+  tv: { label: '电视', fill: '#4a4a5a', ink: '#ffffff' },
+  hood: { label: '油烟机', fill: '#9a7b5f', ink: '#ffffff' },
+  purifier: { label: '净水器', fill: '#3fb5c8', ink: '#ffffff' },
+  nameplate: { label: '铭牌', fill: '#d9dde3', ink: '#333333' },
+  'part-1': { label: '配件 1', fill: '#e2b93b', ink: '#333333' },
+  'part-2': { label: '配件 2', fill: '#c96f6f', ink: '#ffffff' },
+  'part-3': { label: '配件 3', fill: '#6fa8c9', ink: '#ffffff' },
+  'signature-worker': { label: '师傅签名', fill: '#ffffff', ink: '#1f3a93' },
+  'signature-customer': { label: '客户签名', fill: '#ffffff', ink: '#1f3a93' },
+  'finish-1': { label: '完工照片 1', fill: '#8fbf5a', ink: '#ffffff' },
+  'finish-2': { label: '完工照片 2', fill: '#5a8fbf', ink: '#ffffff' },
+} satisfies Record<string, PictureLook>
+
+export type SeedPictureName = keyof typeof PICTURES
+
+/** The path of a demo picture below the image domain. */
+export function seedPicture(name: SeedPictureName): string {
+  return `seed/${name}.svg`
+}
+
+function svg({ label, fill, ink }: PictureLook): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">',
+    `<rect width="240" height="180" fill="${fill}" stroke="#999999"/>`,
+    `<text x="120" y="98" font-family="sans-serif" font-size="24" fill="${ink}" text-anchor="middle">`,
+    `${label}</text></svg>\n`,
+  ].join('')
+}
+
+/** Writes the demo pictures missing from the uploads folder. */
+export async function writeSeedPictures(uploadsDir: string): Promise<void> {
+  for (const [name, look] of Object.entries(PICTURES)) {
+    const file = join(uploadsDir, seedPicture(name as SeedPictureName))
+    const exists = await access(file).then(
+      () => true,
+      () => false,
+    )
+    if (exists) continue
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, svg(look))
+  }
+}

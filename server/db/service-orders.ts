@@ -1,0 +1,448 @@
+import type { Database } from 'better-sqlite3'
+import { OrderStatus } from '../../src/orders/records'
+import { compactDate } from '../times'
+
+// The status codes are the app's own vocabulary; the stand-in speaks the same.
+export { OrderStatus }
+
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+export const ItemType = { accessory: 1, remoteFee: 3 } as const
+
+/** A service order as kept, with the names of its areas and its worker. Times in ms, amounts in cents. */
+export interface StoredOrder {
+  id: number
+  serviceNo: string
+  status: number
+  centreId: number | null
+  countyId: number
+  kindId: number
+  servType: number
+  servName: string
+  orderType: number
+  productName: string
+  goodsNum: number
+  goodsImages: string[]
+  consigneeName: string
+  consigneePhone: string
+  consigneeAddress: string
+  province: string
+  city: string
+  county: string
+  createdAt: number
+  dueAt: number
+  takenAt: number | null
+  workerId: number | null
+  workerName: string | null
+  workerPhone: string | null
+  dispatchedAt: number | null
+  appointmentAt: number | null
+  finishedAt: number | null
+  initAmount: number
+  payAmount: number
+  qualityDesc: string
+  installSignature: string
+  customerSignature: string
+  finishImages: string[]
+  underWarranty: boolean
+}
+
+export interface StoredItem {
+  id: number
+  itemType: number
+  amName: string
+  className: string
+  images: string[]
+  quantity: number
+  warrantyMonths: number | null
+  price: number
+  totalAmount: number
+  auditStatus: number | null
+}
+
+export interface StoredWarrantyPart {
+  id: number
+  amName: string
+  className: string
+  images: string[]
+  quantity: number
+  warrantyMonths: number | null
+  createdAt: number
+  /** The order the part serves, when there is one and it is the same centre's. */
+  target: StoredOrder | null
+}
+
+export interface NewOrderItem {
+  itemType?: number
+  amName?: string
+  className?: string
+  images?: string[]
+  quantity?: number
+  warrantyMonths?: number | null
+  price?: number
+  totalAmount?: number
+  auditStatus?: number | null
+}
+
+export interface NewServiceOrder {
+  /** Generated when not given. */
+  serviceNo?: string
+  status?: OrderStatusCode
+  /** Null or absent: a pool order. */
+  centreId?: number | null
+  countyId: number
+  kindId: number
+  orderType?: 1 | 2
+  productName?: string
+  goodsNum?: number
+  goodsImages?: string[]
+  consigneeName: string
+  consigneePhone: string
+  consigneeAddress: string
+  createdAt: number
+  dueAt: number
+  takenAt?: number | null
+  workerId?: number | null
+  dispatchedAt?: number | null
+  appointmentAt?: number | null
+  finishedAt?: number | null
+  initAmount?: number
+  payAmount?: number
+  qualityDesc?: string
+  installSignature?: string
+  customerSignature?: string
+  finishImages?: string[]
+  underWarranty?: boolean
+  items?: NewOrderItem[]
+}
+
+export interface NewWarrantyPart {
+  centreId: number
+  targetOrderId?: number | null
+  amName: string
+  className?: string
+  images?: string[]
+  quantity?: number
+  warrantyMonths?: number | null
+  createdAt: number
+}
+
+export interface PageWindow {
+  limit: number
+  offset: number
+}
+
+export type Lateness = 'dispatch' | 'appointment' | 'visit'
+
+/** Filters of a centre's order lists; an absent field does not filter. */
+export interface OrderQuery {
+  centreId: number
+  serviceNo?: string
+  workerId?: number
+  kindId?: number
+  consigneePhone?: string
+  /** Created in [from, to). */
+  created?: { from: number; to: number }
+  status?: number
+  /** Late in the given way: its clock (taken, dispatched, appointment time) is before `before`. */
+  late?: { kind: Lateness; before: number }
+  underWarranty?: boolean
+}
+
+export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
+
+const LATE_CONDITIONS: Record<Lateness, string> = {
+  dispatch: 'o.status = 1 AND o.taken_at < @lateBefore',
+  appointment: 'o.status = 2 AND o.dispatched_at < @lateBefore',
+  visit: 'o.status = 3 AND o.appointment_at < @lateBefore',
+}
+
+const ORDER_SELECT = `
+  SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
+    o.kind_id AS kindId, o.serv_type AS servType, o.serv_name AS servName, o.order_type AS orderType,
+    o.product_name AS productName, o.goods_num AS goodsNum, o.goods_images AS goodsImages,
+    o.consignee_name AS consigneeName, o.consignee_phone AS consigneePhone,
+    o.consignee_address AS consigneeAddress,
+    province.name AS province, city.name AS city, county.name AS county,
+    o.created_at AS createdAt, o.due_at AS dueAt, o.taken_at AS takenAt,
+    o.worker_id AS workerId, w.user_name AS workerName, w.phone AS workerPhone,
+    o.dispatched_at AS dispatchedAt, o.appointment_at AS appointmentAt, o.finished_at AS finishedAt,
+    o.init_amount AS initAmount, o.pay_amount AS payAmount, o.quality_desc AS qualityDesc,
+    o.install_signature AS installSignature, o.customer_signature AS customerSignature,
+    o.finish_images AS finishImages, o.under_warranty AS underWarranty
+  FROM service_orders o
+  JOIN areas county ON county.id = o.county_id
+  LEFT JOIN areas city ON city.id = county.parent_id
+  LEFT JOIN areas province ON province.id = city.parent_id
+  LEFT JOIN users w ON w.id = o.worker_id`
+
+// Takeable by @centre at @now: in the pool, in one of its counties and kinds, and not past due.
+const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @now
+  AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
+  AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
+
+const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset'
+// A centre's own orders: the one it took last comes first, so a fresh take heads "待指派".
+const LATEST_TAKEN_FIRST =
+  'ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset'
+
+type OrderRow = Omit<StoredOrder, 'goodsImages' | 'finishImages' | 'underWarranty' | 'province' | 'city'> & {
+  goodsImages: string
+  finishImages: string
+  underWarranty: number
+  province: string | null
+  city: string | null
+}
+
+type ItemRow = Omit<StoredItem, 'images'> & { images: string }
+type PartRow = Omit<StoredWarrantyPart, 'images' | 'target'> & {
+  images: string
+  targetOrderId: number | null
+}
+
+type Params = Record<string, string | number | null>
+
+export function serviceOrdersRepository(db: Database) {
+  const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.service_no = ?`)
+  const ownById = db.prepare<[number, number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.centre_id = ?`)
+  const visible = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE o.service_no = @serviceNo AND (o.centre_id = @centre OR (${TAKEABLE}))`,
+  )
+  const pool = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE ${TAKEABLE}
+       AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
+     ${NEWEST_FIRST}`,
+  )
+  const covers = db
+    .prepare<[Params], number>(
+      `SELECT EXISTS (SELECT 1 FROM centre_counties WHERE centre_id = @centre AND county_id = @county)
+          AND EXISTS (SELECT 1 FROM centre_kinds WHERE centre_id = @centre AND kind_id = @kind)`,
+    )
+    .pluck()
+  const claim = db.prepare<[Params]>(
+    `UPDATE service_orders SET centre_id = @centre, status = 1, taken_at = @now
+     WHERE id = @id AND centre_id IS NULL AND status = 1 AND due_at > @now`,
+  )
+  const serviceNoTaken = db
+    .prepare<[string], number>('SELECT 1 FROM service_orders WHERE service_no = ?')
+    .pluck()
+  const insertOrder = db.prepare<[Params]>(
+    `INSERT INTO service_orders (service_no, status, centre_id, county_id, kind_id, serv_type, serv_name,
+       order_type, product_name, goods_num, goods_images, consignee_name, consignee_phone, consignee_address,
+       created_at, due_at, taken_at, worker_id, dispatched_at, appointment_at, finished_at, init_amount,
+       pay_amount, quality_desc, install_signature, customer_signature, finish_images, under_warranty)
+     SELECT @serviceNo, @status, @centreId, @countyId, k.id, k.serv_type, k.name,
+       @orderType, @productName, @goodsNum, @goodsImages, @consigneeName, @consigneePhone, @consigneeAddress,
+       @createdAt, @dueAt, @takenAt, @workerId, @dispatchedAt, @appointmentAt, @finishedAt, @initAmount,
+       @payAmount, @qualityDesc, @installSignature, @customerSignature, @finishImages, @underWarranty
+     FROM service_kinds k WHERE k.id = @kindId`,
+  )
+  const insertItem = db.prepare<[Params]>(
+    `INSERT INTO order_items (order_id, item_type, am_name, class_name, images, quantity, warranty_months,
+       price, total_amount, audit_status)
+     VALUES (@orderId, @itemType, @amName, @className, @images, @quantity, @warrantyMonths, @price,
+       @totalAmount, @auditStatus)`,
+  )
+  const itemsOf = db.prepare<[number], ItemRow>(
+    `SELECT id, item_type AS itemType, am_name AS amName, class_name AS className, images, quantity,
+       warranty_months AS warrantyMonths, price, total_amount AS totalAmount, audit_status AS auditStatus
+     FROM order_items WHERE order_id = ? ORDER BY id`,
+  )
+  const insertPart = db.prepare<[Params]>(
+    `INSERT INTO warranty_parts (centre_id, target_order_id, am_name, class_name, images, quantity,
+       warranty_months, created_at)
+     VALUES (@centreId, @targetOrderId, @amName, @className, @images, @quantity, @warrantyMonths, @createdAt)`,
+  )
+  const partsOf = db.prepare<[number, number, number], PartRow>(
+    `SELECT id, am_name AS amName, class_name AS className, images, quantity,
+       warranty_months AS warrantyMonths, created_at AS createdAt, target_order_id AS targetOrderId
+     FROM warranty_parts WHERE centre_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+
+  function insertItems(orderId: number, items: readonly NewOrderItem[]): void {
+    for (const item of items) {
+      insertItem.run({
+        orderId,
+        itemType: item.itemType ?? ItemType.accessory,
+        amName: item.amName ?? '',
+        className: item.className ?? '',
+        images: JSON.stringify(item.images ?? []),
+        quantity: item.quantity ?? 1,
+        warrantyMonths: item.warrantyMonths ?? null,
+        price: item.price ?? 0,
+        totalAmount: item.totalAmount ?? 0,
+        auditStatus: item.auditStatus ?? null,
+      })
+    }
+  }
+
+  function newServiceNo(at: number): string {
+    for (;;) {
+      const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
+      const serviceNo = `SO${compactDate(at)}${digits}`
+      if (!serviceNoTaken.get(serviceNo)) return serviceNo
+    }
+  }
+
+  return {
+    /** Adds an order with its items; servType and servName are taken from the kind. */
+    insert(order: NewServiceOrder): { id: number; serviceNo: string } {
+      return db.transaction(() => {
+        const serviceNo = order.serviceNo ?? newServiceNo(order.createdAt)
+        const { changes, lastInsertRowid } = insertOrder.run({
+          serviceNo,
+          status: order.status ?? OrderStatus.awaitingDispatch,
+          centreId: order.centreId ?? null,
+          countyId: order.countyId,
+          kindId: order.kindId,
+          orderType: order.orderType ?? 2,
+          productName: order.productName ?? '',
+          goodsNum: order.goodsNum ?? 1,
+          goodsImages: JSON.stringify(order.goodsImages ?? []),
+          consigneeName: order.consigneeName,
+          consigneePhone: order.consigneePhone,
+          consigneeAddress: order.consigneeAddress,
+          createdAt: order.createdAt,
+          dueAt: order.dueAt,
+          takenAt: order.takenAt ?? null,
+          workerId: order.workerId ?? null,
+          dispatchedAt: order.dispatchedAt ?? null,
+          appointmentAt: order.appointmentAt ?? null,
+          finishedAt: order.finishedAt ?? null,
+          initAmount: order.initAmount ?? 0,
+          payAmount: order.payAmount ?? 0,
+          qualityDesc: order.qualityDesc ?? '',
+          installSignature: order.installSignature ?? '',
+          customerSignature: order.customerSignature ?? '',
+          finishImages: JSON.stringify(order.finishImages ?? []),
+          underWarranty: order.underWarranty ? 1 : 0,
+        })
+        if (changes !== 1) throw new Error(`No service kind ${order.kindId}`)
+        const id = Number(lastInsertRowid)
+        insertItems(id, order.items ?? [])
+        return { id, serviceNo }
+      })()
+    },
+    addWarrantyPart(part: NewWarrantyPart): number {
+      const { lastInsertRowid } = insertPart.run({
+        centreId: part.centreId,
+        targetOrderId: part.targetOrderId ?? null,
+        amName: part.amName,
+        className: part.className ?? '',
+        images: JSON.stringify(part.images ?? []),
+        quantity: part.quantity ?? 1,
+        warrantyMonths: part.warrantyMonths ?? null,
+        createdAt: part.createdAt,
+      })
+      return Number(lastInsertRowid)
+    },
+    findByNo(serviceNo: string): StoredOrder | undefined {
+      const row = byNo.get(serviceNo)
+      return row && storedOrder(row)
+    },
+    /** The centre's own order, or a pool order it may take now. */
+    findVisible(serviceNo: string, centreId: number, now: Date): StoredOrder | undefined {
+      const row = visible.get({ serviceNo, centre: centreId, now: now.getTime() })
+      return row && storedOrder(row)
+    },
+    /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
+    pool(centreId: number, now: Date, keyword: string, page: PageWindow): StoredOrder[] {
+      const rows = pool.all({
+        centre: centreId,
+        now: now.getTime(),
+        keyword: keyword ? containing(keyword) : null,
+        ...page,
+      })
+      return rows.map(storedOrder)
+    },
+    /**
+     * Gives the pool order to the centre. The state is checked and changed in one write transaction,
+     * and the update only claims an order still in the pool, so of centres taking at once one wins.
+     */
+    take(serviceNo: string, centreId: number, now: Date): TakeOutcome {
+      return db
+        .transaction((): TakeOutcome => {
+          const order = byNo.get(serviceNo)
+          if (!order) return 'unavailable'
+          if (order.centreId === centreId) return 'mine'
+          if (!covers.get({ centre: centreId, county: order.countyId, kind: order.kindId }))
+            return 'unavailable'
+          if (order.centreId !== null) return 'gone'
+          if (order.status !== OrderStatus.awaitingDispatch) return 'unavailable'
+          if (order.dueAt <= now.getTime()) return 'expired'
+          const { changes } = claim.run({ centre: centreId, now: now.getTime(), id: order.id })
+          return changes === 1 ? 'taken' : 'gone'
+        })
+        .immediate()
+    },
+    /** A centre's own orders matching the query, the latest taken first. */
+    list(query: OrderQuery, page: PageWindow): StoredOrder[] {
+      const conditions = ['o.centre_id = @centre']
+      const params: Params = { centre: query.centreId, ...page }
+      if (query.serviceNo) {
+        conditions.push("o.service_no LIKE @serviceNo ESCAPE '\\'")
+        params.serviceNo = containing(query.serviceNo)
+      }
+      if (query.consigneePhone) {
+        conditions.push("o.consignee_phone LIKE @phone ESCAPE '\\'")
+        params.phone = containing(query.consigneePhone)
+      }
+      if (query.workerId !== undefined) {
+        conditions.push('o.worker_id = @workerId')
+        params.workerId = query.workerId
+      }
+      if (query.kindId !== undefined) {
+        conditions.push('o.kind_id = @kindId')
+        params.kindId = query.kindId
+      }
+      if (query.created) {
+        conditions.push('o.created_at >= @createdFrom AND o.created_at < @createdTo')
+        params.createdFrom = query.created.from
+        params.createdTo = query.created.to
+      }
+      if (query.status !== undefined) {
+        conditions.push('o.status = @status')
+        params.status = query.status
+      }
+      if (query.late) {
+        conditions.push(LATE_CONDITIONS[query.late.kind])
+        params.lateBefore = query.late.before
+      }
+      if (query.underWarranty) conditions.push('o.under_warranty = 1')
+      const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+      return db.prepare<[Params], OrderRow>(sql).all(params).map(storedOrder)
+    },
+    items(orderId: number): StoredItem[] {
+      return itemsOf.all(orderId).map((row) => ({ ...row, images: pathList(row.images) }))
+    },
+    warrantyParts(centreId: number, page: PageWindow): StoredWarrantyPart[] {
+      return partsOf.all(centreId, page.limit, page.offset).map(({ targetOrderId, images, ...part }) => {
+        const target = targetOrderId === null ? undefined : ownById.get(targetOrderId, centreId)
+        return { ...part, images: pathList(images), target: target ? storedOrder(target) : null }
+      })
+    },
+  }
+}
+
+export type ServiceOrdersRepository = ReturnType<typeof serviceOrdersRepository>
+
+function storedOrder(row: OrderRow): StoredOrder {
+  return {
+    ...row,
+    province: row.province ?? '',
+    city: row.city ?? '',
+    goodsImages: pathList(row.goodsImages),
+    finishImages: pathList(row.finishImages),
+    underWarranty: row.underWarranty === 1,
+  }
+}
+
+function pathList(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : []
+}
+
+/** A LIKE pattern for text containing the given text, taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}

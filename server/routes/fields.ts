@@ -1,0 +1,44 @@
+import { Type } from '@fastify/type-provider-typebox'
+import type { PageWindow } from '../db/service-orders'
+import type { User } from '../db/users'
+import { Code, Refusal } from '../envelope'
+
+// Form fields shared by the route families. Every field arrives as text; empty text means "no filter".
+
+export const FORBIDDEN = '无权访问其他服务中心的数据'
+
+/** A record id, or empty. */
+export const IdOrEmpty = Type.String({ pattern: '^\\d{0,15}$' })
+export const Id = Type.String({ pattern: '^\\d{1,15}$' })
+export const ServiceNo = Type.String({ minLength: 1, maxLength: 40 })
+export const SearchText = Type.String({ maxLength: 50 })
+
+const PageNumber = Type.String({ pattern: '^([1-9]\\d{0,5})?$' })
+
+export const PageFields = {
+  pageNo: Type.Optional(PageNumber),
+  pageSize: Type.Optional(PageNumber),
+}
+
+const DEFAULT_PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 100
+
+export function pageWindow(fields: { pageNo?: string; pageSize?: string }): PageWindow {
+  const pageNo = Number(fields.pageNo || 1)
+  const limit = Math.min(Number(fields.pageSize || DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE)
+  return { limit, offset: (pageNo - 1) * limit }
+}
+
+/**
+ * Refuses a field naming a service centre other than the caller. `optional`: empty text (or no field)
+ * stands for the caller.
+ */
+export function requireCaller(field: string | undefined, caller: User, optional = false): void {
+  if (optional && !field) return
+  if (field !== String(caller.id)) throw new Refusal(FORBIDDEN, Code.forbidden)
+}
+
+/** A number field that may be empty. */
+export function optionalNumber(field: string | undefined): number | undefined {
+  return field ? Number(field) : undefined
+}

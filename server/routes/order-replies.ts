@@ -1,0 +1,119 @@
+import type { OrderItem, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
+import { ItemType, type StoredItem, type StoredOrder, type StoredWarrantyPart } from '../db/service-orders'
+import { formatDateTime } from '../times'
+
+// How stored orders go on the wire: times as local text, amounts in yuan, pictures as paths except the
+// goods pictures, which are full addresses.
+
+export interface WarrantyPartReply extends WarrantyPartRow {
+  id: number
+  amName: string
+  className: string
+  imageArray: string[]
+  quantity: number
+  ssurance: string | number
+  createTime: string
+}
+
+const yuan = (cents: number) => cents / 100
+
+/** "12个月", 0 for a part without warranty, empty text when none was given. */
+function ssurance(months: number | null): string | number {
+  if (months === null) return ''
+  return months === 0 ? 0 : `${months}个月`
+}
+
+/** The fields of a pool row. */
+export function poolRow(order: StoredOrder): ServiceOrder {
+  return {
+    serviceNo: order.serviceNo,
+    servType: order.servType,
+    orderType: order.orderType,
+    servName: order.servName,
+    serviceName: order.productName,
+    goodsNum: order.goodsNum,
+    consigneeName: order.consigneeName,
+    consigneePhone: order.consigneePhone,
+    consigneeAddress: order.consigneeAddress,
+    province: order.province,
+    city: order.city,
+    county: order.county,
+    countyId: order.countyId,
+    serviceId: order.kindId,
+    createTime: formatDateTime(order.createdAt),
+    dueTime: formatDateTime(order.dueAt),
+  }
+}
+
+/** The fields of a row of the centre's order lists. */
+export function listRow(order: StoredOrder): ServiceOrder {
+  return {
+    ...poolRow(order),
+    status: order.status,
+    workerOrderTime: formatDateTime(order.dispatchedAt),
+    appoinTime: formatDateTime(order.appointmentAt),
+    finishTime: formatDateTime(order.finishedAt),
+    qualityDesc: order.qualityDesc,
+    initAmount: yuan(order.initAmount),
+    worker:
+      order.workerId === null ? null : { userName: order.workerName ?? '', phone: order.workerPhone ?? '' },
+  }
+}
+
+export function itemRecord(item: StoredItem): OrderItem {
+  if (item.itemType === ItemType.remoteFee) {
+    return {
+      itemType: item.itemType,
+      amName: item.amName,
+      totalAmount: yuan(item.totalAmount),
+      audiStatus: item.auditStatus ?? 1,
+    }
+  }
+  return {
+    itemType: item.itemType,
+    amName: item.amName,
+    className: item.className,
+    imageArray: item.images,
+    quantity: item.quantity,
+    ssurance: ssurance(item.warrantyMonths),
+    price: yuan(item.price),
+  }
+}
+
+/**
+ * The whole record. `imageDomain` makes the goods pictures full addresses. A pool order shows no status
+ * and no worker: it is nobody's yet.
+ */
+export function fullRecord(
+  order: StoredOrder,
+  items: readonly StoredItem[],
+  imageDomain: string,
+  inPool: boolean,
+): ServiceOrder {
+  const record: ServiceOrder = {
+    ...listRow(order),
+    goodsImage: order.goodsImages.map((path) => imageDomain + path),
+    intallSignatureImage: order.installSignature,
+    signatureImage: order.customerSignature,
+    finishImageArray: order.finishImages,
+    itemArray: items.map(itemRecord),
+  }
+  if (inPool) {
+    delete record.status
+    record.worker = null
+  }
+  return record
+}
+
+export function warrantyPartRow(part: StoredWarrantyPart): WarrantyPartReply {
+  return {
+    id: part.id,
+    amName: part.amName,
+    className: part.className,
+    imageArray: part.images,
+    quantity: part.quantity,
+    ssurance: ssurance(part.warrantyMonths),
+    createTime: formatDateTime(part.createdAt),
+    targetMap: part.target && listRow(part.target),
+  }
+}
