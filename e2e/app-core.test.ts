@@ -1,33 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import {
-  browserAvailable,
-  DEMO_A,
-  launchBrowser,
-  login,
-  phonePage,
-  startStack,
-  windows,
-  type Stack,
-} from './support'
+import { browserAvailable, DEMO_A, launchBrowser, login, phonePage, stackAddress, windows } from './support'
 
 describe.runIf(browserAvailable())('app core in the browser', () => {
-  let stack: Stack
   let browser: Browser
 
   beforeAll(async () => {
-    stack = await startStack()
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
-    await stack?.stop()
   })
 
   it('logs in as centre A from the login screen and opens the side menu', async () => {
     const { page } = await phonePage(browser, 'login-and-menu')
-    await page.goto(stack.baseUrl)
+    await page.goto(stackAddress().baseUrl)
     await page.locator('[data-screen="login"]').waitFor()
     expect(await page.getByText('Tavrin').isVisible()).toBe(true)
 

@@ -6,7 +6,15 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { onTestFailed } from 'vitest'
+import { inject, onTestFailed } from 'vitest'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the app and stand-in started for this run; empty when browser tests are skipped. */
+    baseUrl: string
+    dataDir: string
+  }
+}
 
 export const DEMO_A = { account: '13800000001', password: 'demo123456' }
 export const DEMO_B = { account: '13800000002', password: 'demo123456' }
@@ -85,6 +93,11 @@ export async function startStack(): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The app and stand-in that the global set-up started for this run. */
+export function stackAddress(): { baseUrl: string; dataDir: string } {
+  return { baseUrl: inject('baseUrl'), dataDir: inject('dataDir') }
 }
 
 export async function launchBrowser(): Promise<Browser> {

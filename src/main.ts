@@ -5,8 +5,8 @@ import { startApp } from './core/start-app'
 import { createWebPlatform } from './platform/web'
 import { screens } from './screens'
 
-const platform = await createWebPlatform()
 const config = readConfig(import.meta.env, window.location.origin)
+const platform = await createWebPlatform({ apiurl: config.apiurl })
 const { navigator } = startApp(platform, config, screens)
 createApp(App, { navigator }).mount('#app')
 document.getElementById('boot')?.remove()

@@ -27,4 +27,12 @@ export const screens: ScreenRegistry = {
     () => import('./orders/jiedanqu').then((m) => m.jiedanqu),
     () => import('./orders/jiedanqu.vue'),
   ),
+  'jiedanqu-dingdanxiangqing': lazy(
+    () => import('./orders/jiedanqu-dingdanxiangqing').then((m) => m.jiedanquDingdanxiangqing),
+    () => import('./orders/jiedanqu-dingdanxiangqing.vue'),
+  ),
+  wodedingdan: lazy(
+    () => import('./orders/wodedingdan').then((m) => m.wodedingdan),
+    () => import('./orders/wodedingdan.vue'),
+  ),
 }

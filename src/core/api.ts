@@ -82,8 +82,8 @@ export interface ScreenRequestOptions {
   waiting?: boolean | string
   failure?: FailureNotice
   toastLength?: ToastLength
-  /** Another wording of the network-error alert. */
-  networkText?: string
+  /** Another wording of the network-error alert; null shows nothing. */
+  networkText?: string | null
   /** Loaders only: false treats 601 as any other failure. */
   expiredLogin?: boolean
 }
@@ -131,17 +131,17 @@ export class ApiClient {
       { ...FORM_HEADER, userid, token },
       TIMEOUT_MS,
     )
-    const networkText = options.networkText ?? NETWORK_ERROR_TEXT
+    const networkText = options.networkText === undefined ? NETWORK_ERROR_TEXT : options.networkText
     const succeeded = envelope !== null && hasCode(envelope, 200)
     if (options.waiting || (!succeeded && (variant !== 'loader' || !envelope))) dialogs.closeWaiting()
     if (!envelope) {
-      await dialogs.alert(networkText)
+      if (networkText !== null) await dialogs.alert(networkText)
       return { ok: false, failure: 'network' }
     }
     if (hasCode(envelope, 200)) return success<T>(envelope)
     const expired = hasCode(envelope, 601)
     if (variant === 'nextPage') {
-      await dialogs.alert(networkText)
+      if (networkText !== null) await dialogs.alert(networkText)
     } else if (expired && variant === 'loader' && options.expiredLogin !== false) {
       this.owner.loginExpiredA(EXPIRED_TOAST)
       return { ok: false, failure: 'expired', envelope }

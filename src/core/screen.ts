@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { ApiClient } from './api'
 import type { AppConfig } from './config'
 import type { Animation, AppServices, AppWindow, Extras } from './navigator'
-import type { Cancel, Dialogs, StatusBarInfo } from '../platform/types'
+import type { SessionStore } from './session'
+import type { Cancel, Dialogs, Push, StatusBarInfo } from '../platform/types'
 
 type EventHandler = (data: Readonly<Record<string, unknown>>) => void
 
@@ -58,6 +59,14 @@ export class ScreenContext {
 
   get isOpen(): boolean {
     return this.alive
+  }
+
+  get session(): SessionStore {
+    return this.services.session
+  }
+
+  get push(): Push {
+    return this.services.platform.push
   }
 
   /** Runs when the platform reports the screen ready, before the view model is made. */
@@ -138,7 +147,12 @@ export class ScreenContext {
   }
 
   onResize(listener: () => void): Cancel {
-    return this.own(() => this.services.platform.device.onResize(listener))
+    return this.subscribe(() => this.services.platform.device.onResize(listener))
+  }
+
+  /** A listener that ends with the window: the subscription runs now, its cancel on close. */
+  subscribe(start: () => Cancel): Cancel {
+    return this.own(() => start())
   }
 
   /** A promise that settles as the given one does while the window is open, and never after. */

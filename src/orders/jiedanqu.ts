@@ -1,7 +1,40 @@
+import { pagedList } from '../core/paged-list'
+import { checkcid, listenForNotices } from '../core/push'
 import type { ScreenContext } from '../core/screen'
+import { takeOrder } from './order-requests'
+import { ORDER_PATHS, type ServiceOrder, type TimeLine } from './records'
 
-// The order hall's first tab. Its pool of orders comes with the service-order screens; for now the
-// screen is the frame that the app starts on.
+/** The pool of orders the centre may take; the app's start screen. */
 export function jiedanqu(ctx: ScreenContext) {
-  return { userId: ctx.userId }
+  const list = pagedList<ServiceOrder>(ctx, {
+    path: ORDER_PATHS.pool,
+    fields: () => ({ userId: ctx.userId, userName: '' }),
+  })
+
+  function times(order: ServiceOrder): TimeLine[] {
+    return [
+      { label: '下单时间：', value: order.createTime ?? '' },
+      { label: '到期时间：', value: order.dueTime ?? '' },
+    ]
+  }
+
+  function openDetail(order: ServiceOrder): void {
+    ctx.hrefwebview('jiedanqu-dingdanxiangqing', JSON.stringify({ serviceNo: order.serviceNo }))
+  }
+
+  async function grab(order: ServiceOrder): Promise<void> {
+    if (!(await takeOrder(ctx, order.serviceNo))) return
+    ctx.reload()
+    ctx.hrefwebview('wodedingdan')
+  }
+
+  async function ready(): Promise<void> {
+    checkcid(ctx)
+    listenForNotices(ctx)
+    await list.getNews()
+  }
+
+  return { list, times, openDetail, grab, ready }
 }
+
+export type JiedanquModel = ReturnType<typeof jiedanqu>

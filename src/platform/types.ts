@@ -138,12 +138,22 @@ export interface Timers {
   every(ms: number, run: () => void): Cancel
 }
 
+/** The device's push client: its client id (absent for a while after start) and its messages. */
+export interface Push {
+  clientId(): Promise<string | null>
+  /** A message received while the app runs; the payload is the message's content as text. */
+  onMessage(listener: (payload: string) => void): Cancel
+  /** The user tapped a notice of the app in the notification bar. */
+  onNoticeTapped(listener: (payload: string) => void): Cancel
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
   http: Http
   device: Device
   timers: Timers
+  push: Push
 }
 
 // The facilities below are declared here and join Platform with the screens that use them.
@@ -161,12 +171,6 @@ export interface Camera {
   /** A JPEG at half the source's width, stored under the given name. */
   compress(source: Picture, name: string): Promise<Picture>
   read(picture: Picture): Promise<UploadFile>
-}
-
-export interface Push {
-  clientId(): Promise<string | null>
-  onMessage(listener: (payload: string) => void): Cancel
-  onNoticeTapped(listener: (payload: string) => void): Cancel
 }
 
 export type PaymentChannel = 'alipay' | 'wxpay'

@@ -16,6 +16,7 @@ import type {
   PostOptions,
   PromptAnswer,
   PromptOptions,
+  Push,
   StatusBarInfo,
   Timers,
   ToastLength,
@@ -335,10 +336,42 @@ export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+export class FakePush implements Push {
+  /** The client id the platform gives; null while it has none yet. */
+  id: string | null = null
+  reads = 0
+  private readonly messageListeners = new Set<(payload: string) => void>()
+  private readonly tapListeners = new Set<(payload: string) => void>()
+
+  clientId(): Promise<string | null> {
+    this.reads++
+    return Promise.resolve(this.id)
+  }
+
+  onMessage(listener: (payload: string) => void): Cancel {
+    this.messageListeners.add(listener)
+    return () => this.messageListeners.delete(listener)
+  }
+
+  onNoticeTapped(listener: (payload: string) => void): Cancel {
+    this.tapListeners.add(listener)
+    return () => this.tapListeners.delete(listener)
+  }
+
+  receive(payload: string): void {
+    for (const listener of this.messageListeners) listener(payload)
+  }
+
+  tap(payload: string): void {
+    for (const listener of this.tapListeners) listener(payload)
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
   readonly http = new FakeHttp()
   readonly device = new FakeDevice()
   readonly timers = new ManualClock()
+  readonly push = new FakePush()
 }

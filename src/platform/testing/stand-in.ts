@@ -2,7 +2,9 @@
 import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../../server/app'
+import { Role } from '../../../server/db/roles'
 import type { RsaPublicKey } from '../../core/config'
+import type { SessionStore } from '../../core/session'
 import type { FakeHttp, RecordedRequest } from './fake-platform'
 
 export interface StandIn {
@@ -19,6 +21,14 @@ export async function startStandIn(): Promise<StandIn> {
     privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   })
   return { server, publicKey: { modulus: hex(jwk.n), exponent: hex(jwk.e) } }
+}
+
+/** Stores a live session of the account in the app's store, as a login would. */
+export function logInAs(standIn: StandIn, store: SessionStore, account: string): void {
+  const user = standIn.server.users.findByAccount(Role.serviceCentre, account)
+  if (!user) throw new Error(`no account ${account}`)
+  const token = standIn.server.openSession(user.id)
+  store.StorageLogin(token, String(user.id), JSON.stringify({ userid: user.id, userName: user.userName }))
 }
 
 /** Sends every request of the fake platform to the server, as the network would. */

@@ -6,13 +6,14 @@ import { preferencesBackend, secureBackend } from './store-backends'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
+import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
 
 /** Store keys that hold secrets, kept in the device's secure storage where there is one. */
 const secretKeys = ['token']
 
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(options: { apiurl: string }): Promise<Platform> {
   const [store, device] = await Promise.all([
     createWebStore({
       plain: preferencesBackend,
@@ -28,5 +29,6 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createWebHttp(),
     device,
     timers: createWebTimers(),
+    push: createWebPush(options.apiurl),
   }
 }

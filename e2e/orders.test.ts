@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { browserAvailable, DEMO_A, launchBrowser, login, phonePage, stackAddress, windows } from './support'
+
+const run = promisify(execFile)
+
+async function loggedIn(page: Page): Promise<void> {
+  await page.goto(stackAddress().baseUrl)
+  await page.locator('[data-screen="login"]').waitFor()
+  await login(page, DEMO_A)
+  await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu', 'jiedanqu'])
+}
+
+async function answerDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+describe.runIf(browserAvailable())('service orders in the browser', () => {
+  let browser: Browser
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('centre A pages through the pool, takes an order and finds it under "待指派"', async () => {
+    const { page } = await phonePage(browser, 'take-order')
+    await loggedIn(page)
+    const pool = page.locator('[data-screen="jiedanqu"]')
+    const cards = pool.locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(10)
+
+    await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, area.scrollHeight))
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+
+    await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, 0))
+    const first = cards.first()
+    const serviceNo = await first.getAttribute('data-service-no')
+    await first.getByRole('button', { name: '接 单' }).tap()
+    await answerDialog(page, '确认接单吗?')
+    await answerDialog(page, '接单成功')
+
+    const mine = page.locator('[data-screen="wodedingdan"]')
+    await mine.waitFor()
+    expect(await mine.locator('.status-tab.active').textContent()).toContain('待指派')
+    await mine.locator(`.order-card[data-service-no="${serviceNo}"]`).waitFor()
+    expect(
+      await mine
+        .locator(`.order-card[data-service-no="${serviceNo}"]`)
+        .getByRole('button', { name: '指 派' })
+        .isVisible(),
+    ).toBe(true)
+  })
+
+  it('a notice sent with the command shows under "消息提示"', async () => {
+    const { page } = await phonePage(browser, 'notice')
+    await loggedIn(page)
+    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+    await run('npm', ['run', 'notice', '--', DEMO_A.account, '您有新的订单可接，请及时处理'], {
+      env: { ...process.env, DATA_DIR: stackAddress().dataDir },
+    })
+    const dialog = page.locator('.van-dialog').filter({ hasText: '消息提示' })
+    await dialog.waitFor({ timeout: 10000 })
+    expect(await dialog.textContent()).toContain('您有新的订单可接，请及时处理')
+  })
+})

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { checkcid, listenForNotices, REG_ID_PATH } from './push'
+import { createTestApp, testScreen } from '../platform/testing/harness'
+import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+
+async function poolScreen(reply: ScriptedReply = envelope(200)) {
+  const app = createTestApp({
+    loggedInAs: '9',
+    screens: {
+      jiedanqu: testScreen((ctx) => ({
+        ready: () => {
+          checkcid(ctx)
+          listenForNotices(ctx)
+        },
+      })),
+      wodedingdan: testScreen(() => ({})),
+    },
+  })
+  app.platform.http.route(REG_ID_PATH, [reply])
+  return app
+}
+
+describe('push registration', () => {
+  it('with a reported client id stored, sends nothing', async () => {
+    const app = await poolScreen()
+    app.session.cid = 'old'
+    app.platform.push.id = 'new'
+    await app.open('jiedanqu')
+    await app.platform.timers.advance(10000)
+    expect(app.platform.http.to(REG_ID_PATH)).toEqual([])
+  })
+
+  it('a client id that appears after 5 s is reported after the third poll, then polling stops', async () => {
+    const app = await poolScreen()
+    await app.open('jiedanqu')
+    await app.platform.timers.advance(5000)
+    app.platform.push.id = 'cid-123'
+    await app.platform.timers.advance(999)
+    expect(app.platform.http.to(REG_ID_PATH)).toEqual([])
+    await app.platform.timers.advance(1)
+    const [sent] = app.platform.http.to(REG_ID_PATH)
+    expect([field(sent, 'regId'), field(sent, 'userId'), sent?.headers.token]).toEqual([
+      'cid-123',
+      '9',
+      'token-9',
+    ])
+    expect(app.platform.push.reads).toBe(4)
+    expect(app.session.cid).toBe('cid-123')
+    await app.platform.timers.advance(10000)
+    expect(app.platform.push.reads).toBe(4)
+  })
+
+  it.each([
+    ['a failure code still counts as registered', envelope(500, null, '注册失败'), 'cid-1'],
+    ['a network error leaves it unregistered', NETWORK_ERROR, null],
+  ] as Array<[string, ScriptedReply, string | null]>)(
+    '%s, and nothing is shown',
+    async (_name, reply, stored) => {
+      const app = await poolScreen(reply)
+      app.platform.push.id = 'cid-1'
+      await app.open('jiedanqu')
+      expect(app.session.cid).toBe(stored)
+      expect(app.platform.dialogs.messages).toEqual([])
+    },
+  )
+
+  it('the text "null" is no client id', async () => {
+    const app = await poolScreen()
+    app.platform.push.id = 'null'
+    await app.open('jiedanqu')
+    await app.platform.timers.advance(4000)
+    expect(app.platform.http.to(REG_ID_PATH)).toEqual([])
+  })
+
+  it('polling ends with the window that started it', async () => {
+    const app = await poolScreen()
+    await app.open('jiedanqu')
+    await app.open('wodedingdan')
+    app.navigator.close(app.navigator.windows[0]!)
+    const reads = app.platform.push.reads
+    await app.platform.timers.advance(6000)
+    expect(app.platform.push.reads).toBe(reads)
+  })
+})
+
+describe('push notices', () => {
+  it('a received or tapped message with a desc is alerted under "消息提示"; anything else shows nothing', async () => {
+    const app = await poolScreen()
+    app.session.cid = 'c'
+    await app.open('jiedanqu')
+    app.platform.push.receive('{"desc":"您有新的订单可接","title":"x"}')
+    app.platform.push.receive('not json')
+    app.platform.push.receive('["desc"]')
+    app.platform.push.receive('{"text":"no desc"}')
+    app.platform.push.tap('{"desc":"订单已完成"}')
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'alert', text: '您有新的订单可接', title: '消息提示', button: '确定' },
+      { kind: 'alert', text: '订单已完成', title: '消息提示', button: '确定' },
+    ])
+  })
+})

@@ -1,0 +1,60 @@
+import type { ScreenContext } from './screen'
+
+export const REG_ID_PATH = '/message/regId'
+export const NOTICE_TITLE = '消息提示'
+const POLL_MS = 2000
+
+/** Registers the push client id once: nothing to do while the store holds the reported one. */
+export function checkcid(ctx: ScreenContext): void {
+  if (!ctx.session.cid) getbiaoshi(ctx)
+}
+
+/** Reads the client id now and then every 2 s until there is one, and reports it. */
+export function getbiaoshi(ctx: ScreenContext): void {
+  let found = false
+  let stop = () => {}
+  const attempt = async () => {
+    const id = await ctx.guard(ctx.push.clientId())
+    if (found || !id || id === 'null') return
+    found = true
+    stop()
+    await ajaxcid(ctx, id)
+  }
+  void attempt().then(() => {
+    if (!found) stop = ctx.every(POLL_MS, () => void attempt())
+  })
+}
+
+/** Reports the client id with the user id; any reply, whatever its code, counts as registered. */
+export async function ajaxcid(ctx: ScreenContext, id: string): Promise<void> {
+  const session = ctx.checkLogin()
+  if (!session) return
+  const reply = await ctx.api.screenRequest(
+    REG_ID_PATH,
+    { regId: id, userId: session[0] },
+    { variant: 'action', failure: 'silent', networkText: null },
+  )
+  if (reply.ok || reply.failure !== 'network') ctx.session.cid = id
+}
+
+/** Shows every push message, received or tapped, as an alert of its `desc`. */
+export function listenForNotices(ctx: ScreenContext): void {
+  const show = (payload: string) => {
+    const desc = noticeText(payload)
+    if (desc !== null) void ctx.dialogs.alert(desc, { title: NOTICE_TITLE, button: '确定' })
+  }
+  ctx.subscribe(() => ctx.push.onMessage(show))
+  ctx.subscribe(() => ctx.push.onNoticeTapped(show))
+}
+
+/** The `desc` of a message that is the JSON text of an object, or null. */
+export function noticeText(payload: string): string | null {
+  try {
+    const message: unknown = JSON.parse(payload)
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) return null
+    const { desc } = message as { desc?: unknown }
+    return typeof desc === 'string' ? desc : null
+  } catch {
+    return null
+  }
+}

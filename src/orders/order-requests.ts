@@ -1,0 +1,25 @@
+import type { ScreenContext } from '../core/screen'
+import { ORDER_PATHS } from './records'
+
+/** "接 单": confirms, then asks the server for the order. True when the centre has it. */
+export async function takeOrder(ctx: ScreenContext, serviceNo: string): Promise<boolean> {
+  const choice = await ctx.dialogs.confirm('确认接单吗?', { title: '提示!', buttons: ['确定', '取消'] })
+  if (choice !== 0) return false
+  const reply = await ctx.api.post(ORDER_PATHS.take, { userId: ctx.userId, serviceNo })
+  if (!reply.ok) return false
+  void ctx.dialogs.alert(reply.message)
+  return true
+}
+
+/** The centre's expected income from an order; the reply's code is not examined and nothing is shown. */
+export async function loadOrderAmount(ctx: ScreenContext, serviceNo: string): Promise<number | string> {
+  // The session goes after the order number here: the fields name the places of userid and token.
+  const reply = await ctx.api.post(
+    ORDER_PATHS.amount,
+    { serviceNo, userid: '', token: '' },
+    { failure: 'silent' },
+  )
+  const envelope = 'envelope' in reply ? reply.envelope : null
+  const amount = (envelope?.data as { amount?: unknown } | null | undefined)?.amount
+  return typeof amount === 'number' || typeof amount === 'string' ? amount : 0
+}

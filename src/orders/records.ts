@@ -1,0 +1,216 @@
+// Service orders as the server sends them, their status codes with the labels of every screen, and
+// where a tap on an order leads.
+import type { ScreenContext } from '../core/screen'
+
+export interface OrderItem {
+  /** 3 is the remote service fee. */
+  itemType?: number
+  amName?: string
+  className?: string
+  /** Picture paths below the image domain. */
+  imageArray?: string[]
+  quantity?: number
+  /** Warranty period; absent, empty or zero means none. */
+  ssurance?: string | number | null
+  price?: number | string
+  totalAmount?: number | string
+  /** Review of a remote fee: 1 awaiting, 2 approved, 0 rejected. */
+  audiStatus?: number
+}
+
+export interface OrderWorker {
+  userName?: string
+  phone?: string
+}
+
+export interface ServiceOrder {
+  serviceNo: string
+  status?: number
+  /** 1 installation, 2 repair, 3 other. */
+  servType?: number
+  /** 1 in warranty, 2 out of warranty. */
+  orderType?: number
+  servName?: string
+  serviceName?: string
+  goodsNum?: number
+  /** Full picture addresses. */
+  goodsImage?: string[]
+  consigneeName?: string
+  consigneePhone?: string
+  consigneeAddress?: string
+  province?: string
+  city?: string
+  county?: string
+  countyId?: number | string
+  serviceId?: number | string
+  createTime?: string
+  dueTime?: string
+  workerOrderTime?: string
+  appoinTime?: string
+  finishTime?: string
+  initAmount?: number | string
+  qualityDesc?: string
+  worker?: OrderWorker | null
+  intallSignatureImage?: string
+  signatureImage?: string
+  finishImageArray?: string | string[]
+  itemArray?: OrderItem[]
+}
+
+/** A row of the warranty-parts tab: the order the part belongs to, when there is one. */
+export interface WarrantyPartRow {
+  targetMap?: ServiceOrder | null
+}
+
+/** A page of a list endpoint. */
+export interface Page<Row> {
+  array: Row[]
+}
+
+export const OrderStatus = {
+  cancelled: 0,
+  awaitingDispatch: 1,
+  awaitingAppointment: 2,
+  awaitingService: 3,
+  inService: 4,
+  complaint: 5,
+  finished: 10,
+} as const
+
+/** Labels of the order statistics list. */
+export function statisticsLabel(status: number | undefined): string {
+  const labels: Record<number, string> = {
+    0: '已取消',
+    1: '待接单',
+    2: '待预约',
+    3: '已预约',
+    4: '服务中',
+    10: '已完成',
+  }
+  return (status !== undefined && labels[status]) || '其他'
+}
+
+/** The status label of the pending-service detail: 3 awaiting service, 10 finished, 4 to 9 in service. */
+export function pendingServiceLabel(status: number | undefined): string {
+  if (status === 3) return '待服务'
+  if (status === 10) return '已完结'
+  if (status !== undefined && status > 3 && status < 10) return '服务中'
+  return ''
+}
+
+const SERVICE_TYPE_BADGE: Readonly<Record<number, string>> = { 1: '安装', 2: '维修', 3: '其他' }
+const WARRANTY_BADGE: Readonly<Record<number, string>> = { 1: '保内', 2: '保外' }
+
+export interface Badge {
+  kind: 'type' | 'warranty'
+  text: string
+}
+
+/** The badges of an order in the lists; other codes have none. Some lists show no badge for "其他". */
+export function orderBadges(order: ServiceOrder, options: { otherType: boolean }): Badge[] {
+  const badges: Badge[] = []
+  const type = order.servType === undefined ? undefined : SERVICE_TYPE_BADGE[order.servType]
+  if (type && (order.servType !== 3 || options.otherType)) badges.push({ kind: 'type', text: type })
+  const warranty = order.orderType === undefined ? undefined : WARRANTY_BADGE[order.orderType]
+  if (warranty) badges.push({ kind: 'warranty', text: warranty })
+  return badges
+}
+
+export interface TimeLine {
+  label: string
+  value: string
+}
+
+/** The one time line of an order in the lists, chosen by its status. */
+export function statusTimeLine(order: ServiceOrder): TimeLine | null {
+  switch (order.status) {
+    case 1:
+      return { label: '下单时间：', value: order.createTime ?? '' }
+    case 2:
+      return { label: '接单时间：', value: order.workerOrderTime ?? '' }
+    case 3:
+    case 4:
+      return { label: '预约时间：', value: order.appoinTime ?? '' }
+    case 10:
+      return { label: '完成时间：', value: order.finishTime ?? '' }
+    default:
+      return null
+  }
+}
+
+/** Only an order awaiting dispatch can be given to a worker from a list. */
+export function canDispatch(order: ServiceOrder): boolean {
+  return order.status === OrderStatus.awaitingDispatch
+}
+
+export const TIMEOUT_TYPES = [
+  { code: 1, label: '指派超时' },
+  { code: 2, label: '超时预约' },
+  { code: 3, label: '上门超时' },
+] as const
+
+export const NOT_ALLOWED = '操作违规！'
+
+/** The detail screen of an order's stage, or null where no screen shows it. */
+export function detailScreen(status: number | undefined): string | null {
+  switch (status) {
+    case 1:
+      return 'daizhipai-dingdanxiangqing'
+    case 2:
+      return 'daiyuyuefuwu-dingdanxiangqing'
+    case 0:
+    case 3:
+    case 4:
+    case 5:
+    case 10:
+      return 'daifuwufuwu-dingdanxiangqing'
+    default:
+      return null
+  }
+}
+
+function orderExtras(order: ServiceOrder): Record<string, string | number> {
+  return {
+    serviceNo: order.serviceNo,
+    status: order.status ?? '',
+    areaId: order.countyId ?? '',
+    serviceId: order.serviceId ?? '',
+  }
+}
+
+/** A tap on an order of a list: its stage's detail screen, or the alert where there is none. */
+export function openOrder(ctx: ScreenContext, order: ServiceOrder): void {
+  const screen = detailScreen(order.status)
+  if (!screen) {
+    void ctx.dialogs.alert(NOT_ALLOWED)
+    return
+  }
+  ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)))
+}
+
+/** "指 派" and "重新指派师傅": the worker choice for the order's area and kind of service. */
+export function openDispatch(ctx: ScreenContext, order: ServiceOrder, again = false): void {
+  const extras: Record<string, string | number> = {
+    serviceNo: order.serviceNo,
+    areaId: order.countyId ?? '',
+    serviceId: order.serviceId ?? '',
+  }
+  if (again) extras.agin = 1
+  ctx.hrefwebview('zhipaishifu', JSON.stringify(extras))
+}
+
+/** "详细地址": province, city and county with a blank between, then the street address. */
+export function fullAddress(order: ServiceOrder): string {
+  return `${order.province ?? ''} ${order.city ?? ''} ${order.county ?? ''}${order.consigneeAddress ?? ''}`
+}
+
+export const ORDER_PATHS = {
+  pool: '/servicecenter/api/serviceOrder/queryRobChanChi',
+  take: '/servicecenter/api/serviceOrder/chanchiOrder',
+  list: '/servicecenter/api/serviceOrder/queryServiceOrder',
+  complaints: '/servicecenter/api/serviceOrder/complaintsServiceOrder',
+  warrantyParts: '/servicecenter/api/serviceOrder/qualityServiceOrder',
+  warrantyOrders: '/servicecenter/api/serviceOrderQuality/queryServiceOrderQualit',
+  info: '/servicecenter/api/serviceOrder/serviceOrderInfo',
+  amount: '/servicecenter/api/serviceOrder/serviceOrderPayAmount',
+} as const

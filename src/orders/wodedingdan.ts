@@ -1,0 +1,102 @@
+import { computed, shallowRef } from 'vue'
+import { pagedList } from '../core/paged-list'
+import type { ScreenContext } from '../core/screen'
+import {
+  canDispatch,
+  openDispatch,
+  openOrder,
+  ORDER_PATHS,
+  statusTimeLine,
+  type ServiceOrder,
+  type TimeLine,
+  type WarrantyPartRow,
+} from './records'
+
+export interface OrderTab {
+  label: string
+  code: number
+  path: string
+  timeoutType: number | ''
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { label: '待指派', code: 1, path: ORDER_PATHS.list, timeoutType: '' },
+  { label: '待预约', code: 2, path: ORDER_PATHS.list, timeoutType: '' },
+  { label: '待服务', code: 3, path: ORDER_PATHS.list, timeoutType: '' },
+  { label: '服务中', code: 4, path: ORDER_PATHS.list, timeoutType: '' },
+  { label: '投诉单', code: 5, path: ORDER_PATHS.complaints, timeoutType: 1 },
+  { label: '已完结', code: 10, path: ORDER_PATHS.list, timeoutType: '' },
+  { label: '质保件', code: 11, path: ORDER_PATHS.warrantyParts, timeoutType: '' },
+  { label: '质保单', code: 12, path: ORDER_PATHS.warrantyOrders, timeoutType: '' },
+]
+
+const WARRANTY_PARTS = 11
+const WARRANTY_ORDERS = 12
+
+type Row = ServiceOrder & WarrantyPartRow
+
+/** The centre's own orders by status, and the way to each order's detail and to dispatch. */
+export function wodedingdan(ctx: ScreenContext) {
+  const active = shallowRef<OrderTab>(ORDER_TABS[0]!)
+  const warrantyPartRows = computed(() => active.value.code === WARRANTY_PARTS)
+
+  const list = pagedList<Row>(ctx, {
+    path: () => active.value.path,
+    fields: () => {
+      const tab = active.value
+      const allCentres = tab.code === WARRANTY_ORDERS
+      return {
+        userId: allCentres ? '' : ctx.userId,
+        serviceNo: '',
+        workersUserId: '',
+        serviceId: '',
+        consigneePhone: '',
+        creattime: '',
+        timeoutType: tab.timeoutType,
+        status: allCentres ? '' : tab.code,
+        serviceUserId: ctx.userId,
+      }
+    },
+    firstPage: { waiting: true },
+  })
+
+  function tapTab(tab: OrderTab): void {
+    if (tab === active.value) return
+    active.value = tab
+    void list.getNews()
+  }
+
+  function times(order: ServiceOrder): TimeLine[] {
+    const line = statusTimeLine(order)
+    return line ? [line] : []
+  }
+
+  /** A warranty-part row opens the order it belongs to. */
+  function openRow(row: Row): void {
+    if (!warrantyPartRows.value) openOrder(ctx, row)
+    else if (row.targetMap) openOrder(ctx, row.targetMap)
+  }
+
+  function dispatch(row: ServiceOrder): void {
+    openDispatch(ctx, row)
+  }
+
+  async function ready(): Promise<void> {
+    await list.getNews()
+  }
+
+  return {
+    tabs: ORDER_TABS,
+    active,
+    warrantyPartRows,
+    list,
+    tapTab,
+    times,
+    canDispatch,
+    openRow,
+    dispatch,
+    ready,
+  }
+}
+
+export type WodedingdanModel = ReturnType<typeof wodedingdan>
