@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   openOrder,
   orderBadges,
+  pendingServiceLabel,
+  statisticsLabel,
   statusTimeLine,
   canDispatch,
   NOT_ALLOWED,
@@ -72,4 +74,23 @@ describe('order lists', () => {
     const shown = orderBadges({ serviceNo: 'x', servType, orderType }, { otherType: otherType as boolean })
     expect(shown.map((badge) => badge.text)).toEqual(badges)
   })
+})
+
+describe('status labels', () => {
+  it.each([
+    [0, '已取消', ''],
+    [1, '待接单', ''],
+    [2, '待预约', ''],
+    [3, '已预约', '待服务'],
+    [4, '服务中', '服务中'],
+    [5, '其他', '服务中'],
+    [9, '其他', '服务中'],
+    [10, '已完成', '已完结'],
+    [11, '其他', ''],
+  ])(
+    'status %i: "%s" on the statistics list, "%s" on the pending-service detail',
+    (status, statistics, pending) => {
+      expect([statisticsLabel(status), pendingServiceLabel(status)]).toEqual([statistics, pending])
+    },
+  )
 })
