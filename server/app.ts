@@ -12,15 +12,18 @@ import sessions from './plugins/sessions'
 import uploads from './plugins/uploads'
 import webApp from './plugins/web-app'
 import accountRoutes from './routes/account'
+import dispatchRoutes from './routes/dispatch'
 import messageRoutes from './routes/messages'
+import remoteFeeRoutes from './routes/remote-fees'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
+import uploadRoutes from './routes/upload'
 
 export interface ServerOptions {
   /** The SQLite file, or ':memory:'. An empty database is seeded with the demo data. */
   database: string
   /** PEM of the RSA private key whose public half the app encrypts credentials with. */
   privateKeyPem: string
-  /** Where uploaded pictures are stored. */
+  /** Where uploaded pictures are stored; without one, pictures cannot be uploaded. */
   uploadsDir?: string
   /** The built app; served, with index.html for every other page, when it holds an index.html. */
   staticDir?: string
@@ -72,8 +75,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
   await app.register(replies)
 
+  const overdue = { ...DEFAULT_OVERDUE, ...options.overdue }
   await app.register(accountRoutes)
-  await app.register(serviceOrderRoutes, { overdue: { ...DEFAULT_OVERDUE, ...options.overdue } })
+  await app.register(serviceOrderRoutes, { overdue })
+  await app.register(dispatchRoutes, { overdue })
+  await app.register(remoteFeeRoutes)
+  await app.register(uploadRoutes)
   await app.register(messageRoutes)
   return app
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { County, Kind } from '../db/demo-service'
+import { FeeReview, ItemType } from '../db/service-orders'
 import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer } from '../testing/harness'
-import { clearOrders, postAs, serviceNos } from '../testing/orders'
+import { addOrder, clearOrders, postAs, serviceNos } from '../testing/orders'
 import { CommandError } from './cli'
 import { simulate, type SimulatorContext } from './simulator'
 
@@ -83,5 +84,81 @@ describe('simulate new-order', () => {
   it('tells when no centre serves anything yet', () => {
     app.db.exec('DELETE FROM centre_counties')
     expect(() => simulate(['new-order'], contextPicking([], []))).toThrow(/No service centre serves/)
+  })
+})
+
+describe('simulate review-fees', () => {
+  const fee = (totalAmount: number, auditStatus: number) => ({
+    itemType: ItemType.remoteFee,
+    amName: '远程费',
+    totalAmount,
+    auditStatus,
+  })
+  const reviews = () =>
+    app.db
+      .prepare(
+        `SELECT o.service_no || ' ' || i.total_amount || ' ' || i.audit_status FROM order_items i
+         JOIN service_orders o ON o.id = i.order_id ORDER BY i.id`,
+      )
+      .pluck()
+      .all()
+
+  beforeEach(() => {
+    addOrder(app, { serviceNo: 'A-1', centreId: a.userid, status: 1, items: [fee(3000, FeeReview.rejected)] })
+    addOrder(app, { serviceNo: 'A-2', centreId: a.userid, status: 1, items: [fee(3550, FeeReview.pending)] })
+    addOrder(app, {
+      serviceNo: 'B-1',
+      centreId: b.userid,
+      status: 10,
+      countyId: County.futian,
+      items: [fee(4000, FeeReview.pending)],
+    })
+    addOrder(app, { serviceNo: 'A-3', centreId: a.userid, status: 4, items: [fee(5000, FeeReview.pending)] })
+    addOrder(app, {
+      serviceNo: 'A-4',
+      centreId: a.userid,
+      status: 10,
+      items: [fee(6000, FeeReview.approved)],
+    })
+  })
+
+  it.each([
+    ['by turns, beginning with an approval', [], ['2', '0', '2']],
+    ['all approved', ['--approve'], ['2', '2', '2']],
+    ['all rejected', ['--reject'], ['0', '0', '0']],
+  ])(
+    'reviews the fees awaiting review %s, the oldest first, and leaves reviewed ones',
+    (_, options, states) => {
+      const printed: string[] = []
+      simulate(['review-fees', ...options], contextPicking([], printed))
+      expect(reviews()).toEqual([
+        'A-1 3000 0',
+        `A-2 3550 ${states[0]}`,
+        `B-1 4000 ${states[1]}`,
+        `A-3 5000 ${states[2]}`,
+        'A-4 6000 2',
+      ])
+      const verb = (state: string | undefined) => (state === '2' ? 'Approved' : 'Rejected')
+      expect(printed).toEqual([
+        `${verb(states[0])} the remote fee of A-2 (鑫达家电服务中心): 35.50 元`,
+        `${verb(states[1])} the remote fee of B-1 (顺通家电维修中心): 40.00 元`,
+        `${verb(states[2])} the remote fee of A-3 (鑫达家电服务中心): 50.00 元`,
+      ])
+    },
+  )
+
+  it('tells when no fee awaits review', () => {
+    simulate(['review-fees'], contextPicking([], []))
+    const printed: string[] = []
+    simulate(['review-fees', '--reject'], contextPicking([], printed))
+    expect(printed).toEqual(['No remote fee awaits review.'])
+    expect(reviews()).toContain('A-2 3550 2')
+  })
+
+  it.each([[['--maybe']], [['--approve', '--reject']], [['toString']]])('refuses the options %j', (args) => {
+    expect(() => simulate(['review-fees', ...args], contextPicking([], []))).toThrow(
+      /Usage: npm run simulate -- review-fees \[--approve\|--reject\]/,
+    )
+    expect(reviews()).toContain('A-2 3550 1')
   })
 })

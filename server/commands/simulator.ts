@@ -88,13 +88,67 @@ const newOrder: Subcommand = {
   },
 }
 
+export interface ReviewedFee {
+  serviceNo: string
+  centreName: string
+  /** In cents. */
+  totalAmount: number
+  approved: boolean
+}
+
+/**
+ * Reviews every remote fee awaiting review, the oldest application first: all approved, all rejected, or by
+ * turns, beginning with an approval.
+ */
+export function reviewRemoteFees(db: Database, verdict: 'approve' | 'reject' | 'alternate'): ReviewedFee[] {
+  const orders = serviceOrdersRepository(db)
+  return db
+    .transaction(() =>
+      orders.pendingRemoteFees().flatMap((fee, index) => {
+        const approved = verdict === 'alternate' ? index % 2 === 0 : verdict === 'approve'
+        if (!orders.reviewRemoteFee(fee.id, approved)) return []
+        const { serviceNo, centreName, totalAmount } = fee
+        return [{ serviceNo, centreName, totalAmount, approved }]
+      }),
+    )
+    .immediate()
+}
+
+const VERDICTS = { '--approve': 'approve', '--reject': 'reject' } as const
+
+const reviewFees: Subcommand = {
+  usage: 'review-fees [--approve|--reject]',
+  summary: 'reviews the remote fees awaiting review: approves and rejects by turns unless told which',
+  run(args, { db, print }) {
+    const [option, ...rest] = args
+    const verdict =
+      option === undefined
+        ? 'alternate'
+        : Object.hasOwn(VERDICTS, option)
+          ? VERDICTS[option as keyof typeof VERDICTS]
+          : undefined
+    if (!verdict || rest.length > 0) {
+      throw new CommandError(`Usage: npm run simulate -- ${reviewFees.usage}`)
+    }
+    const reviewed = reviewRemoteFees(db, verdict)
+    if (reviewed.length === 0) print('No remote fee awaits review.')
+    for (const fee of reviewed) {
+      const amount = (fee.totalAmount / 100).toFixed(2)
+      print(
+        `${fee.approved ? 'Approved' : 'Rejected'} the remote fee of ${fee.serviceNo} (${fee.centreName}): ${amount} 元`,
+      )
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
+  'review-fees': reviewFees,
 }
 
 export function simulatorUsage(): string {
   const lines = Object.values(SUBCOMMANDS).map(
-    (command) => `  ${command.usage.padEnd(20)} ${command.summary}`,
+    (command) => `  ${command.usage.padEnd(34)} ${command.summary}`,
   )
   return ['Usage: npm run simulate -- <command>', ...lines].join('\n')
 }

@@ -9,6 +9,7 @@ import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer } from '../testing/harness'
 import { postAs, rows, serviceNos } from '../testing/orders'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B, DEMO_SERVICE_CENTRES } from './demo-accounts'
+import { County, DEMO_WORKERS, Kind } from './demo-service'
 import { migrate, readMigrations } from './migrate'
 import { Role } from './roles'
 import { usersRepository } from './users'
@@ -115,6 +116,75 @@ describe('the demo data', () => {
   })
 })
 
+describe('the demo workers', () => {
+  const suitable = async (who: LoginReply, countyId: number | string, kindId: number | string) =>
+    rows<{ userName: string }>(
+      await postAs(app, who, `${ORDERS}serviceCenterWorkerList`, {
+        userId: String(who.userid),
+        areaId: String(countyId),
+        serviceId: String(kindId),
+      }),
+    ).map((worker) => worker.userName)
+
+  it.each([
+    ['A', () => a, [`${County.tianhe} ${Kind.heaterInstall}`]],
+    ['B', () => b, []],
+  ])(
+    "give every county and kind of %s's orders one to three approved workers, except the ones left without",
+    async (_, who, uncovered) => {
+      const orders = await list(who(), {})
+      const pairs = [...new Set(orders.map((order) => `${order.countyId} ${order.serviceId}`))]
+      const counts = new Map<string, number>()
+      for (const pair of pairs) {
+        const [countyId = '', kindId = ''] = pair.split(' ')
+        counts.set(pair, (await suitable(who(), countyId, kindId)).length)
+      }
+      expect(pairs.filter((pair) => counts.get(pair) === 0)).toEqual(uncovered)
+      expect([...counts.values()].every((count) => count <= 3)).toBe(true)
+      // So that the worker choice of an order awaiting dispatch can show that nobody serves it.
+      const waiting = orders.filter((order) => order.status === 1)
+      for (const pair of uncovered) {
+        expect(waiting.some((order) => `${order.countyId} ${order.serviceId}` === pair)).toBe(true)
+      }
+    },
+  )
+
+  it('leave applicants and refused workers out of the worker choice', async () => {
+    const applicants = DEMO_WORKERS.a.filter((worker) => 'authStatus' in worker)
+    expect(applicants).not.toEqual([])
+    for (const applicant of applicants) {
+      const [countyId = 0] = applicant.counties
+      const [kindId = 0] = applicant.kinds
+      expect(await suitable(a, countyId, kindId)).not.toContain(applicant.userName)
+    }
+  })
+
+  it('have the orders given to them that they serve, where a worker serves the order', async () => {
+    for (const order of await list(a, {})) {
+      if (!order.worker) continue
+      const workers = await suitable(a, order.countyId ?? '', order.serviceId ?? '')
+      if (workers.length > 0) expect(workers, order.serviceNo).toContain(order.worker.userName)
+    }
+  })
+})
+
+describe('the demo remote fees', () => {
+  it("give A's orders awaiting dispatch fees of every review, two on one of them, the rejected one first", async () => {
+    const records = await Promise.all(
+      (await list(a, { status: '1' })).map(async ({ serviceNo }) => {
+        const answer = await postAs(app, a, `${ORDERS}serviceOrderInfo`, { serviceNo })
+        return answer.envelope.data as ServiceOrder
+      }),
+    )
+    const reviews = records.map((record) =>
+      (record.itemArray ?? []).filter((item) => item.itemType === 3).map((item) => item.audiStatus),
+    )
+    expect(reviews).toContainEqual([0, 1])
+    expect(reviews).toContainEqual([])
+    expect(new Set(reviews.flat())).toEqual(new Set([0, 1, 2]))
+  })
+})
+
 describe('seeding the service data', () => {
   let dir: string
   beforeAll(async () => {
@@ -143,5 +213,25 @@ describe('seeding the service data', () => {
       'kept',
     ])
     await server.close()
+  })
+
+  it('gives the demo workers of a database seeded before they had counties and kinds theirs', async () => {
+    const file = join(dir, 'workers.sqlite')
+    const first = await testServer(key, { database: file, now: () => NOW })
+    const suitable = (server: FastifyInstance, centreId: number) =>
+      server.workers.suitable(centreId, County.nanshan, Kind.airconInstall).map((worker) => worker.userName)
+    const centre = first.users.findByAccount(Role.serviceCentre, DEMO_CENTRE_A.account)?.id ?? 0
+    const seeded = suitable(first, centre)
+    expect(seeded).not.toEqual([])
+    // As such a database was: approved workers only, serving nothing.
+    first.db.exec(`DELETE FROM worker_counties; DELETE FROM worker_kinds;
+      DELETE FROM users WHERE id IN (SELECT user_id FROM workers WHERE auth_status != 2)`)
+    await first.close()
+
+    const second = await testServer(key, { database: file, now: () => NOW })
+    expect(suitable(second, centre)).toEqual(seeded)
+    const names = second.workers.ofCentre(centre).map((worker) => worker.userName)
+    expect(names).toEqual(DEMO_WORKERS.a.map((worker) => worker.userName))
+    await second.close()
   })
 })

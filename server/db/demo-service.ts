@@ -5,15 +5,17 @@ import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
 import { Role } from './roles'
 import { seedPicture, type SeedPictureName } from './seed-pictures'
 import {
+  FeeReview,
   ItemType,
   OrderStatus,
+  REMOTE_FEE_NAME,
   serviceOrdersRepository,
   type NewOrderItem,
   type NewServiceOrder,
   type OrderStatusCode,
 } from './service-orders'
 import { usersRepository } from './users'
-import { workersRepository } from './workers'
+import { WorkerReview, workersRepository, type WorkerReviewCode } from './workers'
 
 // The demo's service data: what the two demo centres serve, their workers, the pool and their orders. Every
 // time is relative to the seeding moment, so that a fresh demo always looks current.
@@ -55,17 +57,89 @@ export const DEMO_COVERAGE = {
   },
 } as const
 
+export interface DemoWorker {
+  userName: string
+  phone: string
+  counties: readonly number[]
+  kinds: readonly number[]
+  /** Approved when not given. */
+  authStatus?: WorkerReviewCode
+}
+
+/**
+ * The centres' workers and applicants, and where and in what each works. Every county and kind of the
+ * centres' orders has one to three approved workers, except A's 天河区 热水器安装: only an applicant and a
+ * refused one serve it there.
+ */
 export const DEMO_WORKERS = {
   a: [
-    { userName: '张建国', phone: '13900000101' },
-    { userName: '李志强', phone: '13900000102' },
-    { userName: '王海涛', phone: '13900000103' },
+    {
+      userName: '张建国',
+      phone: '13900000101',
+      counties: [County.nanshan, County.futian],
+      kinds: [Kind.airconInstall, Kind.airconRepair, Kind.heaterInstall],
+    },
+    {
+      userName: '李志强',
+      phone: '13900000102',
+      counties: [County.nanshan, County.baoan, County.tianhe],
+      kinds: [Kind.airconInstall, Kind.airconRepair, Kind.washerRepair, Kind.fridgeRepair],
+    },
+    {
+      userName: '王海涛',
+      phone: '13900000103',
+      counties: [County.futian, County.baoan],
+      kinds: [Kind.airconRepair, Kind.washerRepair, Kind.heaterInstall, Kind.fridgeRepair],
+    },
+    {
+      userName: '刘德明',
+      phone: '13900000104',
+      counties: [County.futian, County.tianhe],
+      kinds: [Kind.airconInstall, Kind.washerRepair, Kind.fridgeRepair],
+    },
+    {
+      userName: '周文斌',
+      phone: '13900000105',
+      counties: [County.tianhe],
+      kinds: [Kind.airconInstall, Kind.heaterInstall],
+      authStatus: WorkerReview.pending,
+    },
+    {
+      userName: '孙海洋',
+      phone: '13900000106',
+      counties: [County.nanshan, County.tianhe],
+      kinds: [Kind.heaterInstall],
+      authStatus: WorkerReview.refused,
+    },
   ],
   b: [
-    { userName: '赵永军', phone: '13900000201' },
-    { userName: '陈立新', phone: '13900000202' },
+    {
+      userName: '赵永军',
+      phone: '13900000201',
+      counties: [County.futian, County.luohu, County.longgang],
+      kinds: [Kind.airconInstall, Kind.washerRepair, Kind.tvInstall],
+    },
+    {
+      userName: '陈立新',
+      phone: '13900000202',
+      counties: [County.luohu, County.longgang, County.yuexiu],
+      kinds: [Kind.washerRepair, Kind.tvInstall, Kind.hoodCleaning],
+    },
+    {
+      userName: '黄国栋',
+      phone: '13900000203',
+      counties: [County.futian, County.yuexiu],
+      kinds: [Kind.airconInstall, Kind.hoodCleaning],
+    },
+    {
+      userName: '吴俊杰',
+      phone: '13900000204',
+      counties: [County.futian, County.luohu],
+      kinds: [Kind.airconInstall, Kind.tvInstall],
+      authStatus: WorkerReview.pending,
+    },
   ],
-} as const
+} as const satisfies Record<'a' | 'b', readonly DemoWorker[]>
 
 type Status = OrderStatusCode
 
@@ -78,6 +152,8 @@ interface CentrePlan {
   late: number
   /** Per status, the indexes of the orders that are warranty orders. */
   warranty: Partial<Record<Status, number[]>>
+  /** By index among the orders awaiting dispatch, the reviews of their remote fees in the order applied. */
+  awaitingFees: Record<number, number[]>
 }
 
 const PLANS: Record<'a' | 'b', CentrePlan> = {
@@ -85,11 +161,18 @@ const PLANS: Record<'a' | 'b', CentrePlan> = {
     counts: { 0: 2, 1: 12, 2: 12, 3: 12, 4: 3, 5: 3, 10: 5 },
     late: 3,
     warranty: { 2: [3], 3: [4], 4: [0], 10: [0] },
+    awaitingFees: {
+      3: [FeeReview.rejected, FeeReview.pending],
+      4: [FeeReview.approved],
+      5: [FeeReview.pending],
+      6: [FeeReview.rejected],
+    },
   },
   b: {
     counts: { 0: 1, 1: 11, 2: 11, 3: 11, 4: 2, 5: 2, 10: 3 },
     late: 2,
     warranty: { 2: [2], 10: [0] },
+    awaitingFees: { 3: [FeeReview.pending] },
   },
 }
 
@@ -262,13 +345,62 @@ function partItems(kindId: number, n: number): NewOrderItem[] {
   }))
 }
 
-function remoteFee(n: number): NewOrderItem {
+const FEE_MESSAGES = [
+  '客户住址距服务网点约35公里，需往返',
+  '山区道路，单程约一个半小时',
+  '跨区上门，路程较远',
+]
+
+function remoteFee(n: number, auditStatus: number = [1, 2, 0][n % 3] ?? 1): NewOrderItem {
   return {
     itemType: ItemType.remoteFee,
-    amName: '远程费',
+    amName: REMOTE_FEE_NAME,
     totalAmount: 3000 + (n % 3) * 1000,
-    auditStatus: [1, 2, 0][n % 3] ?? 1,
+    auditStatus,
+    images: n % 2 === 0 ? [seedPicture('route')] : [seedPicture('route'), seedPicture('nameplate')],
+    message: FEE_MESSAGES[n % FEE_MESSAGES.length] ?? '',
   }
+}
+
+interface SeededWorker {
+  id: number
+  counties: readonly number[]
+  kinds: readonly number[]
+  approved: boolean
+}
+
+/** Makes the demo workers the centre lacks and gives every one of them its counties and kinds. */
+function seedCentreWorkers(db: Database, centreId: number, key: 'a' | 'b', at: Date): SeededWorker[] {
+  const users = usersRepository(db)
+  const workers = workersRepository(db)
+  return DEMO_WORKERS[key].map((worker: DemoWorker) => {
+    const { counties, kinds, ...account } = worker
+    const id =
+      users.findByAccount(Role.worker, worker.phone)?.id ??
+      workers.create({ centreId, account: worker.phone, ...account }, at)
+    workers.serve(id, counties, kinds)
+    const approved = (worker.authStatus ?? WorkerReview.approved) === WorkerReview.approved
+    return { id, counties, kinds, approved }
+  })
+}
+
+/**
+ * Gives the demo workers their counties and kinds once, when no worker serves anything yet, so that a
+ * database seeded before workers had them gets them too (with the applicants it lacks).
+ */
+export function seedDemoWorkers(db: Database, at: Date): boolean {
+  const users = usersRepository(db)
+  return db
+    .transaction(() => {
+      if (workersRepository(db).anyCoverage()) return false
+      const a = users.findByAccount(Role.serviceCentre, DEMO_CENTRE_A.account)
+      const b = users.findByAccount(Role.serviceCentre, DEMO_CENTRE_B.account)
+      if (!a || !b) return false
+      seedCentreWorkers(db, a.id, 'a', at)
+      seedCentreWorkers(db, b.id, 'b', at)
+      return true
+    })
+    .immediate()
 }
 
 /** The times of the j-th order of a status; the first `late` ones of status 1, 2, 3 are late. */
@@ -316,7 +448,6 @@ function stageTimes(status: Status, j: number, late: number, now: number): Parti
 export function seedServiceDemo(db: Database, at: Date): boolean {
   const coverage = coverageRepository(db)
   const users = usersRepository(db)
-  const workers = workersRepository(db)
   const orders = serviceOrdersRepository(db)
   const now = at.getTime()
 
@@ -374,9 +505,13 @@ export function seedServiceDemo(db: Database, at: Date): boolean {
       for (const key of ['a', 'b'] as const) {
         const centreId = centres[key]
         const plan = PLANS[key]
-        const staff = DEMO_WORKERS[key].map((worker) =>
-          workers.create({ centreId, account: worker.phone, ...worker }, at),
-        )
+        const staff = seedCentreWorkers(db, centreId, key, at).filter((worker) => worker.approved)
+        // An order went to a worker serving its county and kind, where there is one.
+        const workerFor = (countyId: number, kindId: number, m: number) => {
+          const suited = staff.filter((w) => w.counties.includes(countyId) && w.kinds.includes(kindId))
+          const choice = suited.length > 0 ? suited : staff
+          return choice[m % choice.length]?.id ?? null
+        }
         const { counties, kinds } = DEMO_COVERAGE[key]
         const flagged: Array<{ id: number; kindId: number }> = []
         let m = 0
@@ -393,6 +528,9 @@ export function seedServiceDemo(db: Database, at: Date): boolean {
               items.push(...partItems(kindId, m))
             }
             if (status >= OrderStatus.inService && j % 2 === 0) items.push(remoteFee(m))
+            if (status === OrderStatus.awaitingDispatch) {
+              items.push(...(plan.awaitingFees[j] ?? []).map((review, i) => remoteFee(m + i, review)))
+            }
             const id = add({
               ...times,
               status,
@@ -401,7 +539,7 @@ export function seedServiceDemo(db: Database, at: Date): boolean {
               kindId,
               createdAt,
               dueAt: createdAt + DAY_MS,
-              workerId: status >= OrderStatus.awaitingAppointment ? (staff[m % staff.length] ?? null) : null,
+              workerId: status >= OrderStatus.awaitingAppointment ? workerFor(countyId, kindId, m) : null,
               underWarranty,
               ...(underWarranty ? { orderType: 1 as const, qualityDesc: QUALITY_DESC } : {}),
               ...(served

@@ -25,6 +25,7 @@ const PICTURES = {
   'signature-customer': { label: '客户签名', fill: '#ffffff', ink: '#1f3a93' },
   'finish-1': { label: '完工照片 1', fill: '#8fbf5a', ink: '#ffffff' },
   'finish-2': { label: '完工照片 2', fill: '#5a8fbf', ink: '#ffffff' },
+  route: { label: '路程图片', fill: '#b8c9a3', ink: '#333333' },
 } satisfies Record<string, PictureLook>
 
 export type SeedPictureName = keyof typeof PICTURES

@@ -1,19 +1,21 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
-import { seedServiceDemo } from './demo-service'
+import { seedDemoWorkers, seedServiceDemo } from './demo-service'
 import { Role } from './roles'
 import { usersRepository } from './users'
 
 /**
  * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
- * account, the service data (see demo-service.ts) when no centre serves anything yet, so that a database
- * made before the service data existed gets it too.
+ * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
+ * counties and kinds when no worker serves anything yet, so that a database made before a part existed
+ * gets it too.
  */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const accounts = await seedAccounts(db, now)
   const service = seedServiceDemo(db, now)
-  return accounts || service
+  const workers = seedDemoWorkers(db, now)
+  return accounts || service || workers
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { OrderStatus } from '../../src/orders/records'
 import { compactDate } from '../times'
+import { WorkerReview } from './workers'
 
 // The status codes are the app's own vocabulary; the stand-in speaks the same.
 export { OrderStatus }
@@ -8,6 +9,8 @@ export { OrderStatus }
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 export const ItemType = { accessory: 1, remoteFee: 3 } as const
+
+export const REMOTE_FEE_NAME = '远程费'
 
 /** A service order as kept, with the names of its areas and its worker. Times in ms, amounts in cents. */
 export interface StoredOrder {
@@ -60,6 +63,9 @@ export interface StoredItem {
   auditStatus: number | null
 }
 
+/** The review of a remote fee. */
+export const FeeReview = { rejected: 0, pending: 1, approved: 2 } as const
+
 export interface StoredWarrantyPart {
   id: number
   amName: string
@@ -82,6 +88,7 @@ export interface NewOrderItem {
   price?: number
   totalAmount?: number
   auditStatus?: number | null
+  message?: string
 }
 
 export interface NewServiceOrder {
@@ -134,6 +141,9 @@ export interface PageWindow {
 
 export type Lateness = 'dispatch' | 'appointment' | 'visit'
 
+/** For each kind of lateness, the moment before which the order's clock makes it late. */
+export type LateLimits = Record<Lateness, number>
+
 /** Filters of a centre's order lists; an absent field does not filter. */
 export interface OrderQuery {
   centreId: number
@@ -151,11 +161,62 @@ export interface OrderQuery {
 
 export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
 
-const LATE_CONDITIONS: Record<Lateness, string> = {
-  dispatch: 'o.status = 1 AND o.taken_at < @lateBefore',
-  appointment: 'o.status = 2 AND o.dispatched_at < @lateBefore',
-  visit: 'o.status = 3 AND o.appointment_at < @lateBefore',
+/** What a change of the order's worker came to; `worker`: not an approved worker of the centre. */
+export type AssignOutcome = 'assigned' | 'missing' | 'status' | 'worker'
+
+export interface WorkerChange {
+  serviceNo: string
+  centreId: number
+  workerId: number
+  /** The statuses the order may be in. */
+  from: readonly number[]
+  /** The order's new status; it keeps its status when not given. */
+  to?: number
+  now: Date
 }
+
+export interface NewRemoteFee {
+  /** In cents. */
+  totalAmount: number
+  images: readonly string[]
+  message: string
+}
+
+/** What an application for a remote fee came to; `pending`: another one still awaits review. */
+export type FeeOutcome = 'applied' | 'missing' | 'status' | 'pending'
+
+/** A remote fee awaiting review, with the order and centre it belongs to. */
+export interface PendingFee {
+  id: number
+  serviceNo: string
+  centreName: string
+  totalAmount: number
+}
+
+/** Counts of a worker's orders, for the worker choice. */
+export interface WorkerCounters {
+  /** Orders given to the worker, in any status. */
+  assigned: number
+  /** Those late in any of the ways the order lists tell. */
+  abnormal: number
+  complaints: number
+}
+
+const LATE_PARAMS: Record<Lateness, string> = {
+  dispatch: 'lateDispatch',
+  appointment: 'lateAppointment',
+  visit: 'lateVisit',
+}
+
+const LATE_CONDITIONS: Record<Lateness, string> = {
+  dispatch: `o.status = 1 AND o.taken_at < @${LATE_PARAMS.dispatch}`,
+  appointment: `o.status = 2 AND o.dispatched_at < @${LATE_PARAMS.appointment}`,
+  visit: `o.status = 3 AND o.appointment_at < @${LATE_PARAMS.visit}`,
+}
+
+const LATENESSES = Object.keys(LATE_CONDITIONS) as Lateness[]
+
+const LATE_IN_ANY_WAY = LATENESSES.map((lateness) => `(${LATE_CONDITIONS[lateness]})`).join(' OR ')
 
 const ORDER_SELECT = `
   SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
@@ -239,9 +300,9 @@ export function serviceOrdersRepository(db: Database) {
   )
   const insertItem = db.prepare<[Params]>(
     `INSERT INTO order_items (order_id, item_type, am_name, class_name, images, quantity, warranty_months,
-       price, total_amount, audit_status)
+       price, total_amount, audit_status, message)
      VALUES (@orderId, @itemType, @amName, @className, @images, @quantity, @warrantyMonths, @price,
-       @totalAmount, @auditStatus)`,
+       @totalAmount, @auditStatus, @message)`,
   )
   const itemsOf = db.prepare<[number], ItemRow>(
     `SELECT id, item_type AS itemType, am_name AS amName, class_name AS className, images, quantity,
@@ -252,6 +313,40 @@ export function serviceOrdersRepository(db: Database) {
     `INSERT INTO warranty_parts (centre_id, target_order_id, am_name, class_name, images, quantity,
        warranty_months, created_at)
      VALUES (@centreId, @targetOrderId, @amName, @className, @images, @quantity, @warrantyMonths, @createdAt)`,
+  )
+  const ownByNo = db.prepare<[string, number], { id: number; status: number }>(
+    'SELECT id, status FROM service_orders WHERE service_no = ? AND centre_id = ?',
+  )
+  const approvedWorker = db
+    .prepare<[number, number], number>(
+      `SELECT 1 FROM workers WHERE user_id = ? AND centre_id = ? AND auth_status = ${WorkerReview.approved}`,
+    )
+    .pluck()
+  const setWorker = db.prepare<[Params]>(
+    `UPDATE service_orders SET worker_id = @worker, dispatched_at = @now, status = @to
+     WHERE id = @id AND status = @from`,
+  )
+  const feePending = db
+    .prepare<[number], number>(
+      `SELECT 1 FROM order_items
+       WHERE order_id = ? AND item_type = ${ItemType.remoteFee} AND audit_status = ${FeeReview.pending}`,
+    )
+    .pluck()
+  const pendingFees = db.prepare<[], PendingFee>(
+    `SELECT i.id, o.service_no AS serviceNo, COALESCE(c.user_name, '') AS centreName,
+       i.total_amount AS totalAmount
+     FROM order_items i JOIN service_orders o ON o.id = i.order_id LEFT JOIN users c ON c.id = o.centre_id
+     WHERE i.item_type = ${ItemType.remoteFee} AND i.audit_status = ${FeeReview.pending} ORDER BY i.id`,
+  )
+  const review = db.prepare<[number, number]>(
+    `UPDATE order_items SET audit_status = ?
+     WHERE id = ? AND item_type = ${ItemType.remoteFee} AND audit_status = ${FeeReview.pending}`,
+  )
+  const countersOf = db.prepare<[Params], WorkerCounters & { workerId: number }>(
+    `SELECT o.worker_id AS workerId, COUNT(*) AS assigned,
+       COALESCE(SUM(${LATE_IN_ANY_WAY}), 0) AS abnormal,
+       COALESCE(SUM(o.status = ${OrderStatus.complaint}), 0) AS complaints
+     FROM service_orders o WHERE o.centre_id = @centre AND o.worker_id IS NOT NULL GROUP BY o.worker_id`,
   )
   const partsOf = db.prepare<[number, number, number], PartRow>(
     `SELECT id, am_name AS amName, class_name AS className, images, quantity,
@@ -272,6 +367,7 @@ export function serviceOrdersRepository(db: Database) {
         price: item.price ?? 0,
         totalAmount: item.totalAmount ?? 0,
         auditStatus: item.auditStatus ?? null,
+        message: item.message ?? '',
       })
     }
   }
@@ -406,11 +502,69 @@ export function serviceOrdersRepository(db: Database) {
       }
       if (query.late) {
         conditions.push(LATE_CONDITIONS[query.late.kind])
-        params.lateBefore = query.late.before
+        params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
       const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
       return db.prepare<[Params], OrderRow>(sql).all(params).map(storedOrder)
+    },
+    /**
+     * Gives the centre's order to another of its approved workers, from now. The state is checked and
+     * changed in one write transaction, and the update only changes an order still in the status read.
+     */
+    assignWorker(change: WorkerChange): AssignOutcome {
+      return db
+        .transaction((): AssignOutcome => {
+          const order = ownByNo.get(change.serviceNo, change.centreId)
+          if (!order) return 'missing'
+          if (!change.from.includes(order.status)) return 'status'
+          if (!approvedWorker.get(change.workerId, change.centreId)) return 'worker'
+          const { changes } = setWorker.run({
+            id: order.id,
+            worker: change.workerId,
+            now: change.now.getTime(),
+            from: order.status,
+            to: change.to ?? order.status,
+          })
+          return changes === 1 ? 'assigned' : 'status'
+        })
+        .immediate()
+    },
+    /** Adds a remote fee awaiting review to the centre's order awaiting dispatch, unless one already awaits. */
+    applyRemoteFee(serviceNo: string, centreId: number, fee: NewRemoteFee): FeeOutcome {
+      return db
+        .transaction((): FeeOutcome => {
+          const order = ownByNo.get(serviceNo, centreId)
+          if (!order) return 'missing'
+          if (order.status !== OrderStatus.awaitingDispatch) return 'status'
+          if (feePending.get(order.id)) return 'pending'
+          insertItems(order.id, [
+            {
+              itemType: ItemType.remoteFee,
+              amName: REMOTE_FEE_NAME,
+              images: [...fee.images],
+              totalAmount: fee.totalAmount,
+              auditStatus: FeeReview.pending,
+              message: fee.message,
+            },
+          ])
+          return 'applied'
+        })
+        .immediate()
+    },
+    /** The remote fees awaiting review, the oldest application first. */
+    pendingRemoteFees(): PendingFee[] {
+      return pendingFees.all()
+    },
+    /** Approves or rejects a remote fee awaiting review; false when it awaits none. */
+    reviewRemoteFee(itemId: number, approved: boolean): boolean {
+      return review.run(approved ? FeeReview.approved : FeeReview.rejected, itemId).changes === 1
+    },
+    /** The counters of every worker who has orders of the centre; late as of the limits. */
+    workerCounters(centreId: number, late: LateLimits): Map<number, WorkerCounters> {
+      const params: Params = { centre: centreId }
+      for (const lateness of LATENESSES) params[LATE_PARAMS[lateness]] = late[lateness]
+      return new Map(countersOf.all(params).map(({ workerId, ...counters }) => [workerId, counters]))
     },
     items(orderId: number): StoredItem[] {
       return itemsOf.all(orderId).map((row) => ({ ...row, images: pathList(row.images) }))

@@ -4,6 +4,7 @@ import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/log
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
+import { uploadsRepository, type UploadsRepository } from '../db/uploads'
 import { usersRepository, type UsersRepository } from '../db/users'
 import { workersRepository, type WorkersRepository } from '../db/workers'
 
@@ -16,6 +17,7 @@ declare module 'fastify' {
     workers: WorkersRepository
     serviceOrders: ServiceOrdersRepository
     notices: NoticesRepository
+    uploads: UploadsRepository
   }
 }
 
@@ -29,6 +31,7 @@ export default fp(
     app.decorate('workers', workersRepository(app.db))
     app.decorate('serviceOrders', serviceOrdersRepository(app.db))
     app.decorate('notices', noticesRepository(app.db))
+    app.decorate('uploads', uploadsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -65,6 +65,7 @@ export function itemRecord(item: StoredItem): OrderItem {
     return {
       itemType: item.itemType,
       amName: item.amName,
+      imageArray: item.images,
       totalAmount: yuan(item.totalAmount),
       audiStatus: item.auditStatus ?? 1,
     }

@@ -1,6 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
 import type { Page, ServiceOrder } from '../../src/orders/records'
-import { OrderStatus, type Lateness, type OrderQuery, type TakeOutcome } from '../db/service-orders'
+import {
+  OrderStatus,
+  type LateLimits,
+  type Lateness,
+  type OrderQuery,
+  type TakeOutcome,
+} from '../db/service-orders'
 import type { User } from '../db/users'
 import { Code, Message, ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
@@ -41,6 +47,12 @@ export interface OverdueLimits {
 }
 
 export const DEFAULT_OVERDUE: OverdueLimits = { dispatchMs: 2 * HOUR_MS, appointmentMs: 24 * HOUR_MS }
+
+/** Where lateness of each kind starts at `now`: an order whose clock is before it is late. */
+export function lateLimits(overdue: OverdueLimits, now: Date): LateLimits {
+  const at = now.getTime()
+  return { dispatch: at - overdue.dispatchMs, appointment: at - overdue.appointmentMs, visit: at }
+}
 
 export interface ServiceOrderRoutesOptions {
   overdue: OverdueLimits
@@ -96,15 +108,8 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       query.created = day
     }
     const lateness = fields.timeoutType ? LATENESS[fields.timeoutType] : undefined
-    if (lateness) query.late = { kind: lateness, before: lateBefore(lateness) }
+    if (lateness) query.late = { kind: lateness, before: lateLimits(options.overdue, app.now())[lateness] }
     return query
-  }
-
-  function lateBefore(lateness: Lateness): number {
-    const now = app.now().getTime()
-    if (lateness === 'dispatch') return now - options.overdue.dispatchMs
-    if (lateness === 'appointment') return now - options.overdue.appointmentMs
-    return now
   }
 
   const listPage = (query: OrderQuery, fields: ListFields): Page<ServiceOrder> => ({

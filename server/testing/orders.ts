@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { County, Kind } from '../db/demo-service'
 import type { NewServiceOrder } from '../db/service-orders'
+import type { WorkerReviewCode } from '../db/workers'
 import type { LoginReply } from '../routes/account'
 import { postForm, type Answer, type FormFields } from './harness'
 
@@ -28,6 +29,26 @@ export function addOrder(
     dueAt: now + 60 * 60_000,
     ...order,
   }).id
+}
+
+let workerAccounts = 0
+
+/** Adds a worker of the centre, approved unless told otherwise, serving the counties and kinds given. */
+export function addWorker(
+  app: FastifyInstance,
+  centreId: number,
+  worker: { userName: string; counties: number[]; kinds: number[]; authStatus?: WorkerReviewCode },
+): number {
+  const phone = `1370000${String(++workerAccounts).padStart(4, '0')}`
+  const { counties, kinds, ...rest } = worker
+  const id = app.workers.create({ centreId, account: phone, phone, ...rest }, app.now())
+  app.workers.serve(id, counties, kinds)
+  return id
+}
+
+/** Removes what the seeded workers serve, so that only the workers a test adds are suitable for anything. */
+export function clearWorkerCoverage(app: FastifyInstance): void {
+  app.db.exec('DELETE FROM worker_counties; DELETE FROM worker_kinds')
 }
 
 export function sessionOf(login: LoginReply): Record<string, string> {
