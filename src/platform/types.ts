@@ -136,6 +136,31 @@ export type Cancel = () => void
 export interface Timers {
   after(ms: number, run: () => void): Cancel
   every(ms: number, run: () => void): Cancel
+  /** Milliseconds since 1970-01-01. */
+  now(): number
+}
+
+export interface Picture {
+  /** Where the app keeps the picture: a file of its data folder, or the source's own address. */
+  path: string
+  /** An address an <img> can show. */
+  url: string
+}
+
+/** The camera and the album, and the compression of what they give. */
+export interface Camera {
+  /** A photo from the camera; null when the user cancelled. Rejects with the platform's message. */
+  takePhoto(): Promise<Picture | null>
+  /** A picture from the album; null when the user cancelled. */
+  pickImage(): Promise<Picture | null>
+  /**
+   * A JPEG at half the source's width (height in proportion), stored in the app's data folder as
+   * `<name>.jpg`, overwriting a file of that name. Runs off the main thread. Rejects with the
+   * platform's message.
+   */
+  compress(source: Picture, name: string): Promise<Picture>
+  /** A stored picture as a file to upload. */
+  read(picture: Picture): Promise<UploadFile>
 }
 
 /** The device's push client: its client id (absent for a while after start) and its messages. */
@@ -154,24 +179,10 @@ export interface Platform {
   device: Device
   timers: Timers
   push: Push
+  camera: Camera
 }
 
 // The facilities below are declared here and join Platform with the screens that use them.
-
-export interface Picture {
-  /** Where the app keeps the picture (a file in its data folder, or a browser object address). */
-  path: string
-  /** Address an <img> can show. */
-  url: string
-}
-
-export interface Camera {
-  takePhoto(): Promise<Picture | null>
-  pickImage(): Promise<Picture | null>
-  /** A JPEG at half the source's width, stored under the given name. */
-  compress(source: Picture, name: string): Promise<Picture>
-  read(picture: Picture): Promise<UploadFile>
-}
 
 export type PaymentChannel = 'alipay' | 'wxpay'
 

@@ -2,6 +2,8 @@
 // a manual clock.
 import type {
   ActionSheetOptions,
+  Camera,
+  Picture,
   AlertOptions,
   Cancel,
   ConfirmOptions,
@@ -160,8 +162,9 @@ export interface RecordedRequest {
   file?: UploadFile
 }
 
-/** A scripted reply: an envelope-like object sent as JSON, a raw reply, or a lost connection. */
-export type ScriptedReply = object | HttpReply | typeof NETWORK_ERROR
+/** A scripted reply: an envelope-like object sent as JSON, a raw reply, or NETWORK_ERROR for a lost
+ * connection (tables of cases widen it to a symbol). */
+export type ScriptedReply = object | HttpReply | symbol
 export const NETWORK_ERROR = Symbol('network error')
 
 export type RouteHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
@@ -221,7 +224,7 @@ export class FakeHttp implements Http {
     const handler = this.routes.get(request.path)?.[0] ?? this.fallback
     if (!handler) throw new Error(`no reply scripted for ${request.path}`)
     const reply = await handler(request)
-    if (reply === NETWORK_ERROR) throw new Error('network error')
+    if (typeof reply === 'symbol') throw new Error('network error')
     if (isHttpReply(reply)) return reply
     return { status: 200, body: JSON.stringify(reply) }
   }
@@ -295,19 +298,24 @@ interface Scheduled {
 
 /** Timers on a clock that moves only when the test says so. */
 export class ManualClock implements Timers {
-  now = 0
+  /** The clock's time; it starts on a fixed working morning. */
+  time = new Date(2026, 11, 23, 9, 30, 0).getTime()
   private readonly scheduled = new Set<Scheduled>()
 
   after(ms: number, run: () => void): Cancel {
-    const entry: Scheduled = { at: this.now + ms, run }
+    const entry: Scheduled = { at: this.time + ms, run }
     this.scheduled.add(entry)
     return () => this.scheduled.delete(entry)
   }
 
   every(ms: number, run: () => void): Cancel {
-    const entry: Scheduled = { at: this.now + ms, run, every: ms }
+    const entry: Scheduled = { at: this.time + ms, run, every: ms }
     this.scheduled.add(entry)
     return () => this.scheduled.delete(entry)
+  }
+
+  now(): number {
+    return this.time
   }
 
   get pending(): number {
@@ -316,17 +324,17 @@ export class ManualClock implements Timers {
 
   /** Moves the clock, running what falls due in time order, and lets replies settle in between. */
   async advance(ms: number): Promise<void> {
-    const end = this.now + ms
+    const end = this.time + ms
     for (;;) {
       await settle()
       const next = [...this.scheduled].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0]
       if (!next) break
-      this.now = next.at
+      this.time = next.at
       if (next.every) next.at += next.every
       else this.scheduled.delete(next)
       next.run()
     }
-    this.now = end
+    this.time = end
     await settle()
   }
 }
@@ -367,6 +375,41 @@ export class FakePush implements Push {
   }
 }
 
+/** A camera and album that give canned pictures; an Error in the queue is what the platform reports. */
+export class FakeCamera implements Camera {
+  readonly photos: Array<Picture | null | Error> = []
+  readonly albumPictures: Array<Picture | null | Error> = []
+  /** The message compression fails with, while set. */
+  compressionError: string | null = null
+  readonly compressed: Array<{ source: string; name: string }> = []
+  private taken = 0
+
+  takePhoto(): Promise<Picture | null> {
+    return this.next(this.photos, 'photo')
+  }
+
+  pickImage(): Promise<Picture | null> {
+    return this.next(this.albumPictures, 'album')
+  }
+
+  compress(source: Picture, name: string): Promise<Picture> {
+    if (this.compressionError) return Promise.reject(new Error(this.compressionError))
+    this.compressed.push({ source: source.path, name })
+    return Promise.resolve({ path: `data/${name}.jpg`, url: `blob:${name}` })
+  }
+
+  read(picture: Picture): Promise<UploadFile> {
+    const name = picture.path.split('/').pop() ?? picture.path
+    return Promise.resolve({ name, type: 'image/jpeg', data: new Blob([picture.path]) })
+  }
+
+  private next(queue: Array<Picture | null | Error>, kind: string): Promise<Picture | null> {
+    const given = queue.length ? queue.shift() : { path: `${kind}-${++this.taken}`, url: `blob:${kind}` }
+    if (given instanceof Error) return Promise.reject(given)
+    return Promise.resolve(given ?? null)
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -374,4 +417,5 @@ export class FakePlatform implements Platform {
   readonly device = new FakeDevice()
   readonly timers = new ManualClock()
   readonly push = new FakePush()
+  readonly camera = new FakeCamera()
 }

@@ -1,8 +1,9 @@
-// The platform of the real app: Vant dialogs, Capacitor storage and device plugins, fetch, timers.
+// The platform of the real app: Vant dialogs, Capacitor storage, device and camera plugins, fetch, timers.
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../types'
 import { dialogState } from './dialog-state'
 import { preferencesBackend, secureBackend } from './store-backends'
+import { createWebCamera } from './web-camera'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
@@ -30,5 +31,6 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     device,
     timers: createWebTimers(),
     push: createWebPush(options.apiurl),
+    camera: createWebCamera(),
   }
 }

@@ -10,5 +10,6 @@ export function createWebTimers(): Timers {
       const id = setInterval(run, ms)
       return () => clearInterval(id)
     },
+    now: () => Date.now(),
   }
 }

@@ -1,0 +1,206 @@
+// The page of the compression benchmark: a photo-sized JPEG made here, compressed by our module and by
+// browser-image-compression on the driver's call, with the main thread watched meanwhile.
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import imageCompression from 'browser-image-compression'
+import libUrl from 'browser-image-compression/dist/browser-image-compression.js?url'
+import { halveOnPage } from '../../src/platform/web/compress-image'
+import { createCompressor, startCompressWorker } from '../../src/platform/web/compressor'
+import { createWebCamera } from '../../src/platform/web/web-camera'
+import type { BenchPage, Method } from './types'
+
+const worker = createCompressor({ startWorker: startCompressWorker, onPage: halveOnPage })
+const page = createCompressor({ startWorker: null, onPage: halveOnPage })
+const camera = createWebCamera()
+
+const longTasks: PerformanceEntry[] = []
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+})
+
+let input: Blob | null = null
+let inputUrl = ''
+
+function photoLike(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2d context')
+  const sky = context.createLinearGradient(0, 0, width, height)
+  sky.addColorStop(0, '#4a78b5')
+  sky.addColorStop(0.5, '#d9c7a0')
+  sky.addColorStop(1, '#3b4a2c')
+  context.fillStyle = sky
+  context.fillRect(0, 0, width, height)
+  let seed = 12345
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32
+  for (let i = 0; i < 600; i++) {
+    const x = random() * width
+    const y = random() * height
+    const r = 20 + random() * width * 0.08
+    const blob = context.createRadialGradient(x, y, 0, x, y, r)
+    blob.addColorStop(0, `hsla(${random() * 360}, 60%, ${30 + random() * 50}%, 0.9)`)
+    blob.addColorStop(1, 'hsla(0, 0%, 50%, 0)')
+    context.fillStyle = blob
+    context.fillRect(x - r, y - r, 2 * r, 2 * r)
+  }
+  // Sensor-like grain, so that the JPEG carries detail as a photo does.
+  const image = context.getImageData(0, 0, width, height)
+  const pixels = image.data
+  for (let i = 0; i < pixels.length; i += 4) {
+    const grain = (random() - 0.5) * 28
+    pixels[i] = (pixels[i] ?? 0) + grain
+    pixels[i + 1] = (pixels[i + 1] ?? 0) + grain
+    pixels[i + 2] = (pixels[i + 2] ?? 0) + grain
+  }
+  context.putImageData(image, 0, 0)
+  return canvas
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('toBlob failed'))),
+      'image/jpeg',
+      quality,
+    ),
+  )
+}
+
+async function digestOf(data: Blob): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await data.arrayBuffer()))
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+async function sizeOf(jpeg: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(jpeg)
+  const size = { width: bitmap.width, height: bitmap.height }
+  bitmap.close()
+  return size
+}
+
+/** A setTimeout(0) chain; resolves to the longest wait between two of its turns. */
+function watchGaps(): () => number {
+  let last = performance.now()
+  let longest = 0
+  let stopped = false
+  const turn = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (!stopped) setTimeout(turn, 0)
+  }
+  setTimeout(turn, 0)
+  return () => {
+    stopped = true
+    turn()
+    return longest
+  }
+}
+
+async function compress(method: Method, source: Blob): Promise<Blob> {
+  switch (method) {
+    case 'ours':
+      return (await worker.compress(source)).jpeg
+    case 'ours-page':
+      return (await page.compress(source)).jpeg
+    case 'ours-store': {
+      const picture = await camera.compress({ path: inputUrl, url: inputUrl }, 'bench')
+      return (await camera.read(picture)).data
+    }
+    case 'theirs':
+      return imageCompression(new File([source], 'photo.jpg', { type: 'image/jpeg' }), {
+        maxWidthOrHeight: 2000,
+        useWebWorker: true,
+        fileType: 'image/jpeg',
+        initialQuality: 0.8,
+        libURL: new URL(libUrl, location.href).href,
+      })
+  }
+}
+
+/** A JPEG APP1 segment with an EXIF block whose only entry is the orientation. */
+function orientationSegment(orientation: number): Uint8Array<ArrayBuffer> {
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff]
+  const length = body.length + 2
+  return Uint8Array.from([0xff, 0xe1, length >> 8, length & 0xff, ...body])
+}
+
+const bench: BenchPage = {
+  async makeInput(width, height) {
+    input = await toJpeg(photoLike(width, height), 0.92)
+    URL.revokeObjectURL(inputUrl)
+    inputUrl = URL.createObjectURL(input)
+    return { ...(await sizeOf(input)), bytes: input.size }
+  },
+
+  async run(method) {
+    if (!input) throw new Error('no input yet')
+    const stopWatching = watchGaps()
+    const start = performance.now()
+    const output = await compress(method, input)
+    const end = performance.now()
+    const longestGap = stopWatching()
+    const longestTask = longTasks
+      .filter((task) => task.startTime < end && task.startTime + task.duration > start)
+      .reduce((longest, task) => Math.max(longest, task.duration), 0)
+    return {
+      ms: end - start,
+      bytes: output.size,
+      ...(await sizeOf(output)),
+      longestTask,
+      longestGap,
+      digest: await digestOf(output),
+    }
+  },
+
+  async rotatedSize() {
+    const plain = new Uint8Array(await (await toJpeg(photoLike(40, 20), 0.9)).arrayBuffer())
+    // After the SOI marker, so that the EXIF block is the first segment.
+    const rotated = new Blob([plain.subarray(0, 2), orientationSegment(6), plain.subarray(2)], {
+      type: 'image/jpeg',
+    })
+    return sizeOf((await worker.compress(rotated)).jpeg)
+  },
+
+  async storedCopy() {
+    const picture = await camera.compress({ path: inputUrl, url: inputUrl }, 'stored-copy')
+    const { data } = await Filesystem.readFile({ path: picture.path, directory: Directory.Data })
+    if (typeof data === 'string')
+      throw new Error('the web file plugin gave base64 text, not the Blob it was given')
+    return { given: await digestOf((await camera.read(picture)).data), stored: await digestOf(data) }
+  },
+}
+
+Object.assign(globalThis, { bench })

@@ -1,0 +1,31 @@
+// What the compression benchmark's page offers its driver; plain data, so that both sides can read it.
+
+export type Method = 'ours' | 'theirs' | 'ours-store' | 'ours-page'
+
+export interface Run {
+  ms: number
+  bytes: number
+  width: number
+  height: number
+  /** The longest long task (≥ 50 ms, as Chromium reports them) that overlapped the run; 0 for none. */
+  longestTask: number
+  /** The longest wait of a setTimeout(0) chain during the run. */
+  longestGap: number
+  /** SHA-256 of the output, in hex. */
+  digest: string
+}
+
+export interface Input {
+  width: number
+  height: number
+  bytes: number
+}
+
+export interface BenchPage {
+  makeInput(width: number, height: number): Promise<Input>
+  run(method: Method): Promise<Run>
+  /** Width and height of our output for a JPEG whose EXIF says "rotate 90° clockwise". */
+  rotatedSize(): Promise<{ width: number; height: number }>
+  /** Whether the data folder (IndexedDB here) holds the same bytes as compress() gave, as a digest each. */
+  storedCopy(): Promise<{ given: string; stored: string }>
+}

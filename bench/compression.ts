@@ -1,0 +1,154 @@
+// Halving a 4000×3000 JPEG in headless Chromium: our compression (its worker, as the app runs it)
+// against browser-image-compression doing the same resize, alternated in the same run. Also shown: our
+// whole compress() with fetch and store, and our work on the page as browsers without OffscreenCanvas
+// run it.
+//
+//   npx tsx bench/compression.ts [rounds]
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { build, preview } from 'vite'
+import { findChromium, launchBrowser } from '../e2e/support'
+import type { BenchPage, Method, Run } from './compression-page/types'
+
+const WIDTH = 4000
+const HEIGHT = 3000
+const rounds = Number(process.argv[2] ?? 15)
+
+const methods: Array<{ method: Method; label: string }> = [
+  { method: 'ours', label: 'ours (worker)' },
+  { method: 'theirs', label: 'browser-image-compression (worker)' },
+  { method: 'ours-store', label: 'ours: compress() with fetch and store' },
+  { method: 'ours-page', label: 'ours on the page (no OffscreenCanvas)' },
+]
+
+type Scope = { bench: BenchPage }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? []
+  const cell = (text: string, column: number) =>
+    column ? text.padStart(widths[column] ?? 0) : text.padEnd(widths[column] ?? 0)
+  return rows.map((row) => row.map(cell).join('  ')).join('\n')
+}
+
+/** Checks before timing: EXIF orientation is honoured and the data folder holds what compress() gave. */
+async function check(page: Page): Promise<void> {
+  const rotated = await page.evaluate(() => (globalThis as unknown as Scope).bench.rotatedSize())
+  if (rotated.width !== 10 || rotated.height !== 20) {
+    throw new Error(`a 40×20 JPEG marked "rotate 90°" came out ${rotated.width}×${rotated.height}, not 10×20`)
+  }
+  const copy = await page.evaluate(() => (globalThis as unknown as Scope).bench.storedCopy())
+  if (copy.given !== copy.stored) throw new Error('the stored copy differs from the compressed picture')
+}
+
+async function measure(page: Page): Promise<Map<Method, Run[]>> {
+  const run = (method: Method) =>
+    page.evaluate((chosen) => (globalThis as unknown as Scope).bench.run(chosen), method)
+  // One warm-up run each: worker start, module load, first IndexedDB write.
+  for (const { method } of methods) await run(method)
+
+  const runs = new Map<Method, Run[]>(methods.map(({ method }) => [method, []]))
+  for (let round = 0; round < rounds; round++) {
+    // The order turns round every round, so that no side always runs after another.
+    const order = round % 2 ? [...methods].reverse() : methods
+    for (const { method } of order) runs.get(method)?.push(await run(method))
+  }
+  for (const [method, done] of runs) {
+    const wrong = done.find((result) => result.width !== WIDTH / 2 || result.height !== HEIGHT / 2)
+    if (wrong)
+      throw new Error(`${method} gave ${wrong.width}×${wrong.height}, not ${WIDTH / 2}×${HEIGHT / 2}`)
+  }
+  return runs
+}
+
+function report(runs: Map<Method, Run[]>): void {
+  const summary = methods.map(({ method, label }) => {
+    const done = runs.get(method) ?? []
+    return {
+      label,
+      median: median(done.map((result) => result.ms)),
+      bytes: median(done.map((result) => result.bytes)),
+      longestTask: Math.max(...done.map((result) => result.longestTask)),
+      longestGap: Math.max(...done.map((result) => result.longestGap)),
+      digests: new Set(done.map((result) => result.digest)),
+    }
+  })
+  console.log(
+    table([
+      ['', 'median', 'output bytes', 'longest long task', 'longest timer gap'],
+      ...summary.map((row) => [
+        row.label,
+        ms(row.median),
+        String(row.bytes),
+        row.longestTask ? ms(row.longestTask) : 'none ≥ 50 ms',
+        ms(row.longestGap),
+      ]),
+    ]),
+  )
+  const [ours, theirs] = summary
+  if (!ours || !theirs) return
+  console.log(
+    `\nours / browser-image-compression: ${(ours.median / theirs.median).toFixed(2)} (medians of ${rounds} rounds)`,
+  )
+  const same = ours.digests.size === 1 && [...theirs.digests].every((digest) => ours.digests.has(digest))
+  console.log(
+    `Outputs: 2000×1500 in every run; ours and theirs ${same ? 'the same bytes' : 'different bytes'}.`,
+  )
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(rounds) || rounds < 1) {
+    throw new Error(`rounds must be a positive whole number, not ${process.argv[2]}`)
+  }
+  if (!findChromium()) {
+    const notice =
+      'compression benchmark: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)'
+    if (process.env.CI) throw new Error(notice)
+    console.warn(`${notice}; skipped.`)
+    return
+  }
+
+  const root = join(dirname(fileURLToPath(import.meta.url)), 'compression-page')
+  const outDir = mkdtempSync(join(tmpdir(), 'compression-bench-'))
+  const config = { configFile: false as const, root, logLevel: 'warn' as const }
+  try {
+    await build({ ...config, build: { outDir, emptyOutDir: true, target: 'es2022' } })
+    const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
+    const browser = await launchBrowser()
+    try {
+      const address = server.resolvedUrls?.local[0]
+      if (!address) throw new Error('the preview server has no address')
+      const page = await browser.newPage()
+      page.on('pageerror', (error) => console.error('page error:', error))
+      await page.goto(address)
+      await page.waitForFunction(() => 'bench' in globalThis)
+      const input = await page.evaluate(
+        ([width, height]) => (globalThis as unknown as Scope).bench.makeInput(width, height),
+        [WIDTH, HEIGHT] as const,
+      )
+      console.log(
+        `Chromium ${browser.version()}; input ${input.width}×${input.height} JPEG of ${input.bytes} bytes; ${rounds} rounds\n`,
+      )
+      await check(page)
+      report(await measure(page))
+      console.log('Checked first: EXIF orientation 6 turns a 40×20 JPEG into 10×20; the stored copy matches.')
+    } finally {
+      await browser.close()
+      await server.close()
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+await main()
