@@ -1,24 +1,18 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { browserAvailable, DEMO_A, launchBrowser, login, phonePage, stackAddress, windows } from './support'
+import type { Browser } from 'playwright-core'
+import {
+  answerDialog,
+  browserAvailable,
+  DEMO_A,
+  launchBrowser,
+  loggedInAsA,
+  phonePage,
+  stackAddress,
+} from './support'
 
 const run = promisify(execFile)
-
-async function loggedIn(page: Page): Promise<void> {
-  await page.goto(stackAddress().baseUrl)
-  await page.locator('[data-screen="login"]').waitFor()
-  await login(page, DEMO_A)
-  await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu', 'jiedanqu'])
-}
-
-async function answerDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).tap()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe.runIf(browserAvailable())('service orders in the browser', () => {
   let browser: Browser
@@ -33,7 +27,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
 
   it('centre A pages through the pool, takes an order and finds it under "待指派"', async () => {
     const { page } = await phonePage(browser, 'take-order')
-    await loggedIn(page)
+    await loggedInAsA(page)
     const pool = page.locator('[data-screen="jiedanqu"]')
     const cards = pool.locator('.order-card')
     await expect.poll(() => cards.count()).toBe(10)
@@ -62,7 +56,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
 
   it('a notice sent with the command shows under "消息提示"', async () => {
     const { page } = await phonePage(browser, 'notice')
-    await loggedIn(page)
+    await loggedInAsA(page)
     await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
     await run('npm', ['run', 'notice', '--', DEMO_A.account, '您有新的订单可接，请及时处理'], {
       env: { ...process.env, DATA_DIR: stackAddress().dataDir },

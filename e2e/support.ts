@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject, onTestFailed } from 'vitest'
+import { expect, inject, onTestFailed } from 'vitest'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -144,4 +144,20 @@ export async function login(page: Page, who: { account: string; password: string
   await page.locator('[data-screen="login"] input[name="userAccount"]').fill(who.account)
   await page.locator('[data-screen="login"] input[name="userPwd"]').fill(who.password)
   await page.getByRole('button', { name: '登  陆' }).tap()
+}
+
+/** Opens the app and logs in as centre A; resolves once the login window is gone. */
+export async function loggedInAsA(page: Page): Promise<void> {
+  await page.goto(stackAddress().baseUrl)
+  await page.locator('[data-screen="login"]').waitFor()
+  await login(page, DEMO_A)
+  await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu', 'jiedanqu'])
+}
+
+/** Waits for the dialog that says the text and taps its "确定". */
+export async function answerDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await dialog.waitFor({ state: 'hidden' })
 }

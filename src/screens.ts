@@ -31,6 +31,14 @@ export const screens: ScreenRegistry = {
     () => import('./orders/jiedanqu-dingdanxiangqing').then((m) => m.jiedanquDingdanxiangqing),
     () => import('./orders/jiedanqu-dingdanxiangqing.vue'),
   ),
+  'daizhipai-dingdanxiangqing': lazy(
+    () => import('./orders/daizhipai-dingdanxiangqing').then((m) => m.daizhipaiDingdanxiangqing),
+    () => import('./orders/daizhipai-dingdanxiangqing.vue'),
+  ),
+  zhipaishifu: lazy(
+    () => import('./orders/zhipaishifu').then((m) => m.zhipaishifu),
+    () => import('./orders/zhipaishifu.vue'),
+  ),
   wodedingdan: lazy(
     () => import('./orders/wodedingdan').then((m) => m.wodedingdan),
     () => import('./orders/wodedingdan.vue'),

@@ -1,4 +1,4 @@
-import type { Dialogs, FormPairs, Http, HttpReply, ToastLength } from '../platform/types'
+import type { Dialogs, FormPairs, Http, HttpReply, ToastLength, UploadFile } from '../platform/types'
 
 /** The JSON object every endpoint answers with. */
 export interface ResponseEnvelope {
@@ -198,6 +198,19 @@ export class ApiClient {
     return { ok: false, failure: hasCode(envelope, 601) ? 'expired' : 'code', envelope }
   }
 
+  /**
+   * Uploads one picture in the multipart field `image`, with the session headers. Gives the path in
+   * the reply's `data[replyField]`, or null for any other reply (an HTTP failure, a body without it).
+   */
+  async upload(path: string, file: UploadFile, replyField: 'realUrl' | 'url'): Promise<string | null> {
+    const { userid, token } = this.owner.session()
+    const request = this.owner.http.upload(this.owner.apiurl + path, file, 'image', { userid, token }).then(
+      (reply) => (reply.status === 200 ? uploadedPath(reply.body, replyField) : null),
+      () => null,
+    )
+    return this.owner.guard(request)
+  }
+
   private withSessionFields(fields: Fields): Fields {
     const { userid, token } = this.owner.session()
     if ('userid' in fields && 'token' in fields) return { ...fields, userid, token }
@@ -223,6 +236,15 @@ export class ApiClient {
   ): Promise<void> {
     if (notice === 'alert') await this.owner.dialogs.alert(text)
     else if (notice === 'toast') this.owner.dialogs.toast(text, length)
+  }
+}
+
+function uploadedPath(body: string, field: 'realUrl' | 'url'): string | null {
+  try {
+    const value: unknown = (JSON.parse(body) as { data?: Record<string, unknown> } | null)?.data?.[field]
+    return typeof value === 'string' && value !== '' ? value : null
+  } catch {
+    return null
   }
 }
 

@@ -53,16 +53,13 @@ describe('push registration', () => {
   it.each([
     ['a failure code still counts as registered', envelope(500, null, '注册失败'), 'cid-1'],
     ['a network error leaves it unregistered', NETWORK_ERROR, null],
-  ] as Array<[string, ScriptedReply, string | null]>)(
-    '%s, and nothing is shown',
-    async (_name, reply, stored) => {
-      const app = await poolScreen(reply)
-      app.platform.push.id = 'cid-1'
-      await app.open('jiedanqu')
-      expect(app.session.cid).toBe(stored)
-      expect(app.platform.dialogs.messages).toEqual([])
-    },
-  )
+  ])('%s, and nothing is shown', async (_name, reply, stored) => {
+    const app = await poolScreen(reply)
+    app.platform.push.id = 'cid-1'
+    await app.open('jiedanqu')
+    expect(app.session.cid).toBe(stored)
+    expect(app.platform.dialogs.messages).toEqual([])
+  })
 
   it('the text "null" is no client id', async () => {
     const app = await poolScreen()

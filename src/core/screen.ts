@@ -3,7 +3,7 @@ import { ApiClient } from './api'
 import type { AppConfig } from './config'
 import type { Animation, AppServices, AppWindow, Extras } from './navigator'
 import type { SessionStore } from './session'
-import type { Cancel, Dialogs, Push, StatusBarInfo } from '../platform/types'
+import type { Camera, Cancel, Dialogs, Push, StatusBarInfo } from '../platform/types'
 
 type EventHandler = (data: Readonly<Record<string, unknown>>) => void
 
@@ -67,6 +67,15 @@ export class ScreenContext {
 
   get push(): Push {
     return this.services.platform.push
+  }
+
+  get camera(): Camera {
+    return this.services.platform.camera
+  }
+
+  /** Milliseconds since 1970-01-01, on the platform's clock. */
+  now(): number {
+    return this.services.platform.timers.now()
   }
 
   /** Runs when the platform reports the screen ready, before the view model is made. */

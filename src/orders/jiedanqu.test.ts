@@ -102,9 +102,9 @@ describe('the pool order detail', () => {
       county: '南山区',
       consigneeAddress: '科技园1号',
     })
-    expect(vm.order.value?.serviceNo).toBe('SO7')
-    expect(vm.address.value).toBe('广东省 深圳市 南山区科技园1号')
-    expect(vm.amount.value).toBe(86.5)
+    expect(vm.detail.order.value?.serviceNo).toBe('SO7')
+    expect(vm.detail.address.value).toBe('广东省 深圳市 南山区科技园1号')
+    expect(vm.detail.amount.value).toBe(86.5)
     expect(field(app.platform.http.to(ORDER_PATHS.info)[0], 'serviceNo')).toBe('SO7')
     expect(app.platform.http.to(ORDER_PATHS.amount)[0]?.fields.map(([key]) => key)).toEqual([
       'serviceNo',
@@ -119,15 +119,15 @@ describe('the pool order detail', () => {
       { serviceNo: 'SO7', goodsImage: [] },
       envelope(500, { amount: 12 }, '失败'),
     )
-    expect(vm.amount.value).toBe(12)
-    expect(vm.pictures.value).toEqual([])
+    expect(vm.detail.amount.value).toBe(12)
+    expect(vm.detail.pictures.value).toEqual([])
     expect(app.platform.dialogs.messages).toEqual([])
   })
 
   it('a tap on a picture previews the group from that picture', async () => {
     const urls = ['http://img/1.jpg', 'http://img/2.jpg']
     const { app, vm } = await detail({ serviceNo: 'SO7', goodsImage: urls })
-    vm.preview(1)
+    vm.detail.preview(1)
     expect(app.platform.dialogs.events.at(-1)).toEqual({ kind: 'preview', urls, start: 1 })
   })
 

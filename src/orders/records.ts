@@ -188,15 +188,47 @@ export function openOrder(ctx: ScreenContext, order: ServiceOrder): void {
   ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)))
 }
 
+/** What the worker choice needs of an order: its number, area and kind of service. */
+export interface DispatchTarget {
+  serviceNo: string
+  areaId: string | number
+  serviceId: string | number
+}
+
+export function dispatchTarget(order: ServiceOrder): DispatchTarget {
+  return { serviceNo: order.serviceNo, areaId: order.countyId ?? '', serviceId: order.serviceId ?? '' }
+}
+
 /** "指 派" and "重新指派师傅": the worker choice for the order's area and kind of service. */
-export function openDispatch(ctx: ScreenContext, order: ServiceOrder, again = false): void {
-  const extras: Record<string, string | number> = {
-    serviceNo: order.serviceNo,
-    areaId: order.countyId ?? '',
-    serviceId: order.serviceId ?? '',
-  }
-  if (again) extras.agin = 1
-  ctx.hrefwebview('zhipaishifu', JSON.stringify(extras))
+export function openDispatch(ctx: ScreenContext, target: DispatchTarget, again = false): void {
+  ctx.hrefwebview('zhipaishifu', JSON.stringify(again ? { ...target, agin: 1 } : target))
+}
+
+/** The detail screens read the order they show from their extras. */
+export function extrasTarget(ctx: ScreenContext): DispatchTarget {
+  const { serviceNo, areaId, serviceId } = ctx.extras
+  return { serviceNo: String(serviceNo ?? ''), areaId: areaId ?? '', serviceId: serviceId ?? '' }
+}
+
+/** A worker the order can be given to, with the counters of the worker choice. */
+export interface DispatchWorker {
+  userId: number | string
+  userName?: string
+  areaname?: string
+  static?: { assigned?: number; abnormal?: number; complaints?: number } | null
+}
+
+export const REMOTE_FEE = 3
+
+/** The order's remote fee: its first item of the remote-fee type. */
+export function remoteFee(order: ServiceOrder | null): OrderItem | null {
+  return order?.itemArray?.find((item) => item.itemType === REMOTE_FEE) ?? null
+}
+
+/** The review state shown beside a remote fee; nothing for another value. */
+export function remoteFeeReview(item: OrderItem): string {
+  const labels: Record<number, string> = { 1: '待审核', 2: '审核通过', 0: '审核未通过' }
+  return (item.audiStatus !== undefined && labels[item.audiStatus]) || ''
 }
 
 /** "详细地址": province, city and county with a blank between, then the street address. */
@@ -213,4 +245,8 @@ export const ORDER_PATHS = {
   warrantyOrders: '/servicecenter/api/serviceOrderQuality/queryServiceOrderQualit',
   info: '/servicecenter/api/serviceOrder/serviceOrderInfo',
   amount: '/servicecenter/api/serviceOrder/serviceOrderPayAmount',
+  workers: '/servicecenter/api/serviceOrder/serviceCenterWorkerList',
+  dispatch: '/servicecenter/api/serviceOrder/sendSingle',
+  dispatchAgain: '/servicecenter/api/serviceOrder/againSendSingle',
+  remoteFee: '/servicecenter/api/serviceOrder/remoteServiceCharge',
 } as const

@@ -4,6 +4,8 @@ import type { ScreenModule } from '../core/navigator'
 import { jiedanqu } from './jiedanqu'
 import { jiedanquDingdanxiangqing } from './jiedanqu-dingdanxiangqing'
 import { wodedingdan } from './wodedingdan'
+import { daizhipaiDingdanxiangqing } from './daizhipai-dingdanxiangqing'
+import { zhipaishifu } from './zhipaishifu'
 
 const real = (model: ScreenModule['model']) => ({ load: async () => ({ model, view: {} }) })
 const stub = () => testScreen(() => ({}))
@@ -15,10 +17,11 @@ export function orderApp() {
       jiedanqu: real(jiedanqu),
       'jiedanqu-dingdanxiangqing': real(jiedanquDingdanxiangqing),
       wodedingdan: real(wodedingdan),
-      'daizhipai-dingdanxiangqing': stub(),
+      'daizhipai-dingdanxiangqing': real(daizhipaiDingdanxiangqing),
       'daiyuyuefuwu-dingdanxiangqing': stub(),
       'daifuwufuwu-dingdanxiangqing': stub(),
-      zhipaishifu: stub(),
+      zhipaishifu: real(zhipaishifu),
+      chakanshifuinfo: stub(),
       login: testScreen(() => ({}), true),
     },
   })

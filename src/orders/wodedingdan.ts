@@ -3,6 +3,7 @@ import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import {
   canDispatch,
+  dispatchTarget,
   openDispatch,
   openOrder,
   ORDER_PATHS,
@@ -78,7 +79,7 @@ export function wodedingdan(ctx: ScreenContext) {
   }
 
   function dispatch(row: ServiceOrder): void {
-    openDispatch(ctx, row)
+    openDispatch(ctx, dispatchTarget(row))
   }
 
   async function ready(): Promise<void> {

@@ -1,0 +1,130 @@
+import { computed, shallowRef } from 'vue'
+import { UPLOAD_PATH } from './images'
+import type { ScreenContext } from './screen'
+import type { Picture } from '../platform/types'
+
+export interface FormPicture {
+  /** The time of the tap that took it, in milliseconds as decimal text. */
+  name: string
+  picture: Picture
+  /** The server path once uploaded. */
+  path: string | null
+}
+
+export interface ImageUploaderOptions {
+  /** The add tile opens the camera, or an action sheet of camera and album. */
+  source: 'camera' | 'cameraOrAlbum'
+  /** Pending pictures at most; 5 where not said. */
+  limit?: number
+  /** The reply field that holds the uploaded path. */
+  replyField?: 'realUrl' | 'url'
+  /** How a failed upload is told. */
+  failure: { notice: 'alert' | 'toast'; text: string }
+  /** Camera errors are alerted with the platform's message, or ignored. */
+  cameraErrors?: 'alert' | 'ignore'
+}
+
+export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
+
+/**
+ * Pictures taken for a form: compressed and pending until uploaded, then kept with their server paths
+ * for the life of the screen. Uploaded pictures keep their thumbnails and count towards the limit;
+ * removing one also drops its path, so that nothing the user removed is sent.
+ */
+export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions) {
+  const limit = options.limit ?? 5
+  const pictures = shallowRef<FormPicture[]>([])
+  /** Names in the order their uploads succeeded. */
+  const uploadOrder = shallowRef<string[]>([])
+  const pending = computed(() => pictures.value.filter((entry) => entry.path === null))
+  const uploaded = computed(() =>
+    uploadOrder.value.flatMap((name) => pictures.value.find((entry) => entry.name === name)?.path ?? []),
+  )
+  const full = computed(() => pictures.value.length >= limit)
+  let lastName = 0
+
+  /** Two pictures taken within the same millisecond still get names of their own. */
+  function tapName(): string {
+    lastName = Math.max(ctx.now(), lastName + 1)
+    return String(lastName)
+  }
+
+  function errorText(error: unknown): string {
+    return error instanceof Error && error.message ? error.message : String(error)
+  }
+
+  async function fromCamera(): Promise<Picture | null> {
+    try {
+      return await ctx.guard(ctx.camera.takePhoto())
+    } catch (error) {
+      if (options.cameraErrors !== 'ignore') void ctx.dialogs.alert(errorText(error))
+      return null
+    }
+  }
+
+  async function fromAlbum(): Promise<Picture | null> {
+    return ctx.guard(ctx.camera.pickImage()).catch(() => null)
+  }
+
+  async function source(): Promise<Picture | null> {
+    if (options.source === 'camera') return fromCamera()
+    const choice = await ctx.dialogs.actionSheet(SOURCE_BUTTONS, { cancel: '取消', warning: 0 })
+    if (choice === 0) return fromCamera()
+    if (choice === 1) return fromAlbum()
+    return null
+  }
+
+  /** The add tile: true when a picture was added. */
+  async function add(): Promise<boolean> {
+    if (full.value) {
+      void ctx.dialogs.alert(`图片最多选择 ${limit} 张`)
+      return false
+    }
+    const name = tapName()
+    const taken = await source()
+    if (!taken) return false
+    try {
+      const picture = await ctx.guard(ctx.camera.compress(taken, name))
+      pictures.value = [...pictures.value, { name, picture, path: null }]
+      return true
+    } catch (error) {
+      void ctx.dialogs.alert(errorText(error))
+      return false
+    }
+  }
+
+  function remove(name: string): void {
+    pictures.value = pictures.value.filter((entry) => entry.name !== name)
+    uploadOrder.value = uploadOrder.value.filter((uploadedName) => uploadedName !== name)
+  }
+
+  /** Uploads the pending pictures one after the other. On a failure the waiting indicator closes, the
+   * user is told, and the pictures not uploaded yet stay pending. */
+  async function uploadeoss(): Promise<boolean> {
+    for (;;) {
+      const [next] = pending.value
+      if (!next) return true
+      const file = await ctx.guard(ctx.camera.read(next.picture)).catch(() => null)
+      const path = file && (await ctx.api.upload(UPLOAD_PATH, file, options.replyField ?? 'realUrl'))
+      if (!path) {
+        ctx.dialogs.closeWaiting()
+        if (options.failure.notice === 'alert') void ctx.dialogs.alert(options.failure.text)
+        else ctx.dialogs.toast(options.failure.text, 'long')
+        return false
+      }
+      pictures.value = pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
+      uploadOrder.value = [...uploadOrder.value, next.name]
+    }
+  }
+
+  function preview(index: number): void {
+    ctx.dialogs.preview(
+      pictures.value.map((entry) => entry.picture.url),
+      index,
+    )
+  }
+
+  return { pictures, pending, uploaded, full, limit, add, remove, uploadeoss, preview }
+}
+
+export type ImageUploader = ReturnType<typeof imageUploader>

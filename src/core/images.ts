@@ -1,0 +1,27 @@
+import type { ScreenContext } from './screen'
+
+export const DOMAIN_PATH = '/upload/getDomain'
+export const UPLOAD_PATH = '/upload/uploadImage'
+
+/** The image domain that stored picture paths are shown behind; its reply code is not examined. */
+export async function getImageDomain(ctx: ScreenContext): Promise<string> {
+  const reply = await ctx.api.screenRequest(DOMAIN_PATH, {}, { variant: 'action', failure: 'silent' })
+  if (!('envelope' in reply)) return ''
+  const domain = (reply.envelope.data as { imageDomain?: unknown } | null)?.imageDomain
+  return typeof domain === 'string' ? domain : ''
+}
+
+/** The address of a stored picture: the image domain followed directly by its path. */
+export function pictureAddress(domain: string, path: string): string {
+  return domain + path
+}
+
+/** What follows the third "/" of an address (its path, for scheme://host/path); fewer "/" keep it whole. */
+export function Stringslice(address: string): string {
+  let index = -1
+  for (let found = 0; found < 3; found++) {
+    index = address.indexOf('/', index + 1)
+    if (index < 0) return address
+  }
+  return address.slice(index + 1)
+}

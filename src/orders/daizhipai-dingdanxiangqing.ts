@@ -1,0 +1,68 @@
+import { computed, ref } from 'vue'
+import { imageUploader } from '../core/image-uploader'
+import type { ScreenContext } from '../core/screen'
+import { orderDetail } from './order-detail'
+import { submitPhotoForm } from './photo-form'
+import { extrasTarget, openDispatch, ORDER_PATHS, remoteFee, remoteFeeReview } from './records'
+
+/** An order awaiting dispatch: dispatch it, or apply for a remote fee with route photos. */
+export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
+  const detail = orderDetail(ctx)
+  const fee = computed(() => remoteFee(detail.order.value))
+  const feeReview = computed(() => (fee.value ? remoteFeeReview(fee.value) : ''))
+
+  const panelShown = ref(false)
+  const message = ref('')
+  const price = ref('')
+  const pictures = imageUploader(ctx, {
+    source: 'camera',
+    failure: { notice: 'alert', text: '上传图片失败 请重试' },
+  })
+
+  function dispatch(): void {
+    openDispatch(ctx, extrasTarget(ctx))
+  }
+
+  function showPanel(): void {
+    panelShown.value = true
+  }
+
+  /** The mask and "取消": the panel goes, what was typed stays. */
+  function hidePanel(): void {
+    panelShown.value = false
+  }
+
+  function submitdata(): Promise<void> {
+    return submitPhotoForm(ctx, pictures, {
+      refusal: () => (!message.value.trim() ? '备注不可为null' : !price.value.trim() ? '请输入金额' : null),
+      send: () =>
+        ctx.api.screenRequest(
+          ORDER_PATHS.remoteFee,
+          {
+            serviceNo: detail.serviceNo,
+            imageArray: pictures.uploaded.value,
+            message: message.value,
+            price: price.value,
+          },
+          { variant: 'action' },
+        ),
+    })
+  }
+
+  return {
+    detail,
+    fee,
+    feeReview,
+    panelShown,
+    message,
+    price,
+    pictures,
+    dispatch,
+    showPanel,
+    hidePanel,
+    submitdata,
+    ready: detail.load,
+  }
+}
+
+export type DaizhipaiDingdanxiangqingModel = ReturnType<typeof daizhipaiDingdanxiangqing>

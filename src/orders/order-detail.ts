@@ -1,0 +1,40 @@
+import { computed, ref, shallowRef } from 'vue'
+import { showablePictures } from '../core/pictures'
+import type { ScreenContext } from '../core/screen'
+import { loadOrderAmount } from './order-requests'
+import { fullAddress, ORDER_PATHS, type ServiceOrder } from './records'
+
+/** What every order detail screen loads and shows: the record of the extra `serviceNo` and its amount. */
+export function orderDetail(ctx: ScreenContext) {
+  const serviceNo = String(ctx.extras.serviceNo ?? '')
+  const order = shallowRef<ServiceOrder | null>(null)
+  const amount = ref<number | string>(0)
+  const pictures = computed(() => showablePictures(order.value?.goodsImage))
+  const address = computed(() => (order.value ? fullAddress(order.value) : ''))
+
+  async function getNews(): Promise<void> {
+    const reply = await ctx.api.screenRequest<ServiceOrder>(
+      ORDER_PATHS.info,
+      { serviceNo },
+      { variant: 'loader', waiting: true },
+    )
+    if (reply.ok) order.value = reply.data
+  }
+
+  async function getNews2(): Promise<void> {
+    amount.value = await loadOrderAmount(ctx, serviceNo)
+  }
+
+  /** The record and the amount, both at once. */
+  async function load(): Promise<void> {
+    await Promise.all([getNews(), getNews2()])
+  }
+
+  function preview(index: number): void {
+    ctx.dialogs.preview(pictures.value, index)
+  }
+
+  return { serviceNo, order, amount, pictures, address, getNews, getNews2, load, preview }
+}
+
+export type OrderDetail = ReturnType<typeof orderDetail>

@@ -1,0 +1,40 @@
+import type { Reply } from '../core/api'
+import type { ImageUploader } from '../core/image-uploader'
+import type { ScreenContext } from '../core/screen'
+
+export interface PhotoFormSteps {
+  /** The first text check that fails, as the alert that tells it; null when the texts are fine. */
+  refusal(): string | null
+  /** Posts the form with the uploaded paths. */
+  send(): Promise<Reply>
+}
+
+/**
+ * "确定" of the panels that send photos (remote fee, return): at least one picture, the text checks,
+ * the uploads, the checks again, the request, and "提交成功!" going back. Pictures uploaded for a
+ * submission the server refused still count and are sent again with the next one.
+ */
+export async function submitPhotoForm(ctx: ScreenContext, pictures: ImageUploader, steps: PhotoFormSteps) {
+  if (pictures.pending.value.length + pictures.uploaded.value.length === 0) {
+    void ctx.dialogs.alert('至少上传一张图片')
+    return
+  }
+  const refused = steps.refusal()
+  if (refused) {
+    void ctx.dialogs.alert(refused)
+    return
+  }
+  ctx.dialogs.showWaiting()
+  if (!(await pictures.uploadeoss())) return
+  const refusedLater = steps.refusal()
+  if (refusedLater) {
+    ctx.dialogs.closeWaiting()
+    void ctx.dialogs.alert(refusedLater)
+    return
+  }
+  const reply = await steps.send()
+  if (!reply.ok) return
+  ctx.dialogs.closeWaiting()
+  await ctx.dialogs.alert('提交成功!', { title: '提示', button: '确定' })
+  ctx.back()
+}
