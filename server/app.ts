@@ -9,11 +9,15 @@ import notices from './plugins/notices'
 import replies, { frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
+import simulator from './plugins/simulator'
 import uploads from './plugins/uploads'
 import webApp from './plugins/web-app'
 import accountRoutes from './routes/account'
+import appointmentRoutes from './routes/appointments'
 import dispatchRoutes from './routes/dispatch'
 import messageRoutes from './routes/messages'
+import orderMessageRoutes from './routes/order-messages'
+import orderReturnRoutes from './routes/order-returns'
 import remoteFeeRoutes from './routes/remote-fees'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
@@ -36,6 +40,8 @@ export interface ServerOptions {
   noticePollMs?: number
   /** How often an open notice stream gets a heartbeat (25 s). */
   noticeHeartbeatMs?: number
+  /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
+  simulatorIntervalMs?: number
 }
 
 declare module 'fastify' {
@@ -45,6 +51,7 @@ declare module 'fastify' {
 }
 
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
+export const DEFAULT_SIMULATOR_INTERVAL_MS = 2 * 60 * 1000
 const BODY_LIMIT = 1024 * 1024
 
 /**
@@ -70,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     heartbeatMs: options.noticeHeartbeatMs ?? 25_000,
   })
   await app.register(uploads)
+  await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
 
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
@@ -79,7 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(accountRoutes)
   await app.register(serviceOrderRoutes, { overdue })
   await app.register(dispatchRoutes, { overdue })
+  await app.register(appointmentRoutes)
   await app.register(remoteFeeRoutes)
+  await app.register(orderReturnRoutes)
+  await app.register(orderMessageRoutes)
   await app.register(uploadRoutes)
   await app.register(messageRoutes)
   return app

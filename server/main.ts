@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer } from './app'
+import { buildServer, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './db/demo-accounts'
 import { ensureServerKey, type ServerKey } from './keys'
 
@@ -11,9 +11,13 @@ export interface Settings {
   dataDir: string
   keyFile: string
   staticDir: string
+  /** How often the platform's moves run on orders; 0 runs none. */
+  simulatorIntervalMs: number
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
+
+const MAX_TIMER_MS = 2 ** 31 - 1
 
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = env.DATA_DIR || './data'
@@ -21,12 +25,22 @@ export function readSettings(env: Environment = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT is not a port number: ${env.PORT}`)
   }
+  const simulatorIntervalMs = Number(env.SIMULATOR_INTERVAL_MS || DEFAULT_SIMULATOR_INTERVAL_MS)
+  // Longer than a timer can wait, Node would run it every millisecond instead.
+  if (
+    !Number.isInteger(simulatorIntervalMs) ||
+    simulatorIntervalMs < 0 ||
+    simulatorIntervalMs > MAX_TIMER_MS
+  ) {
+    throw new Error(`SIMULATOR_INTERVAL_MS is not a number of milliseconds: ${env.SIMULATOR_INTERVAL_MS}`)
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir,
     keyFile: env.RSA_PRIVATE_KEY_FILE || join(dataDir, 'rsa-private.pem'),
     staticDir: env.STATIC_DIR || 'dist',
+    simulatorIntervalMs,
   }
 }
 
@@ -53,6 +67,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     privateKeyPem: key.privateKeyPem,
     uploadsDir: join(settings.dataDir, 'uploads'),
     staticDir: settings.staticDir,
+    simulatorIntervalMs: settings.simulatorIntervalMs,
     logger: true,
   })
   await app.listen({ host: settings.host, port: settings.port })

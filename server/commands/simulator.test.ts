@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ServiceOrder } from '../../src/orders/records'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { County, Kind } from '../db/demo-service'
-import { FeeReview, ItemType } from '../db/service-orders'
+import { ReturnReview } from '../db/order-returns'
+import { FeeReview, ItemType, OrderStatus } from '../db/service-orders'
 import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer } from '../testing/harness'
 import { addOrder, clearOrders, postAs, serviceNos } from '../testing/orders'
+import { DAY_MS, formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
 import { CommandError } from './cli'
-import { simulate, type SimulatorContext } from './simulator'
+import { simulate, simulatorTick, type SimulatorContext } from './simulator'
 
 const key = generateTestKey()
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
@@ -160,5 +163,344 @@ describe('simulate review-fees', () => {
       /Usage: npm run simulate -- review-fees \[--approve\|--reject\]/,
     )
     expect(reviews()).toContain('A-2 3550 1')
+  })
+})
+
+const T = NOW.getTime()
+
+/** A context at the moment, printing into the list, whose random numbers are the function's. */
+const contextAt = (now: Date, printed: string[], random: () => number = () => 0.5): SimulatorContext => ({
+  db: app.db,
+  now,
+  random,
+  print: (line) => printed.push(line),
+})
+
+const record = async (who: LoginReply, serviceNo: string) =>
+  (await postAs(app, who, '/servicecenter/api/serviceOrder/serviceOrderInfo', { serviceNo })).envelope
+    .data as ServiceOrder
+const statusOf = (serviceNo: string) => app.serviceOrders.findByNo(serviceNo)?.status
+
+describe('simulate progress', () => {
+  let worker: number | undefined
+  beforeEach(() => {
+    worker = app.workers.ofCentre(a.userid)[0]?.id
+    addOrder(app, {
+      serviceNo: 'A-DUE',
+      centreId: a.userid,
+      status: 3,
+      workerId: worker,
+      appointmentAt: T - MINUTE_MS,
+    })
+    addOrder(app, { serviceNo: 'A-LATER', centreId: a.userid, status: 3, appointmentAt: T + HOUR_MS })
+    addOrder(app, {
+      serviceNo: 'B-IN',
+      centreId: b.userid,
+      status: 4,
+      countyId: County.futian,
+      kindId: Kind.washerRepair,
+      startedAt: T - MINUTE_MS,
+    })
+  })
+
+  it.each([
+    [0.5, 'seed/finish-2.svg', ['铜管']],
+    [0.001, 'seed/finish-1.svg', ['铜管', '保温棉']],
+  ])(
+    'takes a due order in service, then completes it with signatures, a picture and accessories (random %d)',
+    async (random, finishPicture, parts) => {
+      const first: string[] = []
+      simulate(
+        ['progress'],
+        contextAt(NOW, first, () => random),
+      )
+      expect(first).toEqual([
+        'Moved B-IN (顺通家电维修中心): in service → completed',
+        'Moved A-DUE (鑫达家电服务中心): awaiting service → in service',
+      ])
+      expect(await record(a, 'A-DUE')).toMatchObject({ status: 4, finishTime: '', itemArray: [] })
+
+      const later = new Date(T + 20 * MINUTE_MS)
+      const second: string[] = []
+      simulate(
+        ['progress'],
+        contextAt(later, second, () => random),
+      )
+      expect(second).toEqual(['Moved A-DUE (鑫达家电服务中心): in service → completed'])
+      const done = await record(a, 'A-DUE')
+      expect(done).toMatchObject({
+        status: 10,
+        finishTime: formatDateTime(later.getTime()),
+        intallSignatureImage: 'seed/signature-worker.svg',
+        signatureImage: 'seed/signature-customer.svg',
+        finishImageArray: [finishPicture],
+        worker: expect.objectContaining({ userName: expect.any(String) }),
+      })
+      const items = done.itemArray ?? []
+      expect(items.map((item) => item.amName)).toEqual(parts)
+      for (const item of items) {
+        expect(item).toMatchObject({
+          itemType: ItemType.accessory,
+          className: expect.stringMatching(/^空调/),
+        })
+        expect(item.imageArray).not.toEqual([])
+        expect(item.quantity).toBeGreaterThanOrEqual(1)
+        expect(item.price).toBeGreaterThan(0)
+      }
+      expect(statusOf('A-LATER')).toBe(OrderStatus.awaitingService)
+    },
+  )
+
+  it('with --all starts every order awaiting service, due or not', () => {
+    const printed: string[] = []
+    simulate(['progress', '--all'], contextAt(NOW, printed))
+    expect(printed).toContain('Moved A-LATER (鑫达家电服务中心): awaiting service → in service')
+    expect([statusOf('A-DUE'), statusOf('A-LATER'), statusOf('B-IN')]).toEqual([4, 4, 10])
+  })
+
+  it('tells when no order is due to move', () => {
+    clearOrders(app)
+    const printed: string[] = []
+    simulate(['progress'], contextAt(NOW, printed))
+    expect(printed).toEqual(['No order is due to move.'])
+  })
+
+  it.each([[['--soon']], [['--all', '--all']]])('refuses the options %j', (options) => {
+    expect(() => simulate(['progress', ...options], contextAt(NOW, []))).toThrow(
+      /Usage: npm run simulate -- progress \[--all\]/,
+    )
+    expect(statusOf('A-DUE')).toBe(3)
+  })
+})
+
+describe('simulate complain and cancel', () => {
+  it.each([
+    ['complain', 3, 5, 'awaiting service → under complaint'],
+    ['complain', 4, 5, 'in service → under complaint'],
+    ['cancel', 1, 0, 'awaiting dispatch → cancelled'],
+    ['cancel', 2, 0, 'awaiting appointment → cancelled'],
+    ['cancel', 3, 0, 'awaiting service → cancelled'],
+    ['cancel', 4, 0, 'in service → cancelled'],
+  ] as const)('%s moves the order named from status %i to %i', (command, from, to, move) => {
+    addOrder(app, { serviceNo: 'A-X', centreId: a.userid, status: from })
+    const printed: string[] = []
+    simulate([command, 'A-X'], contextAt(NOW, printed))
+    expect(statusOf('A-X')).toBe(to)
+    expect(printed).toEqual([`Moved A-X (鑫达家电服务中心): ${move}`])
+  })
+
+  it.each([
+    ['complain', 2],
+    ['complain', 5],
+    ['complain', 10],
+    ['cancel', 0],
+    ['cancel', 5],
+    ['cancel', 10],
+  ] as const)('%s refuses an order of status %i and leaves it', (command, status) => {
+    addOrder(app, { serviceNo: 'A-X', centreId: a.userid, status })
+    const run = () => simulate([command, 'A-X'], contextAt(NOW, []))
+    expect(run).toThrow(CommandError)
+    expect(run).toThrow(
+      /^A-X is [a-z ]+; a (complaint|cancellation) takes an order awaiting .+ or in service$/,
+    )
+    expect(statusOf('A-X')).toBe(status)
+  })
+
+  it.each(['complain', 'cancel'])('%s refuses an unknown number', (command) => {
+    expect(() => simulate([command, 'NOPE'], contextAt(NOW, []))).toThrow(/No order has the number NOPE/)
+  })
+
+  it("picks one of the centres' orders it applies to when no number is given, never a pool order", () => {
+    addOrder(app, { serviceNo: 'POOL', status: 1 })
+    addOrder(app, { serviceNo: 'A-2', centreId: a.userid, status: 2 })
+    addOrder(app, { serviceNo: 'A-3', centreId: a.userid, status: 3 })
+    addOrder(app, { serviceNo: 'B-4', centreId: b.userid, status: 4, countyId: County.futian })
+    const printed: string[] = []
+    simulate(
+      ['complain'],
+      contextAt(NOW, printed, () => 0.99),
+    )
+    simulate(
+      ['cancel'],
+      contextAt(NOW, printed, () => 0),
+    )
+    expect(printed).toEqual([
+      'Moved B-4 (顺通家电维修中心): in service → under complaint',
+      'Moved A-2 (鑫达家电服务中心): awaiting appointment → cancelled',
+    ])
+    expect(statusOf('POOL')).toBe(1)
+    simulate(['cancel', 'POOL'], contextAt(NOW, printed))
+    expect(printed.at(-1)).toBe('Moved POOL (pool): awaiting dispatch → cancelled')
+  })
+
+  it('tells when there is no order to pick', () => {
+    const printed: string[] = []
+    simulate(['complain'], contextAt(NOW, printed))
+    simulate(['cancel'], contextAt(NOW, printed))
+    expect(printed).toEqual(['No order awaits or is in service.', 'No order can be cancelled.'])
+  })
+})
+
+describe('simulate review-returns', () => {
+  const applyReturn = (serviceNo: string, centreId: number) =>
+    expect(app.orderReturns.apply(serviceNo, centreId, { reason: '客户取消', images: [], now: NOW })).toBe(
+      'applied',
+    )
+  const placeOf = (serviceNo: string) => {
+    const order = app.serviceOrders.findByNo(serviceNo)
+    return order && { status: order.status, centreId: order.centreId, workerId: order.workerId }
+  }
+  const states = () => app.db.prepare('SELECT state FROM order_returns ORDER BY id').pluck().all() as number[]
+
+  let worker: number | undefined
+  beforeEach(() => {
+    worker = app.workers.ofCentre(a.userid)[0]?.id
+    addOrder(app, {
+      serviceNo: 'A-2',
+      centreId: a.userid,
+      status: 2,
+      workerId: worker,
+      takenAt: T - DAY_MS,
+      dispatchedAt: T - HOUR_MS,
+      items: [{ amName: '铜管', className: '空调配件', price: 4500 }],
+    })
+    addOrder(app, { serviceNo: 'B-5', centreId: b.userid, status: 5, countyId: County.futian })
+    addOrder(app, { serviceNo: 'A-0', centreId: a.userid, status: 0, workerId: worker })
+    applyReturn('A-2', a.userid)
+    applyReturn('B-5', b.userid)
+    applyReturn('A-0', a.userid)
+  })
+
+  const AWAY = {
+    'A-2': { status: 1, centreId: null, workerId: null },
+    'B-5': { status: 1, centreId: null, workerId: null },
+    // A cancelled order leaves the centre withdrawn: it is offered to nobody.
+    'A-0': { status: 0, centreId: null, workerId: null },
+  } as const
+  const STAYED = () => ({
+    'A-2': { status: 2, centreId: a.userid, workerId: worker },
+    'B-5': { status: 5, centreId: b.userid, workerId: null },
+    'A-0': { status: 0, centreId: a.userid, workerId: worker },
+  })
+
+  it.each([
+    ['by turns, beginning with an approval', [], [true, false, true]],
+    ['all approved', ['--approve'], [true, true, true]],
+    ['all rejected', ['--reject'], [false, false, false]],
+  ])('rules on the applications %s, the oldest first', (_, options, approved) => {
+    const printed: string[] = []
+    simulate(['review-returns', ...options], contextAt(NOW, printed))
+    const serviceNos = ['A-2', 'B-5', 'A-0'] as const
+    const centres = ['鑫达家电服务中心', '顺通家电维修中心', '鑫达家电服务中心']
+    expect(printed).toEqual(
+      serviceNos.map((serviceNo, i) =>
+        approved[i]
+          ? `Approved the return of ${serviceNo} (${centres[i]}): the order is back in the pool`
+          : `Rejected the return of ${serviceNo} (${centres[i]})`,
+      ),
+    )
+    expect(serviceNos.map(placeOf)).toEqual(
+      serviceNos.map((serviceNo, i) => (approved[i] ? AWAY[serviceNo] : STAYED()[serviceNo])),
+    )
+    expect(states()).toEqual(approved.map((yes) => (yes ? ReturnReview.approved : ReturnReview.rejected)))
+  })
+
+  it('offers an approved order in the pool again for a day, without what the centre did on it', async () => {
+    simulate(['review-returns', '--approve'], contextAt(NOW, []))
+    const offered = serviceNos(
+      await postAs(app, a, '/servicecenter/api/serviceOrder/queryRobChanChi', { userId: String(a.userid) }),
+    )
+    // B-5 is in a county and kind A serves too; the withdrawn A-0 is offered to nobody.
+    expect(offered.sort()).toEqual(['A-2', 'B-5'])
+    expect(await record(a, 'A-2')).toMatchObject({
+      workerOrderTime: '',
+      appoinTime: '',
+      dueTime: formatDateTime(T + DAY_MS),
+      itemArray: [],
+    })
+  })
+
+  it('rejects an approval of an order finished meanwhile, which stays finished', () => {
+    addOrder(app, { serviceNo: 'A-4', centreId: a.userid, status: 4, workerId: worker })
+    applyReturn('A-4', a.userid)
+    simulate(['progress'], contextAt(NOW, []))
+    const printed: string[] = []
+    simulate(['review-returns', '--approve'], contextAt(NOW, printed))
+    expect(printed.at(-1)).toBe(
+      'Rejected the return of A-4 (鑫达家电服务中心): the order was finished or had left the centre meanwhile',
+    )
+    expect(placeOf('A-4')).toEqual({ status: 10, centreId: a.userid, workerId: worker })
+    expect(states().at(-1)).toBe(ReturnReview.rejected)
+  })
+
+  it('tells when no application awaits the ruling, and refuses unknown options', () => {
+    simulate(['review-returns', '--reject'], contextAt(NOW, []))
+    const printed: string[] = []
+    simulate(['review-returns'], contextAt(NOW, printed))
+    expect(printed).toEqual(['No return application awaits the ruling.'])
+    expect(() => simulate(['review-returns', '--maybe'], contextAt(NOW, []))).toThrow(
+      /Usage: npm run simulate -- review-returns \[--approve\|--reject\]/,
+    )
+  })
+})
+
+describe("the server's own platform moves", () => {
+  it('take orders whose appointment came within the hour in service and complete those it started ten minutes ago', () => {
+    addOrder(app, { serviceNo: 'S-DUE', centreId: a.userid, status: 3, appointmentAt: T - MINUTE_MS })
+    addOrder(app, { serviceNo: 'S-COMING', centreId: a.userid, status: 3, appointmentAt: T + HOUR_MS })
+    // A visit missed hours ago stays late for the abnormal list.
+    addOrder(app, { serviceNo: 'S-MISSED', centreId: a.userid, status: 3, appointmentAt: T - 2 * HOUR_MS })
+    addOrder(app, { serviceNo: 'S-LONG', centreId: a.userid, status: 4, startedAt: T - 10 * MINUTE_MS })
+    addOrder(app, { serviceNo: 'S-SHORT', centreId: a.userid, status: 4, startedAt: T - 9 * MINUTE_MS })
+    // In service with no start kept (the demo's own): left for the command to complete.
+    addOrder(app, { serviceNo: 'S-OLD', centreId: a.userid, status: 4, appointmentAt: T - 2 * HOUR_MS })
+    const moved = simulatorTick(app.db, NOW, () => 0.99)
+    expect(moved.map((move) => `${move.serviceNo} ${move.from} → ${move.to}`)).toEqual([
+      'S-LONG 4 → 10',
+      'S-DUE 3 → 4',
+    ])
+    expect([statusOf('S-COMING'), statusOf('S-MISSED'), statusOf('S-SHORT'), statusOf('S-OLD')]).toEqual([
+      3, 3, 4, 4,
+    ])
+  })
+
+  it('now and then file a complaint and cancel an order', () => {
+    addOrder(app, { serviceNo: 'C-2', centreId: a.userid, status: 2 })
+    addOrder(app, { serviceNo: 'C-3', centreId: a.userid, status: 3, appointmentAt: T + HOUR_MS })
+    const moved = simulatorTick(app.db, NOW, () => 0)
+    expect(moved.map((move) => `${move.serviceNo} ${move.from} → ${move.to}`)).toEqual([
+      'C-3 3 → 5',
+      'C-2 2 → 0',
+    ])
+  })
+
+  describe('on a timer', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    })
+
+    it.each([
+      [60_000, OrderStatus.inService],
+      [0, OrderStatus.awaitingService],
+    ])(
+      'of %i ms move a due order to status %i by the end of a tick, and stop with the server',
+      async (simulatorIntervalMs, status) => {
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+        // No complaint or cancellation by chance.
+        vi.spyOn(Math, 'random').mockReturnValue(0.99)
+        const server = await testServer(key, { now: () => NOW, simulatorIntervalMs })
+        clearOrders(server)
+        addOrder(server, { serviceNo: 'S-DUE', centreId: a.userid, status: 3, appointmentAt: T - MINUTE_MS })
+        await server.ready()
+        const statusNow = () => server.serviceOrders.findByNo('S-DUE')?.status
+        vi.advanceTimersByTime(59_999)
+        expect(statusNow()).toBe(OrderStatus.awaitingService)
+        vi.advanceTimersByTime(1)
+        expect(statusNow()).toBe(status)
+        await server.close()
+        expect(vi.getTimerCount()).toBe(0)
+      },
+    )
   })
 })

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { coverageRepository } from '../db/coverage'
-import { demoOrderDetails } from '../db/demo-service'
+import { demoOrderDetails, partItems } from '../db/demo-service'
 import { queueNotice } from '../db/notices'
-import { serviceOrdersRepository } from '../db/service-orders'
-import { usersRepository } from '../db/users'
-import { DAY_MS } from '../times'
+import { orderReturnsRepository, type Ruling } from '../db/order-returns'
+import { seedPicture } from '../db/seed-pictures'
+import { OrderStatus, serviceOrdersRepository, type Completion, type StoredOrder } from '../db/service-orders'
+import { usersRepository, type UsersRepository } from '../db/users'
+import { DAY_MS, MINUTE_MS } from '../times'
 import { CommandError } from './cli'
 
 // Plays the platform's side of the business: what happens to orders outside the centre's app.
@@ -100,12 +102,12 @@ export interface ReviewedFee {
  * Reviews every remote fee awaiting review, the oldest application first: all approved, all rejected, or by
  * turns, beginning with an approval.
  */
-export function reviewRemoteFees(db: Database, verdict: 'approve' | 'reject' | 'alternate'): ReviewedFee[] {
+export function reviewRemoteFees(db: Database, verdict: Verdict): ReviewedFee[] {
   const orders = serviceOrdersRepository(db)
   return db
     .transaction(() =>
       orders.pendingRemoteFees().flatMap((fee, index) => {
-        const approved = verdict === 'alternate' ? index % 2 === 0 : verdict === 'approve'
+        const approved = approves(verdict, index)
         if (!orders.reviewRemoteFee(fee.id, approved)) return []
         const { serviceNo, centreName, totalAmount } = fee
         return [{ serviceNo, centreName, totalAmount, approved }]
@@ -116,21 +118,29 @@ export function reviewRemoteFees(db: Database, verdict: 'approve' | 'reject' | '
 
 const VERDICTS = { '--approve': 'approve', '--reject': 'reject' } as const
 
+type Verdict = 'approve' | 'reject' | 'alternate'
+
+/** The verdict of a review command's options: by turns without one. */
+function verdictOf(args: readonly string[], usage: string): Verdict {
+  const [option, ...rest] = args
+  const verdict =
+    option === undefined
+      ? 'alternate'
+      : Object.hasOwn(VERDICTS, option)
+        ? VERDICTS[option as keyof typeof VERDICTS]
+        : undefined
+  if (!verdict || rest.length > 0) throw new CommandError(`Usage: npm run simulate -- ${usage}`)
+  return verdict
+}
+
+const approves = (verdict: Verdict, index: number) =>
+  verdict === 'alternate' ? index % 2 === 0 : verdict === 'approve'
+
 const reviewFees: Subcommand = {
   usage: 'review-fees [--approve|--reject]',
   summary: 'reviews the remote fees awaiting review: approves and rejects by turns unless told which',
   run(args, { db, print }) {
-    const [option, ...rest] = args
-    const verdict =
-      option === undefined
-        ? 'alternate'
-        : Object.hasOwn(VERDICTS, option)
-          ? VERDICTS[option as keyof typeof VERDICTS]
-          : undefined
-    if (!verdict || rest.length > 0) {
-      throw new CommandError(`Usage: npm run simulate -- ${reviewFees.usage}`)
-    }
-    const reviewed = reviewRemoteFees(db, verdict)
+    const reviewed = reviewRemoteFees(db, verdictOf(args, reviewFees.usage))
     if (reviewed.length === 0) print('No remote fee awaits review.')
     for (const fee of reviewed) {
       const amount = (fee.totalAmount / 100).toFixed(2)
@@ -141,14 +151,284 @@ const reviewFees: Subcommand = {
   },
 }
 
+export interface MovedOrder {
+  serviceNo: string
+  /** Empty for a pool order. */
+  centreName: string
+  from: number
+  to: number
+}
+
+const STATUS_NAMES: Record<number, string> = {
+  [OrderStatus.cancelled]: 'cancelled',
+  [OrderStatus.awaitingDispatch]: 'awaiting dispatch',
+  [OrderStatus.awaitingAppointment]: 'awaiting appointment',
+  [OrderStatus.awaitingService]: 'awaiting service',
+  [OrderStatus.inService]: 'in service',
+  [OrderStatus.complaint]: 'under complaint',
+  [OrderStatus.finished]: 'completed',
+}
+
+/** "SO… (centre): awaiting service → in service" */
+export function describeMove(move: MovedOrder): string {
+  const status = (code: number) => STATUS_NAMES[code] ?? `status ${code}`
+  return `${move.serviceNo} (${move.centreName || 'pool'}): ${status(move.from)} → ${status(move.to)}`
+}
+
+function movedOrder(users: UsersRepository, order: StoredOrder, to: number): MovedOrder {
+  const centre = order.centreId === null ? undefined : users.findById(order.centreId)
+  return { serviceNo: order.serviceNo, centreName: centre?.userName ?? '', from: order.status, to }
+}
+
+/** What the worker leaves on a completed order: both signatures, a photo, the accessories used. */
+function completionOf(order: StoredOrder, random: () => number): Completion {
+  return {
+    installSignature: seedPicture('signature-worker'),
+    customerSignature: seedPicture('signature-customer'),
+    finishImages: [seedPicture(random() < 0.5 ? 'finish-1' : 'finish-2')],
+    items: partItems(order.kindId, Math.floor(random() * 1000)),
+  }
+}
+
+export interface ProgressRules {
+  /** Start every order awaiting service, not only those whose appointment time has come. */
+  all?: boolean
+  /** Complete only the orders in service since this moment or earlier; without it, every one. */
+  inServiceSince?: number
+  /** Start only orders whose appointment came after this moment. */
+  appointedAfter?: number
+  /** Complete only orders a move of the platform started. */
+  startedOnly?: boolean
+}
+
+/**
+ * One step of the service: orders in service are completed now, then orders awaiting service whose
+ * appointment time has come go in service. Completing first keeps an order started in this step in
+ * service until the next one.
+ */
+export function progressOrders(
+  db: Database,
+  now: Date,
+  random: () => number = Math.random,
+  rules: ProgressRules = {},
+): MovedOrder[] {
+  const orders = serviceOrdersRepository(db)
+  const users = usersRepository(db)
+  return db
+    .transaction(() => {
+      const moved: MovedOrder[] = []
+      for (const order of orders.inServiceSince(
+        rules.inServiceSince ?? Number.MAX_SAFE_INTEGER,
+        rules.startedOnly,
+      )) {
+        if (orders.complete(order.id, now, completionOf(order, random))) {
+          moved.push(movedOrder(users, order, OrderStatus.finished))
+        }
+      }
+      for (const order of orders.awaitingService(now, rules.all ?? false, rules.appointedAfter)) {
+        if (orders.startService(order.id, now)) moved.push(movedOrder(users, order, OrderStatus.inService))
+      }
+      return moved
+    })
+    .immediate()
+}
+
+/** A move the platform makes on one order at a time. */
+interface PlatformMove {
+  name: string
+  from: readonly number[]
+  to: number
+}
+
+export const COMPLAINT: PlatformMove = {
+  name: 'a complaint',
+  from: [OrderStatus.awaitingService, OrderStatus.inService],
+  to: OrderStatus.complaint,
+}
+
+export const CANCELLATION: PlatformMove = {
+  name: 'a cancellation',
+  from: [
+    OrderStatus.awaitingDispatch,
+    OrderStatus.awaitingAppointment,
+    OrderStatus.awaitingService,
+    OrderStatus.inService,
+  ],
+  to: OrderStatus.cancelled,
+}
+
+/**
+ * Makes the move on the order with the number, or on a centre's order picked at random among those it
+ * applies to; null when there is none to pick. Refuses a number of no order, or of one the move does not
+ * apply to.
+ */
+export function moveOrder(
+  db: Database,
+  move: PlatformMove,
+  serviceNo: string | undefined,
+  random: () => number = Math.random,
+): MovedOrder | null {
+  const orders = serviceOrdersRepository(db)
+  const users = usersRepository(db)
+  return db
+    .transaction((): MovedOrder | null => {
+      let order: StoredOrder | undefined
+      if (serviceNo === undefined) {
+        const candidates = orders.ownedIn(move.from)
+        order = candidates[Math.floor(random() * candidates.length)]
+        if (!order) return null
+      } else {
+        order = orders.findByNo(serviceNo)
+        if (!order) throw new CommandError(`No order has the number ${serviceNo}`)
+      }
+      if (!orders.moveStatus(order.id, move.from, move.to)) {
+        const names = move.from.map((code) => STATUS_NAMES[code] ?? `in status ${code}`)
+        const allowed = names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names.at(-1)}` : names[0]
+        throw new CommandError(
+          `${order.serviceNo} is ${STATUS_NAMES[order.status] ?? `in status ${order.status}`}; ` +
+            `${move.name} takes an order ${allowed}`,
+        )
+      }
+      return movedOrder(users, order, move.to)
+    })
+    .immediate()
+}
+
+export interface TickRules {
+  /** How long an order stays in service before the platform completes it. */
+  serviceMs: number
+  /** Appointments older than this are missed visits, left for the abnormal list. */
+  startWindowMs: number
+  /** The chance in each tick of a complaint, and that of a cancellation. */
+  incidentChance: number
+}
+
+export const DEFAULT_TICK: TickRules = {
+  serviceMs: 10 * MINUTE_MS,
+  startWindowMs: 60 * MINUTE_MS,
+  incidentChance: 0.05,
+}
+
+/**
+ * What the platform does between two ticks of the server's timer: orders whose appointment came within
+ * the last hour go in service (older ones stay missed visits, so the demo keeps its late orders),
+ * orders it started are completed after a while, and now and then a customer complains or an order is
+ * cancelled.
+ */
+export function simulatorTick(
+  db: Database,
+  now: Date,
+  random: () => number = Math.random,
+  rules: TickRules = DEFAULT_TICK,
+): MovedOrder[] {
+  const moved = progressOrders(db, now, random, {
+    inServiceSince: now.getTime() - rules.serviceMs,
+    startedOnly: true,
+    appointedAfter: now.getTime() - rules.startWindowMs,
+  })
+  for (const move of [COMPLAINT, CANCELLATION]) {
+    if (random() >= rules.incidentChance) continue
+    const incident = moveOrder(db, move, undefined, random)
+    if (incident) moved.push(incident)
+  }
+  return moved
+}
+
+const progress: Subcommand = {
+  usage: 'progress [--all]',
+  summary: 'completes the orders in service, then starts those whose appointment has come (--all: every one)',
+  run(args, { db, now, random, print }) {
+    const [option, ...rest] = args
+    if ((option !== undefined && option !== '--all') || rest.length > 0) {
+      throw new CommandError(`Usage: npm run simulate -- ${progress.usage}`)
+    }
+    const moved = progressOrders(db, now, random, { all: option === '--all' })
+    if (moved.length === 0) print('No order is due to move.')
+    for (const move of moved) print(`Moved ${describeMove(move)}`)
+  },
+}
+
+function platformMoveCommand(name: string, move: PlatformMove, summary: string, nothing: string): Subcommand {
+  const command: Subcommand = {
+    usage: `${name} [serviceNo]`,
+    summary,
+    run(args, { db, random, print }) {
+      if (args.length > 1) throw new CommandError(`Usage: npm run simulate -- ${command.usage}`)
+      const moved = moveOrder(db, move, args[0], random)
+      print(moved ? `Moved ${describeMove(moved)}` : nothing)
+    },
+  }
+  return command
+}
+
+const complain = platformMoveCommand(
+  'complain',
+  COMPLAINT,
+  'files a complaint about the order (or a random one) awaiting or in service',
+  'No order awaits or is in service.',
+)
+
+const cancel = platformMoveCommand(
+  'cancel',
+  CANCELLATION,
+  'cancels the order (or a random one of a centre) awaiting dispatch to in service',
+  'No order can be cancelled.',
+)
+
+export interface RuledReturn {
+  serviceNo: string
+  centreName: string
+  ruling: Ruling
+}
+
+/**
+ * Rules on every return application awaiting the ruling, the oldest first: all approved, all rejected, or
+ * by turns, beginning with an approval. An approved order goes back to the pool.
+ */
+export function reviewReturns(db: Database, verdict: Verdict, now: Date): RuledReturn[] {
+  const returns = orderReturnsRepository(db, serviceOrdersRepository(db))
+  return db
+    .transaction(() =>
+      returns.pending().flatMap((application, index) => {
+        const ruling = returns.rule(application.id, approves(verdict, index), now)
+        if (!ruling) return []
+        return [{ serviceNo: application.serviceNo, centreName: application.centreName, ruling }]
+      }),
+    )
+    .immediate()
+}
+
+const RULINGS: Record<Ruling, (order: string) => string> = {
+  approved: (order) => `Approved the return of ${order}: the order is back in the pool`,
+  rejected: (order) => `Rejected the return of ${order}`,
+  stale: (order) =>
+    `Rejected the return of ${order}: the order was finished or had left the centre meanwhile`,
+}
+
+const reviewReturnsCommand: Subcommand = {
+  usage: 'review-returns [--approve|--reject]',
+  summary: 'rules on the return applications: approves and rejects by turns unless told which',
+  run(args, { db, now, print }) {
+    const ruled = reviewReturns(db, verdictOf(args, reviewReturnsCommand.usage), now)
+    if (ruled.length === 0) print('No return application awaits the ruling.')
+    for (const { serviceNo, centreName, ruling } of ruled) {
+      print(RULINGS[ruling](`${serviceNo} (${centreName})`))
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
+  progress,
+  complain,
+  cancel,
+  'review-returns': reviewReturnsCommand,
 }
 
 export function simulatorUsage(): string {
   const lines = Object.values(SUBCOMMANDS).map(
-    (command) => `  ${command.usage.padEnd(34)} ${command.summary}`,
+    (command) => `  ${command.usage.padEnd(36)} ${command.summary}`,
   )
   return ['Usage: npm run simulate -- <command>', ...lines].join('\n')
 }

@@ -20,8 +20,8 @@ describe('the database file', () => {
   it('keeps accounts and sessions across restarts and seeds only once', async () => {
     const file = join(dir, 'data', 'platform.sqlite')
     const counts = (app: FastifyInstance) =>
-      ['users', 'service_orders', 'order_items', 'warranty_parts', 'centre_counties'].map((table) =>
-        app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+      ['users', 'service_orders', 'order_items', 'warranty_parts', 'centre_counties', 'order_messages'].map(
+        (table) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
       )
     const first = await testServer(key, { database: file })
     const session = await logIn(first, key)

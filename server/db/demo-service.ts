@@ -335,7 +335,8 @@ export function demoOrderDetails(
   }
 }
 
-function partItems(kindId: number, n: number): NewOrderItem[] {
+/** One or two accessories of the kind, with pictures, as a worker uses them on the n-th order. */
+export function partItems(kindId: number, n: number): NewOrderItem[] {
   const parts = PARTS[kindId] ?? []
   return parts.slice(0, 1 + (n % 2)).map((part, index) => ({
     ...part,

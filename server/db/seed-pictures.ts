@@ -7,6 +7,8 @@ interface PictureLook {
   label: string
   fill: string
   ink: string
+  /** Avatars are square. */
+  square?: boolean
 }
 
 const PICTURES = {
@@ -26,6 +28,13 @@ const PICTURES = {
   'finish-1': { label: '完工照片 1', fill: '#8fbf5a', ink: '#ffffff' },
   'finish-2': { label: '完工照片 2', fill: '#5a8fbf', ink: '#ffffff' },
   route: { label: '路程图片', fill: '#b8c9a3', ink: '#333333' },
+  fault: { label: '故障照片', fill: '#c9a66f', ink: '#333333' },
+  site: { label: '安装位置', fill: '#9fc3e0', ink: '#333333' },
+  'avatar-customer-1': { label: '客户', fill: '#f4c27a', ink: '#5a3a00', square: true },
+  'avatar-customer-2': { label: '客户', fill: '#a3d9c9', ink: '#1d4f41', square: true },
+  'avatar-worker-1': { label: '师傅', fill: '#7fa7e0', ink: '#ffffff', square: true },
+  'avatar-worker-2': { label: '师傅', fill: '#e08f7f', ink: '#ffffff', square: true },
+  'avatar-centre': { label: '服务中心', fill: '#1f3a93', ink: '#ffffff', square: true },
 } satisfies Record<string, PictureLook>
 
 export type SeedPictureName = keyof typeof PICTURES
@@ -35,12 +44,13 @@ export function seedPicture(name: SeedPictureName): string {
   return `seed/${name}.svg`
 }
 
-function svg({ label, fill, ink }: PictureLook): string {
+function svg({ label, fill, ink, square }: PictureLook): string {
+  const [width, height] = square ? [120, 120] : [240, 180]
   return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">',
-    `<rect width="240" height="180" fill="${fill}" stroke="#999999"/>`,
-    `<text x="120" y="98" font-family="sans-serif" font-size="24" fill="${ink}" text-anchor="middle">`,
-    `${label}</text></svg>\n`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<rect width="${width}" height="${height}" fill="${fill}" stroke="#999999"/>`,
+    `<text x="${width / 2}" y="${height / 2 + 8}" font-family="sans-serif" font-size="24" fill="${ink}" `,
+    `text-anchor="middle">${label}</text></svg>\n`,
   ].join('')
 }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { OrderStatus } from '../../src/orders/records'
-import { compactDate } from '../times'
+import { compactDate, DAY_MS } from '../times'
 import { WorkerReview } from './workers'
 
 // The status codes are the app's own vocabulary; the stand-in speaks the same.
@@ -11,6 +11,18 @@ export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 export const ItemType = { accessory: 1, remoteFee: 3 } as const
 
 export const REMOTE_FEE_NAME = '远程费'
+
+/**
+ * The statuses of an order given to a worker and not finished: the centre may still give it to another
+ * worker or hand it back. A cancelled order counts, since the app offers both on it.
+ */
+export const DISPATCHED_UNFINISHED: readonly number[] = [
+  OrderStatus.cancelled,
+  OrderStatus.awaitingAppointment,
+  OrderStatus.awaitingService,
+  OrderStatus.inService,
+  OrderStatus.complaint,
+]
 
 /** A service order as kept, with the names of its areas and its worker. Times in ms, amounts in cents. */
 export interface StoredOrder {
@@ -40,6 +52,8 @@ export interface StoredOrder {
   workerPhone: string | null
   dispatchedAt: number | null
   appointmentAt: number | null
+  /** When it went in service. */
+  startedAt: number | null
   finishedAt: number | null
   initAmount: number
   payAmount: number
@@ -112,6 +126,7 @@ export interface NewServiceOrder {
   workerId?: number | null
   dispatchedAt?: number | null
   appointmentAt?: number | null
+  startedAt?: number | null
   finishedAt?: number | null
   initAmount?: number
   payAmount?: number
@@ -193,6 +208,18 @@ export interface PendingFee {
   totalAmount: number
 }
 
+/** What setting the appointment of an order came to. */
+export type AppointOutcome = 'appointed' | 'missing' | 'status'
+
+/** What the platform records when it completes an order in service. */
+export interface Completion {
+  installSignature: string
+  customerSignature: string
+  finishImages: readonly string[]
+  /** The accessories used, added after the order's items. */
+  items: readonly NewOrderItem[]
+}
+
 /** Counts of a worker's orders, for the worker choice. */
 export interface WorkerCounters {
   /** Orders given to the worker, in any status. */
@@ -227,7 +254,8 @@ const ORDER_SELECT = `
     province.name AS province, city.name AS city, county.name AS county,
     o.created_at AS createdAt, o.due_at AS dueAt, o.taken_at AS takenAt,
     o.worker_id AS workerId, w.user_name AS workerName, w.phone AS workerPhone,
-    o.dispatched_at AS dispatchedAt, o.appointment_at AS appointmentAt, o.finished_at AS finishedAt,
+    o.dispatched_at AS dispatchedAt, o.appointment_at AS appointmentAt, o.started_at AS startedAt,
+    o.finished_at AS finishedAt,
     o.init_amount AS initAmount, o.pay_amount AS payAmount, o.quality_desc AS qualityDesc,
     o.install_signature AS installSignature, o.customer_signature AS customerSignature,
     o.finish_images AS finishImages, o.under_warranty AS underWarranty
@@ -274,6 +302,12 @@ export function serviceOrdersRepository(db: Database) {
        AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
      ${NEWEST_FIRST}`,
   )
+  // Today's visits: appointments of the day, and whatever is in service now.
+  const today = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE o.centre_id = @centre
+       AND ((o.appointment_at >= @from AND o.appointment_at < @to) OR o.status = ${OrderStatus.inService})
+     ORDER BY o.appointment_at, o.id LIMIT @limit OFFSET @offset`,
+  )
   const covers = db
     .prepare<[Params], number>(
       `SELECT EXISTS (SELECT 1 FROM centre_counties WHERE centre_id = @centre AND county_id = @county)
@@ -290,12 +324,14 @@ export function serviceOrdersRepository(db: Database) {
   const insertOrder = db.prepare<[Params]>(
     `INSERT INTO service_orders (service_no, status, centre_id, county_id, kind_id, serv_type, serv_name,
        order_type, product_name, goods_num, goods_images, consignee_name, consignee_phone, consignee_address,
-       created_at, due_at, taken_at, worker_id, dispatched_at, appointment_at, finished_at, init_amount,
-       pay_amount, quality_desc, install_signature, customer_signature, finish_images, under_warranty)
+       created_at, due_at, taken_at, worker_id, dispatched_at, appointment_at, started_at, finished_at,
+       init_amount, pay_amount, quality_desc, install_signature, customer_signature, finish_images,
+       under_warranty)
      SELECT @serviceNo, @status, @centreId, @countyId, k.id, k.serv_type, k.name,
        @orderType, @productName, @goodsNum, @goodsImages, @consigneeName, @consigneePhone, @consigneeAddress,
-       @createdAt, @dueAt, @takenAt, @workerId, @dispatchedAt, @appointmentAt, @finishedAt, @initAmount,
-       @payAmount, @qualityDesc, @installSignature, @customerSignature, @finishImages, @underWarranty
+       @createdAt, @dueAt, @takenAt, @workerId, @dispatchedAt, @appointmentAt, @startedAt, @finishedAt,
+       @initAmount, @payAmount, @qualityDesc, @installSignature, @customerSignature, @finishImages,
+       @underWarranty
      FROM service_kinds k WHERE k.id = @kindId`,
   )
   const insertItem = db.prepare<[Params]>(
@@ -348,6 +384,48 @@ export function serviceOrdersRepository(db: Database) {
        COALESCE(SUM(o.status = ${OrderStatus.complaint}), 0) AS complaints
      FROM service_orders o WHERE o.centre_id = @centre AND o.worker_id IS NOT NULL GROUP BY o.worker_id`,
   )
+  const setAppointment = db.prepare<[Params]>(
+    `UPDATE service_orders SET status = ${OrderStatus.awaitingService}, appointment_at = @at
+     WHERE id = @id AND status = ${OrderStatus.awaitingAppointment}`,
+  )
+  const awaitingService = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE o.status = ${OrderStatus.awaitingService}
+       AND (@all = 1 OR (o.appointment_at <= @now AND o.appointment_at > @after))
+     ORDER BY o.appointment_at, o.id`,
+  )
+  // Orders in service from before the start was kept count from their appointment.
+  const inServiceSince = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE o.status = ${OrderStatus.inService}
+       AND COALESCE(o.started_at, o.appointment_at, 0) <= @before
+       AND (@startedOnly = 0 OR o.started_at IS NOT NULL) ORDER BY o.id`,
+  )
+  const start = db.prepare<[Params]>(
+    `UPDATE service_orders SET status = ${OrderStatus.inService}, started_at = @now
+     WHERE id = @id AND status = ${OrderStatus.awaitingService}`,
+  )
+  const finish = db.prepare<[Params]>(
+    `UPDATE service_orders SET status = ${OrderStatus.finished}, finished_at = @now,
+       install_signature = @installSignature, customer_signature = @customerSignature,
+       finish_images = @finishImages
+     WHERE id = @id AND status = ${OrderStatus.inService}`,
+  )
+  const ownedIn = db.prepare<[string], OrderRow>(
+    `${ORDER_SELECT} WHERE o.centre_id IS NOT NULL AND o.status IN (SELECT value FROM json_each(?))
+     ORDER BY o.id`,
+  )
+  const moveStatus = db.prepare<[Params]>(
+    'UPDATE service_orders SET status = @to WHERE id = @id AND status IN (SELECT value FROM json_each(@from))',
+  )
+  // Back in the pool, as nobody's and with nothing of the centre's service; a cancelled order stays
+  // withdrawn.
+  const release = db.prepare<[Params]>(
+    `UPDATE service_orders SET centre_id = NULL,
+       status = CASE status WHEN ${OrderStatus.cancelled} THEN status ELSE ${OrderStatus.awaitingDispatch} END,
+       worker_id = NULL, taken_at = NULL, dispatched_at = NULL, appointment_at = NULL, started_at = NULL,
+       finished_at = NULL, install_signature = '', customer_signature = '', finish_images = '[]', due_at = @due
+     WHERE id = @id AND centre_id = @centre AND status IN (SELECT value FROM json_each(@from))`,
+  )
+  const dropItems = db.prepare<[number]>('DELETE FROM order_items WHERE order_id = ?')
   const partsOf = db.prepare<[number, number, number], PartRow>(
     `SELECT id, am_name AS amName, class_name AS className, images, quantity,
        warranty_months AS warrantyMonths, created_at AS createdAt, target_order_id AS targetOrderId
@@ -404,6 +482,7 @@ export function serviceOrdersRepository(db: Database) {
           workerId: order.workerId ?? null,
           dispatchedAt: order.dispatchedAt ?? null,
           appointmentAt: order.appointmentAt ?? null,
+          startedAt: order.startedAt ?? null,
           finishedAt: order.finishedAt ?? null,
           initAmount: order.initAmount ?? 0,
           payAmount: order.payAmount ?? 0,
@@ -442,6 +521,10 @@ export function serviceOrdersRepository(db: Database) {
       return row && storedOrder(row)
     },
     /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
+    /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
+    today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {
+      return today.all({ centre: centreId, ...day, ...page }).map(storedOrder)
+    },
     pool(centreId: number, now: Date, keyword: string, page: PageWindow): StoredOrder[] {
       const rows = pool.all({
         centre: centreId,
@@ -552,6 +635,78 @@ export function serviceOrdersRepository(db: Database) {
         })
         .immediate()
     },
+    /** The centre's own order, by number. */
+    findOwn(serviceNo: string, centreId: number): { id: number; status: number } | undefined {
+      return ownByNo.get(serviceNo, centreId)
+    },
+    /**
+     * Records the appointment of the centre's order awaiting one, which then awaits service. The state is
+     * checked and changed in one write transaction.
+     */
+    appoint(serviceNo: string, centreId: number, at: number): AppointOutcome {
+      return db
+        .transaction((): AppointOutcome => {
+          const order = ownByNo.get(serviceNo, centreId)
+          if (!order) return 'missing'
+          if (order.status !== OrderStatus.awaitingAppointment) return 'status'
+          return setAppointment.run({ id: order.id, at }).changes === 1 ? 'appointed' : 'status'
+        })
+        .immediate()
+    },
+    /** Orders awaiting service whose appointment time came after `after` and by `now`; every one of them
+     * with `all`. */
+    awaitingService(now: Date, all: boolean, after = 0): StoredOrder[] {
+      return awaitingService.all({ now: now.getTime(), all: all ? 1 : 0, after }).map(storedOrder)
+    },
+    /** Orders in service since `before` or earlier; with `startedOnly`, only those started by a move kept. */
+    inServiceSince(before: number, startedOnly = false): StoredOrder[] {
+      return inServiceSince.all({ before, startedOnly: startedOnly ? 1 : 0 }).map(storedOrder)
+    },
+    /** Puts an order awaiting service in service from now; false when it awaits no service. */
+    startService(orderId: number, now: Date): boolean {
+      return start.run({ id: orderId, now: now.getTime() }).changes === 1
+    },
+    /** Completes an order in service now, with its signatures, pictures and accessories. */
+    complete(orderId: number, now: Date, completion: Completion): boolean {
+      return db.transaction(() => {
+        const { changes } = finish.run({
+          id: orderId,
+          now: now.getTime(),
+          installSignature: completion.installSignature,
+          customerSignature: completion.customerSignature,
+          finishImages: JSON.stringify(completion.finishImages),
+        })
+        if (changes !== 1) return false
+        insertItems(orderId, completion.items)
+        return true
+      })()
+    },
+    /** The centres' orders in any of the statuses, in the order they were added. */
+    ownedIn(statuses: readonly number[]): StoredOrder[] {
+      return ownedIn.all(JSON.stringify(statuses)).map(storedOrder)
+    },
+    /** Moves an order in one of the statuses `from` to `to`; false when it is in none of them. */
+    moveStatus(orderId: number, from: readonly number[], to: number): boolean {
+      return moveStatus.run({ id: orderId, from: JSON.stringify(from), to }).changes === 1
+    },
+    /**
+     * Takes the order from the centre, when it is still the centre's and in one of the statuses `from`:
+     * back to the pool, offered for a day from now, without worker, times of the centre's stages,
+     * signatures, completion pictures, accessories and fees.
+     */
+    releaseToPool(orderId: number, centreId: number, from: readonly number[], now: Date): boolean {
+      return db.transaction(() => {
+        const params = {
+          id: orderId,
+          centre: centreId,
+          from: JSON.stringify(from),
+          due: now.getTime() + DAY_MS,
+        }
+        if (release.run(params).changes !== 1) return false
+        dropItems.run(orderId)
+        return true
+      })()
+    },
     /** The remote fees awaiting review, the oldest application first. */
     pendingRemoteFees(): PendingFee[] {
       return pendingFees.all()
@@ -591,7 +746,8 @@ function storedOrder(row: OrderRow): StoredOrder {
   }
 }
 
-function pathList(json: string): string[] {
+/** The texts of a stored JSON list of picture paths. */
+export function pathList(json: string): string[] {
   const value: unknown = JSON.parse(json)
   return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : []
 }

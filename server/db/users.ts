@@ -33,6 +33,9 @@ export function usersRepository(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
+  const giveHeadPic = db.prepare<[string, number]>(
+    "UPDATE users SET head_pic = ? WHERE id = ? AND head_pic = ''",
+  )
 
   return {
     findById(id: number): User | undefined {
@@ -56,6 +59,10 @@ export function usersRepository(db: Database) {
         now.getTime(),
       )
       return Number(lastInsertRowid)
+    },
+    /** Sets the avatar of a user who has none. */
+    giveHeadPic(id: number, path: string): void {
+      giveHeadPic.run(path, id)
     },
     isEmpty(): boolean {
       return (count.get()?.n ?? 0) === 0

@@ -2,6 +2,8 @@ import fp from 'fastify-plugin'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
+import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
+import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -16,6 +18,8 @@ declare module 'fastify' {
     coverage: CoverageRepository
     workers: WorkersRepository
     serviceOrders: ServiceOrdersRepository
+    orderReturns: OrderReturnsRepository
+    orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
   }
@@ -29,7 +33,10 @@ export default fp(
     app.decorate('loginAttempts', loginAttemptsRepository(app.db))
     app.decorate('coverage', coverageRepository(app.db))
     app.decorate('workers', workersRepository(app.db))
-    app.decorate('serviceOrders', serviceOrdersRepository(app.db))
+    const serviceOrders = serviceOrdersRepository(app.db)
+    app.decorate('serviceOrders', serviceOrders)
+    app.decorate('orderReturns', orderReturnsRepository(app.db, serviceOrders))
+    app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
   },

@@ -30,14 +30,17 @@ function picturePaths(app: FastifyInstance): string[] {
   const lists = app.db
     .prepare(
       `SELECT goods_images FROM service_orders UNION ALL SELECT finish_images FROM service_orders
-       UNION ALL SELECT images FROM order_items UNION ALL SELECT images FROM warranty_parts`,
+       UNION ALL SELECT images FROM order_items UNION ALL SELECT images FROM warranty_parts
+       UNION ALL SELECT images FROM order_messages`,
     )
     .pluck()
     .all() as string[]
   const signatures = app.db
     .prepare(
       `SELECT install_signature FROM service_orders WHERE install_signature != ''
-       UNION ALL SELECT customer_signature FROM service_orders WHERE customer_signature != ''`,
+       UNION ALL SELECT customer_signature FROM service_orders WHERE customer_signature != ''
+       UNION ALL SELECT author_head_pic FROM order_messages WHERE author_head_pic != ''
+       UNION ALL SELECT head_pic FROM users WHERE head_pic != ''`,
     )
     .pluck()
     .all() as string[]

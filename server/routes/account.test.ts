@@ -37,12 +37,16 @@ const later = (ms: number) => {
 describe('login', () => {
   it('gives each demo centre a token that then works as its session', async () => {
     const replies: LoginReply[] = []
-    for (const demo of [DEMO_CENTRE_A, DEMO_CENTRE_B]) {
+    // Only A has an avatar in the demo.
+    for (const [demo, headPic] of [
+      [DEMO_CENTRE_A, 'seed/avatar-centre.svg'],
+      [DEMO_CENTRE_B, ''],
+    ] as const) {
       const { status, envelope, raw } = await attempt(demo.account, demo.password)
       expect(status).toBe(200)
       expect(envelope).toMatchObject({
         code: 200,
-        data: { userName: demo.userName, phone: demo.phone, headPic: '' },
+        data: { userName: demo.userName, phone: demo.phone, headPic },
       })
       expect(raw).not.toMatch(/scrypt|password/i)
       const reply = envelope.data as LoginReply

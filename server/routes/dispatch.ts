@@ -1,6 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DispatchWorker, Page } from '../../src/orders/records'
-import { OrderStatus, type AssignOutcome, type WorkerCounters } from '../db/service-orders'
+import {
+  DISPATCHED_UNFINISHED,
+  OrderStatus,
+  type AssignOutcome,
+  type WorkerCounters,
+} from '../db/service-orders'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import { Id, requireCaller, ServiceNo } from './fields'
@@ -28,13 +33,7 @@ export interface DispatchRoutesOptions {
 
 // An order keeps its status when given to another worker; awaiting dispatch it needs a first dispatch, and a
 // finished order is done with.
-const REDISPATCHABLE = [
-  OrderStatus.cancelled,
-  OrderStatus.awaitingAppointment,
-  OrderStatus.awaitingService,
-  OrderStatus.inService,
-  OrderStatus.complaint,
-]
+const REDISPATCHABLE = DISPATCHED_UNFINISHED
 
 const NO_ORDERS: WorkerCounters = { assigned: 0, abnormal: 0, complaints: 0 }
 

@@ -1,11 +1,14 @@
 import { Type } from '@fastify/type-provider-typebox'
 import type { PageWindow } from '../db/service-orders'
+import type { UploadsRepository } from '../db/uploads'
 import type { User } from '../db/users'
 import { Code, Refusal } from '../envelope'
 
 // Form fields shared by the route families. Every field arrives as text; empty text means "no filter".
 
 export const FORBIDDEN = '无权访问其他服务中心的数据'
+export const PICTURE_INVALID = '图片无效'
+export const PICTURES_MISSING = '至少上传一张图片'
 
 /** A record id, or empty. */
 export const IdOrEmpty = Type.String({ pattern: '^\\d{0,15}$' })
@@ -41,4 +44,35 @@ export function requireCaller(field: string | undefined, caller: User, optional 
 /** A number field that may be empty. */
 export function optionalNumber(field: string | undefined): number | undefined {
   return field ? Number(field) : undefined
+}
+
+/** How a field holding the JSON text of a list of picture paths is refused. */
+export interface PictureRules {
+  /** For an empty list, or anything but a list of paths. */
+  missing: string
+  /** For more than `max` distinct paths. */
+  tooMany: string
+  max: number
+}
+
+/** The distinct paths of the JSON list, in order; refuses anything but a list of 1 to `max` texts. */
+export function picturePaths(json: string, rules: PictureRules): string[] {
+  let value: unknown
+  try {
+    value = JSON.parse(json)
+  } catch {
+    throw new Refusal(rules.missing)
+  }
+  if (!Array.isArray(value) || value.length === 0) throw new Refusal(rules.missing)
+  if (!value.every((path): path is string => typeof path === 'string' && path !== '')) {
+    throw new Refusal(rules.missing)
+  }
+  const paths = [...new Set(value)]
+  if (paths.length > rules.max) throw new Refusal(rules.tooMany)
+  return paths
+}
+
+/** Refuses paths the upload endpoint did not give to the caller. */
+export function requireIssued(uploads: UploadsRepository, paths: readonly string[], caller: User): void {
+  if (!uploads.allIssuedTo(paths, caller.id)) throw new Refusal(PICTURE_INVALID)
 }

@@ -1,9 +1,13 @@
-import type { OrderItem, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
+import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
+import type { StoredMessage } from '../db/order-messages'
 import { ItemType, type StoredItem, type StoredOrder, type StoredWarrantyPart } from '../db/service-orders'
 import { formatDateTime } from '../times'
 
 // How stored orders go on the wire: times as local text, amounts in yuan, pictures as paths except the
 // goods pictures, which are full addresses.
+
+/** A message of an order's thread: the author's avatar and the photos as paths, empty when none. */
+export type MessageReply = Required<OrderMessage>
 
 export interface WarrantyPartReply extends WarrantyPartRow {
   id: number
@@ -116,5 +120,15 @@ export function warrantyPartRow(part: StoredWarrantyPart): WarrantyPartReply {
     ssurance: ssurance(part.warrantyMonths),
     createTime: formatDateTime(part.createdAt),
     targetMap: part.target && listRow(part.target),
+  }
+}
+
+export function messageReply(message: StoredMessage): MessageReply {
+  return {
+    headPic: message.authorHeadPic,
+    userName: message.authorName,
+    phone: message.authorPhone,
+    mssDesc: message.text,
+    msmImage: message.images,
   }
 }

@@ -2,12 +2,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FeeOutcome } from '../db/service-orders'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
-import { ServiceNo } from './fields'
+import { picturePaths, requireIssued, ServiceNo, type PictureRules } from './fields'
 import { ORDER_NOT_FOUND } from './service-orders'
 
 export const FEE_PICTURES_MISSING = '请上传路程图片'
 export const FEE_TOO_MANY_PICTURES = '路程图片最多5张'
-export const FEE_PICTURE_INVALID = '图片无效'
 export const FEE_MESSAGE_MISSING = '备注不可为空'
 export const FEE_MESSAGE_TOO_LONG = '备注不能超过200字'
 export const FEE_AMOUNT_INVALID = '请输入正确的金额'
@@ -17,6 +16,12 @@ export const FEE_APPLIED = '提交成功'
 
 export const MAX_FEE_PICTURES = 5
 export const MAX_FEE_MESSAGE = 200
+
+const FEE_PICTURES: PictureRules = {
+  missing: FEE_PICTURES_MISSING,
+  tooMany: FEE_TOO_MANY_PICTURES,
+  max: MAX_FEE_PICTURES,
+}
 
 const FEE_REFUSALS: Record<Exclude<FeeOutcome, 'applied'>, string> = {
   missing: ORDER_NOT_FOUND,
@@ -43,13 +48,13 @@ const remoteFeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: RemoteFeeBody } },
     async (request) => {
       const caller = callerOf(request)
-      const images = picturePaths(request.body.imageArray)
+      const images = picturePaths(request.body.imageArray, FEE_PICTURES)
       const message = request.body.message.trim()
       if (!message) throw new Refusal(FEE_MESSAGE_MISSING)
       if ([...message].length > MAX_FEE_MESSAGE) throw new Refusal(FEE_MESSAGE_TOO_LONG)
       const totalAmount = cents(request.body.price)
       if (totalAmount === null) throw new Refusal(FEE_AMOUNT_INVALID)
-      if (!app.uploads.allIssuedTo(images, caller.id)) throw new Refusal(FEE_PICTURE_INVALID)
+      requireIssued(app.uploads, images, caller)
       const outcome = app.serviceOrders.applyRemoteFee(request.body.serviceNo, caller.id, {
         totalAmount,
         images,
@@ -62,23 +67,6 @@ const remoteFeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 export default remoteFeeRoutes
-
-/** The distinct paths of the JSON list, in order; refuses anything but a list of 1 to 5 texts. */
-function picturePaths(json: string): string[] {
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    throw new Refusal(FEE_PICTURES_MISSING)
-  }
-  if (!Array.isArray(value) || value.length === 0) throw new Refusal(FEE_PICTURES_MISSING)
-  if (!value.every((path): path is string => typeof path === 'string' && path !== '')) {
-    throw new Refusal(FEE_PICTURES_MISSING)
-  }
-  const paths = [...new Set(value)]
-  if (paths.length > MAX_FEE_PICTURES) throw new Refusal(FEE_TOO_MANY_PICTURES)
-  return paths
-}
 
 /** A positive amount in yuan as cents, or null. */
 function cents(text: string): number | null {

@@ -194,6 +194,24 @@ describe('taking an order', () => {
   })
 })
 
+describe("today's visits", () => {
+  beforeEach(() => start())
+
+  it("lists the caller's appointments of the day and its orders in service, by appointment time", async () => {
+    const day = (hours: number) => new Date(2026, 2, 10, hours).getTime()
+    addOrder(app, { serviceNo: 'LATE', centreId: a.userid, status: 3, appointmentAt: day(18) })
+    addOrder(app, { serviceNo: 'EARLY', centreId: a.userid, status: 3, appointmentAt: day(8) })
+    addOrder(app, { serviceNo: 'WORKING', centreId: a.userid, status: 4, appointmentAt: day(-20) })
+    addOrder(app, { serviceNo: 'TOMORROW', centreId: a.userid, status: 3, appointmentAt: day(30) })
+    addOrder(app, { serviceNo: 'OTHERS', centreId: b.userid, status: 3, appointmentAt: day(9) })
+    const answer = await postAs(app, a, '/servicecenter/api/serviceOrder/queryTodayDoor', {
+      userId: String(a.userid),
+      userName: '',
+    })
+    expect(serviceNos(answer)).toEqual(['WORKING', 'EARLY', 'LATE'])
+  })
+})
+
 describe('the order lists', () => {
   let workers: number[]
 

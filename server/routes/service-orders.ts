@@ -11,7 +11,7 @@ import type { User } from '../db/users'
 import { Code, Message, ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
 import { callerOf } from '../plugins/sessions'
-import { HOUR_MS, localDay } from '../times'
+import { dayOf, HOUR_MS, localDay } from '../times'
 import { fullRecord, listRow, poolRow, warrantyPartRow, type WarrantyPartReply } from './order-replies'
 import {
   Id,
@@ -125,6 +125,17 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       const keyword = request.body.userName?.trim() ?? ''
       const rows = app.serviceOrders.pool(caller.id, app.now(), keyword, pageWindow(request.body))
       return ok<Page<ServiceOrder>>({ array: rows.map(poolRow) })
+    },
+  )
+
+  app.post(
+    '/servicecenter/api/serviceOrder/queryTodayDoor',
+    { schema: { body: PoolBody } },
+    async (request) => {
+      const caller = callerOf(request)
+      requireCaller(request.body.userId, caller)
+      const rows = app.serviceOrders.today(caller.id, dayOf(app.now()), pageWindow(request.body))
+      return ok<Page<ServiceOrder>>({ array: rows.map(listRow) })
     },
   )
 

@@ -30,7 +30,13 @@ export function encryptFor(key: TestKey, text: string | Buffer): string {
 }
 
 export function testServer(key: TestKey, options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ database: ':memory:', privateKeyPem: key.privateKeyPem, ...options })
+  // The platform's moves are made by the tests themselves.
+  return buildServer({
+    database: ':memory:',
+    privateKeyPem: key.privateKeyPem,
+    simulatorIntervalMs: 0,
+    ...options,
+  })
 }
 
 export type FormFields = Record<string, string | readonly string[]>

@@ -1,0 +1,218 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../db/demo-accounts'
+import { MessageAuthor } from '../db/order-messages'
+import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { addOrder, clearOrders, County, postAs } from '../testing/orders'
+import { HOUR_MS, MINUTE_MS } from '../times'
+import type { LoginReply } from './account'
+
+const key = generateTestKey()
+const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const T = NOW.getTime()
+const PATH = {
+  thread: '/servicecenter/api/serviceOrder/leaveMessageList',
+  send: '/servicecenter/api/serviceOrder/leaveMessage',
+} as const
+const PHOTO = '202603/site.jpg'
+const refused = (message: string) => ({ code: 400, message, data: null })
+const FORBIDDEN = { code: 403, message: '无权访问其他服务中心的数据', data: null }
+
+let app: FastifyInstance
+let a: LoginReply
+let b: LoginReply
+let orderId: number
+beforeEach(async () => {
+  app = await testServer(key, { now: () => NOW })
+  a = await logIn(app, key, DEMO_CENTRE_A)
+  b = await logIn(app, key, DEMO_CENTRE_B)
+  clearOrders(app)
+  orderId = addOrder(app, { serviceNo: 'A-3', centreId: a.userid, status: 3 })
+  issue(a, PHOTO)
+})
+afterEach(() => app.close())
+
+function issue(who: LoginReply, ...paths: string[]): string[] {
+  for (const path of paths) app.uploads.record(path, who.userid, NOW)
+  return paths
+}
+
+const threadOf = async (who: LoginReply, serviceNo = 'A-3') => {
+  const answer = await postAs(app, who, PATH.thread, { serviceNo })
+  if (answer.envelope.code !== 200) throw new Error(`refused: ${answer.envelope.message}`)
+  return (answer.envelope.data as { data: unknown[] }).data
+}
+
+const send = (who: LoginReply, fields: Record<string, string> = {}) =>
+  postAs(app, who, PATH.send, {
+    serviceNo: 'A-3',
+    imageArray: JSON.stringify([PHOTO]),
+    msm: '师傅明天上午九点上门',
+    userId: String(who.userid),
+    ...fields,
+  })
+
+describe("an order's thread", () => {
+  it('gives the messages oldest first, one level deeper, with avatars and photos as paths', async () => {
+    app.orderMessages.add(orderId, {
+      authorKind: MessageAuthor.customer,
+      authorName: '测试客户',
+      authorPhone: '13000000000',
+      text: '外机有异响',
+      images: ['seed/fault.svg', 'seed/nameplate.svg'],
+      createdAt: T - HOUR_MS,
+    })
+    app.orderMessages.add(orderId, {
+      authorKind: MessageAuthor.worker,
+      authorName: '张建国',
+      authorPhone: '13900000101',
+      authorHeadPic: 'seed/avatar-worker-1.svg',
+      text: '收到',
+      createdAt: T - 2 * HOUR_MS,
+    })
+    app.orderMessages.add(orderId, {
+      authorKind: MessageAuthor.centre,
+      authorName: DEMO_CENTRE_A.userName,
+      text: '已安排',
+      createdAt: T - 30 * MINUTE_MS,
+    })
+    const answer = await postAs(app, a, PATH.thread, { serviceNo: 'A-3' })
+    expect(answer.envelope).toEqual({
+      code: 200,
+      message: '操作成功',
+      data: {
+        data: [
+          {
+            headPic: 'seed/avatar-worker-1.svg',
+            userName: '张建国',
+            phone: '13900000101',
+            mssDesc: '收到',
+            msmImage: [],
+          },
+          {
+            headPic: '',
+            userName: '测试客户',
+            phone: '13000000000',
+            mssDesc: '外机有异响',
+            msmImage: ['seed/fault.svg', 'seed/nameplate.svg'],
+          },
+          { headPic: '', userName: DEMO_CENTRE_A.userName, phone: '', mssDesc: '已安排', msmImage: [] },
+        ],
+      },
+    })
+  })
+
+  it('is empty for an order without messages', async () => {
+    addOrder(app, { serviceNo: 'A-1', centreId: a.userid, status: 1 })
+    expect(await threadOf(a, 'A-1')).toEqual([])
+  })
+
+  it.each([
+    ["another centre's order", { centreId: 'b' }],
+    ['a pool order', { centreId: null }],
+  ] as const)('is refused for %s', async (_, order) => {
+    const centreId = order.centreId && { a: a.userid, b: b.userid }[order.centreId]
+    const id = addOrder(app, { serviceNo: 'X', centreId, status: centreId ? 3 : 1, countyId: County.futian })
+    app.orderMessages.add(id, {
+      authorKind: MessageAuthor.customer,
+      authorName: '客户',
+      text: '你好',
+      createdAt: T,
+    })
+    for (const serviceNo of ['X', 'NOPE']) {
+      expect((await postAs(app, a, PATH.thread, { serviceNo })).envelope).toEqual(refused('订单不存在'))
+    }
+  })
+})
+
+describe('leaving a message', () => {
+  it.each<[string, () => LoginReply, DemoAccount, string]>([
+    ['A, with its avatar', () => a, DEMO_CENTRE_A, 'seed/avatar-centre.svg'],
+    ['B, without one', () => b, DEMO_CENTRE_B, ''],
+  ])(
+    'adds the message of centre %s as its author, shown last in the thread',
+    async (_, who, demo, headPic) => {
+      const centre = who()
+      addOrder(app, { serviceNo: 'OWN', centreId: centre.userid, status: 4, countyId: County.futian })
+      app.orderMessages.add(app.serviceOrders.findOwn('OWN', centre.userid)?.id ?? 0, {
+        authorKind: MessageAuthor.customer,
+        authorName: '测试客户',
+        text: '什么时候到？',
+        createdAt: T - HOUR_MS,
+      })
+      const photos = issue(centre, '202603/own-1.jpg', '202603/own-2.jpg')
+      const answer = await send(centre, { serviceNo: 'OWN', imageArray: JSON.stringify(photos) })
+      expect(answer.envelope).toEqual({ code: 200, message: '提交成功', data: null })
+      const thread = await threadOf(centre, 'OWN')
+      expect(thread).toHaveLength(2)
+      expect(thread[1]).toEqual({
+        headPic,
+        userName: demo.userName,
+        phone: demo.phone,
+        mssDesc: '师傅明天上午九点上门',
+        msmImage: photos,
+      })
+    },
+  )
+
+  it.each(['   ', '  好的，明天见  ', '第一行\n第二行'])('keeps the text %j as typed', async (msm) => {
+    expect((await send(a, { msm })).envelope.code).toBe(200)
+    expect(await threadOf(a)).toEqual([expect.objectContaining({ mssDesc: msm })])
+  })
+
+  it.each([0, 2, 3, 4, 5, 10] as const)('takes a message on an order of status %i', async (status) => {
+    addOrder(app, { serviceNo: 'S', centreId: a.userid, status })
+    expect((await send(a, { serviceNo: 'S' })).envelope.code).toBe(200)
+    expect(await threadOf(a, 'S')).toHaveLength(1)
+  })
+
+  it.each<[string, (paths: { theirs: string; mine: string[] }) => Record<string, string>, object]>([
+    ['no picture', () => ({ imageArray: '[]' }), refused('至少上传一张图片')],
+    ['a picture list that is no JSON', () => ({ imageArray: PHOTO }), refused('至少上传一张图片')],
+    ['eleven pictures', ({ mine }) => ({ imageArray: JSON.stringify(mine) }), refused('图片最多10张')],
+    [
+      "another centre's picture",
+      ({ theirs }) => ({ imageArray: JSON.stringify([theirs]) }),
+      refused('图片无效'),
+    ],
+    ['a path never issued', () => ({ imageArray: '["202603/made-up.jpg"]' }), refused('图片无效')],
+    ['an empty text', () => ({ msm: '' }), refused('留言内容不能为空')],
+    ['a text of 501 characters', () => ({ msm: '言'.repeat(501) }), refused('留言内容不能超过500字')],
+    ["another centre's user id", () => ({ userId: String(b.userid) }), FORBIDDEN],
+  ])('refuses %s and adds nothing', async (_, fields, envelope) => {
+    const [theirs = ''] = issue(b, '202603/theirs.jpg')
+    const mine = issue(a, ...Array.from({ length: 11 }, (_, i) => `202603/mine-${i}.jpg`))
+    expect((await send(a, fields({ theirs, mine }))).envelope).toEqual(envelope)
+    expect(await threadOf(a)).toEqual([])
+  })
+
+  it('takes ten pictures and 500 characters', async () => {
+    const mine = issue(a, ...Array.from({ length: 10 }, (_, i) => `202603/mine-${i}.jpg`))
+    expect((await send(a, { imageArray: JSON.stringify(mine), msm: '言'.repeat(500) })).envelope.code).toBe(
+      200,
+    )
+  })
+
+  it.each([
+    ["another centre's order", { centreId: 'b', status: 3 }, '订单不存在'],
+    ['a pool order', { centreId: null, status: 1 }, '订单不存在'],
+    ['an order awaiting dispatch', { centreId: 'a', status: 1 }, '该订单当前状态不能留言'],
+  ] as const)('refuses a message on %s', async (_, order, message) => {
+    const centreId = order.centreId && { a: a.userid, b: b.userid }[order.centreId]
+    const id = addOrder(app, { ...order, serviceNo: 'X', centreId, countyId: County.futian })
+    expect((await send(a, { serviceNo: 'X' })).envelope).toEqual(refused(message))
+    expect(app.orderMessages.thread(id)).toEqual([])
+  })
+})
+
+describe('sessions', () => {
+  it.each(Object.values(PATH))('%s requires a live session', async (path) => {
+    const answer = await postForm(app, path, {
+      serviceNo: 'A-3',
+      imageArray: JSON.stringify([PHOTO]),
+      msm: 'x',
+      userId: String(a.userid),
+    })
+    expect(answer.envelope).toEqual({ code: 601, message: '登录信息已失效，请重新登录', data: null })
+  })
+})
