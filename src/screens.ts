@@ -35,6 +35,34 @@ export const screens: ScreenRegistry = {
     () => import('./orders/daizhipai-dingdanxiangqing').then((m) => m.daizhipaiDingdanxiangqing),
     () => import('./orders/daizhipai-dingdanxiangqing.vue'),
   ),
+  'daiyuyuefuwu-dingdanxiangqing': lazy(
+    () => import('./orders/daiyuyuefuwu-dingdanxiangqing').then((m) => m.daiyuyuefuwuDingdanxiangqing),
+    () => import('./orders/daiyuyuefuwu-dingdanxiangqing.vue'),
+  ),
+  'daifuwufuwu-dingdanxiangqing': lazy(
+    () => import('./orders/daifuwufuwu-dingdanxiangqing').then((m) => m.daifuwufuwuDingdanxiangqing),
+    () => import('./orders/daifuwufuwu-dingdanxiangqing.vue'),
+  ),
+  kehuliuyan: lazy(
+    () => import('./orders/kehuliuyan').then((m) => m.kehuliuyan),
+    () => import('./orders/kehuliuyan.vue'),
+  ),
+  jinrishangmen: lazy(
+    () => import('./orders/jinrishangmen').then((m) => m.jinrishangmen),
+    () => import('./orders/jinrishangmen.vue'),
+  ),
+  yichanggongdan: lazy(
+    () => import('./orders/yichanggongdan').then((m) => m.yichanggongdan),
+    () => import('./orders/yichanggongdan.vue'),
+  ),
+  gongdanfuwuzhiliang: lazy(
+    () => import('./orders/gongdanfuwuzhiliang').then((m) => m.gongdanfuwuzhiliang),
+    () => import('./orders/gongdanfuwuzhiliang.vue'),
+  ),
+  dingdanshuju: lazy(
+    () => import('./orders/dingdanshuju').then((m) => m.dingdanshuju),
+    () => import('./orders/dingdanshuju.vue'),
+  ),
   zhipaishifu: lazy(
     () => import('./orders/zhipaishifu').then((m) => m.zhipaishifu),
     () => import('./orders/zhipaishifu.vue'),

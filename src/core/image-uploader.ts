@@ -22,25 +22,31 @@ export interface ImageUploaderOptions {
   failure: { notice: 'alert' | 'toast'; text: string }
   /** Camera errors are alerted with the platform's message, or ignored. */
   cameraErrors?: 'alert' | 'ignore'
+  /**
+   * Whether uploaded pictures stay part of the form (the default): they count towards the limit and
+   * removing one drops its path. Otherwise only pending pictures count, and a removed picture that was
+   * uploaded keeps its path among those sent (the message thread).
+   */
+  uploadedCount?: boolean
 }
 
 export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
 
 /**
- * Pictures taken for a form: compressed and pending until uploaded, then kept with their server paths
- * for the life of the screen. Uploaded pictures keep their thumbnails and count towards the limit;
- * removing one also drops its path, so that nothing the user removed is sent.
+ * Pictures taken for a form: compressed and pending until uploaded, then kept with their thumbnails
+ * and server paths for the life of the screen.
  */
 export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions) {
   const limit = options.limit ?? 5
+  const uploadedCount = options.uploadedCount ?? true
   const pictures = shallowRef<FormPicture[]>([])
-  /** Names in the order their uploads succeeded. */
-  const uploadOrder = shallowRef<string[]>([])
+  /** The paths of the uploads that succeeded, in that order, with the names of their pictures. */
+  const uploads = shallowRef<Array<{ name: string; path: string }>>([])
   const pending = computed(() => pictures.value.filter((entry) => entry.path === null))
-  const uploaded = computed(() =>
-    uploadOrder.value.flatMap((name) => pictures.value.find((entry) => entry.name === name)?.path ?? []),
-  )
-  const full = computed(() => pictures.value.length >= limit)
+  const uploaded = computed(() => uploads.value.map((upload) => upload.path))
+  /** The pictures that make up the form: all of them, or the pending ones where uploads do not count. */
+  const count = computed(() => (uploadedCount ? pictures.value : pending.value).length)
+  const full = computed(() => count.value >= limit)
   let lastName = 0
 
   /** Two pictures taken within the same millisecond still get names of their own. */
@@ -95,7 +101,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
 
   function remove(name: string): void {
     pictures.value = pictures.value.filter((entry) => entry.name !== name)
-    uploadOrder.value = uploadOrder.value.filter((uploadedName) => uploadedName !== name)
+    if (uploadedCount) uploads.value = uploads.value.filter((upload) => upload.name !== name)
   }
 
   /** Uploads the pending pictures one after the other. On a failure the waiting indicator closes, the
@@ -113,7 +119,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
         return false
       }
       pictures.value = pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
-      uploadOrder.value = [...uploadOrder.value, next.name]
+      uploads.value = [...uploads.value, { name: next.name, path }]
     }
   }
 
@@ -124,7 +130,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     )
   }
 
-  return { pictures, pending, uploaded, full, limit, add, remove, uploadeoss, preview }
+  return { pictures, pending, uploaded, count, full, limit, add, remove, uploadeoss, preview }
 }
 
 export type ImageUploader = ReturnType<typeof imageUploader>

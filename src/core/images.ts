@@ -25,3 +25,8 @@ export function Stringslice(address: string): string {
   }
   return address.slice(index + 1)
 }
+
+/** A picture the server names: a full address as it is, a stored path behind the image domain. */
+export function pictureUrl(domain: string, pathOrAddress: string): string {
+  return /^https?:\/\//i.test(pathOrAddress) ? pathOrAddress : pictureAddress(domain, pathOrAddress)
+}

@@ -10,12 +10,11 @@ export interface PhotoFormSteps {
 }
 
 /**
- * "确定" of the panels that send photos (remote fee, return): at least one picture, the text checks,
- * the uploads, the checks again, the request, and "提交成功!" going back. Pictures uploaded for a
- * submission the server refused still count and are sent again with the next one.
+ * "确定" of the forms that send photos (remote fee, return, message): at least one picture of the form,
+ * the text checks, the uploads, the checks again, the request, and "提交成功!" going back.
  */
 export async function submitPhotoForm(ctx: ScreenContext, pictures: ImageUploader, steps: PhotoFormSteps) {
-  if (pictures.pending.value.length + pictures.uploaded.value.length === 0) {
+  if (pictures.count.value === 0) {
     void ctx.dialogs.alert('至少上传一张图片')
     return
   }

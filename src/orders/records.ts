@@ -236,6 +236,28 @@ export function fullAddress(order: ServiceOrder): string {
   return `${order.province ?? ''} ${order.city ?? ''} ${order.county ?? ''}${order.consigneeAddress ?? ''}`
 }
 
+/** One message of an order's thread; picture paths are below the image domain. */
+export interface OrderMessage {
+  headPic?: string
+  userName?: string
+  phone?: string
+  mssDesc?: string
+  msmImage?: string[]
+}
+
+/** The worker block's name and phone: empty without a worker. */
+export function workerOf(order: ServiceOrder): { userName: string; phone: string } {
+  return { userName: order.worker?.userName ?? '', phone: order.worker?.phone ?? '' }
+}
+
+/** "质保时间": the warranty as it is, or "无质保" when it is absent, empty or zero. */
+export function warrantyText(item: OrderItem): string {
+  const { ssurance } = item
+  return ssurance === undefined || ssurance === null || ssurance === '' || Number(ssurance) === 0
+    ? '无质保'
+    : String(ssurance)
+}
+
 export const ORDER_PATHS = {
   pool: '/servicecenter/api/serviceOrder/queryRobChanChi',
   take: '/servicecenter/api/serviceOrder/chanchiOrder',
@@ -249,4 +271,8 @@ export const ORDER_PATHS = {
   dispatch: '/servicecenter/api/serviceOrder/sendSingle',
   dispatchAgain: '/servicecenter/api/serviceOrder/againSendSingle',
   remoteFee: '/servicecenter/api/serviceOrder/remoteServiceCharge',
+  appoint: '/servicecenter/api/serviceOrder/makeAppoint',
+  back: '/servicecenter/api/serviceOrder/backServiceOrder',
+  messages: '/servicecenter/api/serviceOrder/leaveMessageList',
+  leaveMessage: '/servicecenter/api/serviceOrder/leaveMessage',
 } as const

@@ -6,6 +6,13 @@ import { jiedanquDingdanxiangqing } from './jiedanqu-dingdanxiangqing'
 import { wodedingdan } from './wodedingdan'
 import { daizhipaiDingdanxiangqing } from './daizhipai-dingdanxiangqing'
 import { zhipaishifu } from './zhipaishifu'
+import { daiyuyuefuwuDingdanxiangqing } from './daiyuyuefuwu-dingdanxiangqing'
+import { daifuwufuwuDingdanxiangqing } from './daifuwufuwu-dingdanxiangqing'
+import { kehuliuyan } from './kehuliuyan'
+import { jinrishangmen } from './jinrishangmen'
+import { yichanggongdan } from './yichanggongdan'
+import { dingdanshuju } from './dingdanshuju'
+import { gongdanfuwuzhiliang } from './gongdanfuwuzhiliang'
 
 const real = (model: ScreenModule['model']) => ({ load: async () => ({ model, view: {} }) })
 const stub = () => testScreen(() => ({}))
@@ -18,8 +25,13 @@ export function orderApp() {
       'jiedanqu-dingdanxiangqing': real(jiedanquDingdanxiangqing),
       wodedingdan: real(wodedingdan),
       'daizhipai-dingdanxiangqing': real(daizhipaiDingdanxiangqing),
-      'daiyuyuefuwu-dingdanxiangqing': stub(),
-      'daifuwufuwu-dingdanxiangqing': stub(),
+      'daiyuyuefuwu-dingdanxiangqing': real(daiyuyuefuwuDingdanxiangqing),
+      'daifuwufuwu-dingdanxiangqing': real(daifuwufuwuDingdanxiangqing),
+      kehuliuyan: real(kehuliuyan),
+      jinrishangmen: real(jinrishangmen),
+      yichanggongdan: real(yichanggongdan),
+      dingdanshuju: real(dingdanshuju),
+      gongdanfuwuzhiliang: real(gongdanfuwuzhiliang),
       zhipaishifu: real(zhipaishifu),
       chakanshifuinfo: stub(),
       login: testScreen(() => ({}), true),

@@ -1,17 +1,8 @@
 import { computed, shallowRef } from 'vue'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import {
-  canDispatch,
-  dispatchTarget,
-  openDispatch,
-  openOrder,
-  ORDER_PATHS,
-  statusTimeLine,
-  type ServiceOrder,
-  type TimeLine,
-  type WarrantyPartRow,
-} from './records'
+import { orderCardActions } from './order-list'
+import { ORDER_PATHS, type ServiceOrder, type WarrantyPartRow } from './records'
 
 export interface OrderTab {
   label: string
@@ -67,37 +58,19 @@ export function wodedingdan(ctx: ScreenContext) {
     void list.getNews()
   }
 
-  function times(order: ServiceOrder): TimeLine[] {
-    const line = statusTimeLine(order)
-    return line ? [line] : []
-  }
+  const cards = orderCardActions(ctx)
 
   /** A warranty-part row opens the order it belongs to. */
   function openRow(row: Row): void {
-    if (!warrantyPartRows.value) openOrder(ctx, row)
-    else if (row.targetMap) openOrder(ctx, row.targetMap)
-  }
-
-  function dispatch(row: ServiceOrder): void {
-    openDispatch(ctx, dispatchTarget(row))
+    if (!warrantyPartRows.value) cards.openOrder(row)
+    else if (row.targetMap) cards.openOrder(row.targetMap)
   }
 
   async function ready(): Promise<void> {
     await list.getNews()
   }
 
-  return {
-    tabs: ORDER_TABS,
-    active,
-    warrantyPartRows,
-    list,
-    tapTab,
-    times,
-    canDispatch,
-    openRow,
-    dispatch,
-    ready,
-  }
+  return { tabs: ORDER_TABS, active, warrantyPartRows, list, ...cards, tapTab, openRow, ready }
 }
 
 export type WodedingdanModel = ReturnType<typeof wodedingdan>

@@ -19,6 +19,7 @@ export async function startStandIn(): Promise<StandIn> {
   const server = await buildServer({
     database: ':memory:',
     privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    simulatorIntervalMs: 0,
   })
   return { server, publicKey: { modulus: hex(jwk.n), exponent: hex(jwk.e) } }
 }

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import defaultAvatar from './default-avatar.svg'
+import { NO_MESSAGES, type KehuliuyanModel } from './kehuliuyan'
+import { ORDER_PATHS } from './records'
+import { orderApp } from './testing'
+import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
+import { topModel } from '../platform/testing/harness'
+import { envelope, field, NETWORK_ERROR, raw, type ScriptedReply } from '../platform/testing/fake-platform'
+
+const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
+
+async function thread(reply: ScriptedReply = envelope(200, { data: [] })) {
+  const app = orderApp()
+  app.platform.http
+    .route(DOMAIN_PATH, [envelope(200, { imageDomain: 'http://img/' })])
+    .route(ORDER_PATHS.messages, [reply])
+    .route(ORDER_PATHS.list, [envelope(200, { array: [] })])
+  await app.open('wodedingdan')
+  await app.open('kehuliuyan', '{"serviceNo":"SO3"}')
+  return { app, vm: topModel<KehuliuyanModel>(app) }
+}
+
+describe('the message thread', () => {
+  it('shows each message with its avatar, author and photos behind the image domain', async () => {
+    const { vm } = await thread(
+      envelope(200, {
+        data: [
+          { headPic: 'a/1.svg', userName: '张伟', phone: '135', mssDesc: '几点到？', msmImage: ['m/1.jpg'] },
+          { headPic: '', userName: '王师傅', phone: '136', mssDesc: '下午三点', msmImage: [] },
+        ],
+      }),
+    )
+    const [first, second] = vm.cards.value
+    expect(first).toEqual({
+      avatar: 'http://img/a/1.svg',
+      author: '张伟 135',
+      text: '几点到？',
+      photos: ['http://img/m/1.jpg'],
+    })
+    expect(second?.photos).toEqual([])
+    expect(second?.avatar).toBe(defaultAvatar)
+    expect(NO_MESSAGES).toBe('无留言数据')
+  })
+
+  it.each([
+    ['a failure code, 601 included, shows nothing', envelope(601, null, '失效'), []],
+    ['a lost connection is alerted', NETWORK_ERROR, ['数据异常 请稍后重试']],
+  ])('%s', async (_name, reply, messages) => {
+    const { app, vm } = await thread(reply)
+    await app.platform.timers.advance(2000)
+    expect(vm.cards.value).toEqual([])
+    expect(app.platform.dialogs.messages).toEqual(messages)
+    expect(app.ids()).toEqual(['wodedingdan', 'kehuliuyan'])
+  })
+})
+
+describe('sending a message', () => {
+  it.each([
+    ['text but no photo', 0, '到了', '至少上传一张图片'],
+    ['a photo but no text', 1, '', '备注不可为null'],
+  ])('%s: alerts and sends nothing', async (_name, photos, text, alert) => {
+    const { app, vm } = await thread()
+    for (let i = 0; i < photos; i++) await vm.pictures.add()
+    vm.msm.value = text
+    await vm.submitdata()
+    expect(app.platform.dialogs.messages).toEqual([alert])
+    expect(app.platform.http.to(UPLOAD_PATH)).toEqual([])
+  })
+
+  it('a text of spaces is sent as it is', async () => {
+    const { app, vm } = await thread()
+    app.platform.http.route(UPLOAD_PATH, [uploaded('p.jpg')]).route(ORDER_PATHS.leaveMessage, [envelope(200)])
+    await vm.pictures.add()
+    vm.msm.value = '   '
+    await vm.submitdata()
+    expect(field(app.platform.http.to(ORDER_PATHS.leaveMessage)[0], 'msm')).toBe('   ')
+    expect(app.ids()).toEqual(['wodedingdan'])
+  })
+
+  it('three photos, the second upload failing: the next send uploads the second and third and posts all three', async () => {
+    const { app, vm } = await thread()
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('1.jpg'), raw(500, ''), uploaded('2.jpg'), uploaded('3.jpg')])
+      .route(ORDER_PATHS.leaveMessage, [envelope(200, null, 'ok')])
+    for (let i = 0; i < 3; i++) await vm.pictures.add()
+    vm.msm.value = '现场照片'
+    await vm.submitdata()
+    expect(app.platform.dialogs.messages).toEqual(['上传图片失败 请重试'])
+    await vm.submitdata()
+    expect(app.platform.http.to(UPLOAD_PATH)).toHaveLength(4)
+    expect(field(app.platform.http.to(ORDER_PATHS.leaveMessage)[0], 'imageArray')).toBe(
+      '["1.jpg","2.jpg","3.jpg"]',
+    )
+  })
+
+  it('after a refused send every photo counts as uploaded: a new photo is needed, then sent after the earlier paths', async () => {
+    const { app, vm } = await thread()
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('1.jpg'), uploaded('2.jpg')])
+      .route(ORDER_PATHS.leaveMessage, [envelope(500, null, '留言失败'), envelope(200)])
+    await vm.pictures.add()
+    vm.msm.value = '你好'
+    await vm.submitdata()
+    await vm.submitdata()
+    expect(app.platform.dialogs.messages).toEqual(['留言失败', '至少上传一张图片'])
+    expect(vm.msm.value).toBe('你好')
+    await vm.pictures.add()
+    await vm.submitdata()
+    expect(field(app.platform.http.to(ORDER_PATHS.leaveMessage)[1], 'imageArray')).toBe('["1.jpg","2.jpg"]')
+  })
+
+  it('five photos waiting fill the form; a further tap alerts', async () => {
+    const { app, vm } = await thread()
+    for (let i = 0; i < 5; i++) await vm.pictures.add()
+    expect(vm.pictures.full.value).toBe(true)
+    expect(await vm.pictures.add()).toBe(false)
+    expect(app.platform.dialogs.messages).toEqual(['图片最多选择 5 张'])
+  })
+})

@@ -1,0 +1,77 @@
+import { computed, ref, shallowRef } from 'vue'
+import { imageUploader } from '../core/image-uploader'
+import { getImageDomain, pictureUrl } from '../core/images'
+import { isShowablePicture } from '../core/pictures'
+import type { ScreenContext } from '../core/screen'
+import defaultAvatar from './default-avatar.svg'
+import { submitPhotoForm } from './photo-form'
+import { ORDER_PATHS, type OrderMessage } from './records'
+
+export const NO_MESSAGES = '无留言数据'
+
+export interface ThreadCard {
+  avatar: string
+  author: string
+  text: string
+  photos: string[]
+}
+
+/** The message thread of an order, and a new message with photos. */
+export function kehuliuyan(ctx: ScreenContext) {
+  const serviceNo = String(ctx.extras.serviceNo ?? '')
+  const thread = shallowRef<OrderMessage[]>([])
+  const domain = ref('')
+  const msm = ref('')
+  // A photo uploaded in a round whose message failed stays uploaded: only new photos make a new round.
+  const pictures = imageUploader(ctx, {
+    source: 'camera',
+    failure: { notice: 'alert', text: '上传图片失败 请重试' },
+    uploadedCount: false,
+  })
+  const cards = computed<ThreadCard[]>(() =>
+    thread.value.map((message) => ({
+      avatar: message.headPic ? pictureUrl(domain.value, message.headPic) : defaultAvatar,
+      author: `${message.userName ?? ''} ${message.phone ?? ''}`,
+      text: message.mssDesc ?? '',
+      photos: (message.msmImage ?? [])
+        .filter(isShowablePicture)
+        .map((path) => pictureUrl(domain.value, path)),
+    })),
+  )
+  void getImageDomain(ctx).then((found) => (domain.value = found))
+
+  const hasSession = () => Boolean(ctx.userId && ctx.token)
+
+  /** Silent on every failure code, 601 included; only a lost connection is alerted. */
+  async function getNews(): Promise<void> {
+    if (!hasSession()) return
+    const reply = await ctx.api.screenRequest<{ data?: OrderMessage[] }>(
+      ORDER_PATHS.messages,
+      { serviceNo },
+      { variant: 'loader', waiting: true, failure: 'silent', expiredLogin: false },
+    )
+    if (reply.ok) thread.value = Array.isArray(reply.data?.data) ? reply.data.data : []
+  }
+
+  function preview(card: ThreadCard, index: number): void {
+    ctx.dialogs.preview(card.photos, index)
+  }
+
+  /** "确 定": the text is sent as typed, spaces included. */
+  async function submitdata(): Promise<void> {
+    if (!hasSession()) return
+    await submitPhotoForm(ctx, pictures, {
+      refusal: () => (msm.value ? null : '备注不可为null'),
+      send: () =>
+        ctx.api.screenRequest(
+          ORDER_PATHS.leaveMessage,
+          { serviceNo, imageArray: pictures.uploaded.value, msm: msm.value, userId: ctx.userId },
+          { variant: 'action' },
+        ),
+    })
+  }
+
+  return { cards, msm, pictures, preview, submitdata, ready: getNews }
+}
+
+export type KehuliuyanModel = ReturnType<typeof kehuliuyan>

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import type { DaifuwufuwuDingdanxiangqingModel } from './daifuwufuwu-dingdanxiangqing'
+import type { DaiyuyuefuwuDingdanxiangqingModel } from './daiyuyuefuwu-dingdanxiangqing'
+import { ORDER_PATHS, warrantyText, workerOf, type ServiceOrder } from './records'
+import { orderApp } from './testing'
+import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
+import { topModel } from '../platform/testing/harness'
+import { envelope, raw } from '../platform/testing/fake-platform'
+
+const extras = (status: number) => JSON.stringify({ serviceNo: 'SO9', status, areaId: 7, serviceId: 2 })
+const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
+
+async function detailOf<VM>(screen: string, order: Partial<ServiceOrder>) {
+  const app = orderApp()
+  app.platform.http
+    .route(ORDER_PATHS.info, [envelope(200, { serviceNo: 'SO9', ...order })])
+    .route(ORDER_PATHS.amount, [envelope(200, { amount: 80 })])
+    .route(DOMAIN_PATH, [envelope(200, { imageDomain: 'http://img.test/uploads/' })])
+    .route(ORDER_PATHS.list, [envelope(200, { array: [] })])
+    .route(ORDER_PATHS.workers, [envelope(200, { array: [] })])
+    .route(ORDER_PATHS.messages, [envelope(200, { data: [] })])
+  await app.open('wodedingdan')
+  await app.open(screen, extras(order.status ?? 2))
+  return { app, vm: topModel<VM>(app) }
+}
+
+describe('the pending-appointment detail', () => {
+  const open = () =>
+    detailOf<DaiyuyuefuwuDingdanxiangqingModel>('daiyuyuefuwu-dingdanxiangqing', { status: 2 })
+
+  it('starts the chooser at the next full hour; a choice of 14:30 on 5 January is sent with ":00"', async () => {
+    const { app, vm } = await open()
+    expect(vm.appoint.appoinTime.value).toBe('2026-12-23 10:00:00')
+    app.platform.dialogs.dateTimeAnswers.push('2027-01-05 14:30')
+    await vm.appoint.choose()
+    app.platform.http.route(ORDER_PATHS.appoint, [envelope(200, null, '预约成功')])
+    vm.appoint.show()
+    await vm.appoint.quedingtime()
+    const sent = app.platform.http.to(ORDER_PATHS.appoint)[0]
+    expect(sent?.fields).toEqual([
+      ['userid', '21'],
+      ['token', 'token-21'],
+      ['appoinTime', '2027-01-05 14:30:00'],
+      ['serviceNo', 'SO9'],
+    ])
+    expect(app.platform.dialogs.messages).toEqual(['预约成功'])
+    expect(app.ids().at(-1)).toBe('wodedingdan')
+  })
+
+  it('"确定" hides the panel at once; "取消" in the confirmation then sends nothing; a cancelled picker keeps the text', async () => {
+    const { app, vm } = await open()
+    const before = vm.appoint.appoinTime.value
+    await vm.appoint.choose()
+    expect(vm.appoint.appoinTime.value).toBe(before)
+    vm.appoint.show()
+    app.platform.dialogs.confirmAnswers.push(1)
+    const answered = vm.appoint.quedingtime()
+    expect(vm.appoint.shown.value).toBe(false)
+    await answered
+    expect(app.platform.dialogs.events.find((e) => e.kind === 'confirm')).toMatchObject({
+      text: '确认预约此单吗?',
+    })
+    expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])
+  })
+
+  it('"重新指派师傅" opens a dispatch again', async () => {
+    const { app, vm } = await open()
+    vm.dispatchAgain()
+    await app.platform.timers.advance(0)
+    expect(app.navigator.top?.extras).toEqual({ serviceNo: 'SO9', areaId: 7, serviceId: 2, agin: 1 })
+  })
+
+  it('returns with a reason and photos, and goes back on "提交成功!"', async () => {
+    const { app, vm } = await open()
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('r1.jpg'), uploaded('r2.jpg')])
+      .route(ORDER_PATHS.back, [envelope(200, null, '提交成功')])
+    vm.giveBack.show()
+    await vm.giveBack.tuidansub()
+    vm.giveBack.desc.value = '客户取消安装'
+    await vm.giveBack.pictures.add()
+    await vm.giveBack.pictures.add()
+    await vm.giveBack.tuidansub()
+    expect(app.platform.http.to(ORDER_PATHS.back)[0]?.fields).toEqual([
+      ['serviceNo', 'SO9'],
+      ['image', '["r1.jpg","r2.jpg"]'],
+      ['desc', '客户取消安装'],
+      ['userId', '21'],
+    ])
+    expect(app.platform.dialogs.messages).toEqual(['至少上传一张图片', '提交成功!'])
+    expect(app.ids()).toEqual(['wodedingdan'])
+  })
+})
+
+describe('the pending-service detail', () => {
+  const open = (order: Partial<ServiceOrder>) =>
+    detailOf<DaifuwufuwuDingdanxiangqingModel>('daifuwufuwu-dingdanxiangqing', order)
+
+  it.each([
+    [10, '已完结', '完成时间', true],
+    [5, '服务中', '预约时间', false],
+    [3, '待服务', '预约时间', false],
+    [0, '', '预约时间', false],
+  ])('status %i shows "%s", the line "%s", only "留 言": %s', async (status, label, line, finished) => {
+    const { vm } = await open({ status, appoinTime: 'a', ...(status === 10 ? { finishTime: 'f' } : {}) })
+    expect([vm.statusLabel.value, vm.visitTime.value.label, vm.finished.value]).toEqual([
+      label,
+      line,
+      finished,
+    ])
+  })
+
+  it('one block per item in order, pictures behind the image domain, signatures only when present', async () => {
+    const { vm } = await open({
+      status: 10,
+      signatureImage: 'seed/sign.svg',
+      itemArray: [
+        { amName: '铜管', imageArray: ['seed/pipe.svg'], ssurance: 12, price: 30 },
+        { amName: '支架', ssurance: 0 },
+        { amName: '远程费', itemType: 3 },
+      ],
+    })
+    expect(vm.items.value.map((item) => [item.amName, item.pictures, item.warranty])).toEqual([
+      ['铜管', ['http://img.test/uploads/seed/pipe.svg'], '12'],
+      ['支架', [], '无质保'],
+      ['远程费', [], '无质保'],
+    ])
+    expect(vm.signatures.value).toEqual([
+      { label: '完成服务签字图片', url: 'http://img.test/uploads/seed/sign.svg' },
+    ])
+  })
+
+  it('an order without items shows no item block', async () => {
+    const { vm } = await open({ status: 4 })
+    expect(vm.items.value).toEqual([])
+  })
+})
+
+describe('order fields', () => {
+  it.each([
+    [undefined, '无质保'],
+    ['', '无质保'],
+    [0, '无质保'],
+    ['0', '无质保'],
+    [12, '12'],
+    ['12个月', '12个月'],
+  ])('warranty %j shows %s', (ssurance, text) => {
+    expect(warrantyText({ ssurance })).toBe(text)
+  })
+
+  it('an order without a worker shows empty worker fields', () => {
+    expect(workerOf({ serviceNo: 'x' })).toEqual({ userName: '', phone: '' })
+  })
+})

@@ -1,0 +1,40 @@
+import { ref } from 'vue'
+import { imageUploader } from '../core/image-uploader'
+import type { ScreenContext } from '../core/screen'
+import { submitPhotoForm } from './photo-form'
+import { ORDER_PATHS } from './records'
+
+/** "申请退单": the return panel of the pending-appointment and pending-service details. */
+export function returnForm(ctx: ScreenContext, serviceNo: string) {
+  const shown = ref(false)
+  const desc = ref('')
+  const pictures = imageUploader(ctx, {
+    source: 'camera',
+    failure: { notice: 'alert', text: '上传图片失败 请重试' },
+  })
+
+  function show(): void {
+    shown.value = true
+  }
+
+  /** The mask and "取消": the panel goes, what was typed stays. */
+  function hide(): void {
+    shown.value = false
+  }
+
+  function tuidansub(): Promise<void> {
+    return submitPhotoForm(ctx, pictures, {
+      refusal: () => (desc.value.trim() ? null : '备注不可为null'),
+      send: () =>
+        ctx.api.screenRequest(
+          ORDER_PATHS.back,
+          { serviceNo, image: pictures.uploaded.value, desc: desc.value, userId: ctx.userId },
+          { variant: 'action' },
+        ),
+    })
+  }
+
+  return { shown, desc, pictures, show, hide, tuidansub }
+}
+
+export type ReturnForm = ReturnType<typeof returnForm>
