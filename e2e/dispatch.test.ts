@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import {
   answerDialog,
   browserAvailable,
@@ -11,25 +10,7 @@ import {
   phonePage,
   stackAddress,
 } from './support'
-
-/** A photo-like JPEG made by the page itself, written where the file chooser can take it. */
-async function photoFile(page: Page, name: string): Promise<string> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 800
-    canvas.height = 600
-    const context = canvas.getContext('2d')!
-    const gradient = context.createLinearGradient(0, 0, 800, 600)
-    gradient.addColorStop(0, '#2d6cdf')
-    gradient.addColorStop(1, '#f5a623')
-    context.fillStyle = gradient
-    context.fillRect(0, 0, 800, 600)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
-  })
-  const path = join(stackAddress().dataDir, name)
-  writeFileSync(path, Buffer.from(base64, 'base64'))
-  return path
-}
+import { phoneFile } from './photos'
 
 function workerOf(serviceNo: string): string | undefined {
   const db = new Database(join(stackAddress().dataDir, 'platform.sqlite'), { readonly: true })
@@ -106,7 +87,7 @@ describe.runIf(browserAvailable())('dispatch and remote fees in the browser', ()
     await detail.getByText(`订单号：${serviceNo}`).waitFor()
     await detail.getByRole('button', { name: '申请远程费' }).tap()
     for (const name of ['route-1.jpg', 'route-2.jpg']) {
-      const file = await photoFile(page, name)
+      const file = await phoneFile(page, name)
       const chooser = page.waitForEvent('filechooser')
       await page.locator('[data-picture-add]').tap()
       await (await chooser).setFiles(file)

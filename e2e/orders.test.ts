@@ -44,7 +44,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
 
     const mine = page.locator('[data-screen="wodedingdan"]')
     await mine.waitFor()
-    expect(await mine.locator('.status-tab.active').textContent()).toContain('待指派')
+    expect(await mine.locator('.tab-strip-tab.active').textContent()).toContain('待指派')
     await mine.locator(`.order-card[data-service-no="${serviceNo}"]`).waitFor()
     expect(
       await mine

@@ -64,7 +64,14 @@ export async function startStack(): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'service-centre-e2e-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'scripts/start.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // The platform moves orders only when a test says so.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIMULATOR_INTERVAL_MS: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
