@@ -21,6 +21,7 @@ import orderReturnRoutes from './routes/order-returns'
 import remoteFeeRoutes from './routes/remote-fees'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
+import workerRoutes from './routes/workers'
 
 export interface ServerOptions {
   /** The SQLite file, or ':memory:'. An empty database is seeded with the demo data. */
@@ -87,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(accountRoutes)
   await app.register(serviceOrderRoutes, { overdue })
   await app.register(dispatchRoutes, { overdue })
+  await app.register(workerRoutes, { overdue })
   await app.register(appointmentRoutes)
   await app.register(remoteFeeRoutes)
   await app.register(orderReturnRoutes)

@@ -5,9 +5,10 @@ import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { County, Kind } from '../db/demo-service'
 import { ReturnReview } from '../db/order-returns'
 import { FeeReview, ItemType, OrderStatus } from '../db/service-orders'
+import { WorkerReview, type WorkerReviewCode } from '../db/workers'
 import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer } from '../testing/harness'
-import { addOrder, clearOrders, postAs, serviceNos } from '../testing/orders'
+import { addOrder, addWorker, clearOrders, postAs, serviceNos } from '../testing/orders'
 import { DAY_MS, formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
 import { CommandError } from './cli'
 import { simulate, simulatorTick, type SimulatorContext } from './simulator'
@@ -501,6 +502,47 @@ describe("the server's own platform moves", () => {
         await server.close()
         expect(vi.getTimerCount()).toBe(0)
       },
+    )
+  })
+})
+
+describe('simulate approve-workers', () => {
+  const context = (printed: string[]): SimulatorContext => ({
+    db: app.db,
+    now: NOW,
+    random: () => 0.5,
+    print: (line) => printed.push(line),
+  })
+
+  it("approves only the workers awaiting the platform's review, the oldest first", () => {
+    const add = (userName: string, authStatus: WorkerReviewCode, centreId: number) =>
+      addWorker(app, centreId, { userName, counties: [], kinds: [], authStatus })
+    const first = add('先加师傅', WorkerReview.awaitingPlatform, b.userid)
+    const second = add('后加师傅', WorkerReview.awaitingPlatform, a.userid)
+    const applicant = add('申请师傅', WorkerReview.pending, a.userid)
+    const printed: string[] = []
+    simulate(['approve-workers'], context(printed))
+
+    expect(printed.map((line) => line.replace(/\(\d+\)/, '(…)'))).toEqual([
+      `Approved 先加师傅 (…), worker of ${DEMO_CENTRE_B.userName}`,
+      `Approved 后加师傅 (…), worker of ${DEMO_CENTRE_A.userName}`,
+    ])
+    const state = app.db
+      .prepare<[number], number>('SELECT auth_status FROM workers WHERE user_id = ?')
+      .pluck()
+    expect([first, second, applicant].map((id) => state.get(id))).toEqual([
+      WorkerReview.approved,
+      WorkerReview.approved,
+      WorkerReview.pending,
+    ])
+    const again: string[] = []
+    simulate(['approve-workers'], context(again))
+    expect(again).toEqual(["No worker awaits the platform's review."])
+  })
+
+  it('takes no arguments', () => {
+    expect(() => simulate(['approve-workers', '--all'], context([]))).toThrow(
+      'Usage: npm run simulate -- approve-workers',
     )
   })
 })

@@ -6,6 +6,7 @@ import { orderReturnsRepository, type Ruling } from '../db/order-returns'
 import { seedPicture } from '../db/seed-pictures'
 import { OrderStatus, serviceOrdersRepository, type Completion, type StoredOrder } from '../db/service-orders'
 import { usersRepository, type UsersRepository } from '../db/users'
+import { workersRepository, type AwaitingWorker } from '../db/workers'
 import { DAY_MS, MINUTE_MS } from '../times'
 import { CommandError } from './cli'
 
@@ -417,6 +418,27 @@ const reviewReturnsCommand: Subcommand = {
   },
 }
 
+/** The platform approves every worker a centre added, the oldest first. */
+export function approveWorkers(db: Database): AwaitingWorker[] {
+  const workers = workersRepository(db)
+  return db
+    .transaction(() => workers.awaitingPlatform().filter((worker) => workers.approveByPlatform(worker.id)))
+    .immediate()
+}
+
+const approveWorkersCommand: Subcommand = {
+  usage: 'approve-workers',
+  summary: "approves the workers the centres added, who await the platform's review",
+  run(args, { db, print }) {
+    if (args.length > 0) throw new CommandError(`Usage: npm run simulate -- ${approveWorkersCommand.usage}`)
+    const approved = approveWorkers(db)
+    if (approved.length === 0) print("No worker awaits the platform's review.")
+    for (const { userName, phone, centreName } of approved) {
+      print(`Approved ${userName} (${phone}), worker of ${centreName}`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -424,6 +446,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   complain,
   cancel,
   'review-returns': reviewReturnsCommand,
+  'approve-workers': approveWorkersCommand,
 }
 
 export function simulatorUsage(): string {

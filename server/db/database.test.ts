@@ -74,6 +74,39 @@ describe('migrate', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['a'])
   })
 
+  it("keeps the workers' states and what they serve when the workers table is rebuilt", () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const migrations = readMigrations()
+    const rebuild = migrations.findIndex((migration) => migration.name === '005-worker-roster.sql')
+    migrate(db, migrations.slice(0, rebuild))
+    db.exec(`INSERT INTO users (id, role_id, account, password_hash, user_name, created_at)
+        VALUES (1, 2, 'centre', '!', '中心', 0), (2, 3, 'w1', '!', '甲', 0), (3, 3, 'w2', '!', '乙', 0);
+      INSERT INTO workers (user_id, centre_id, created_at, auth_status) VALUES (2, 1, 5, 1), (3, 1, 6, 2);
+      INSERT INTO worker_counties VALUES (2, 440303), (3, 440304);
+      INSERT INTO worker_kinds VALUES (2, 1), (3, 2);`)
+    migrate(db, migrations)
+
+    expect(
+      db.prepare('SELECT user_id, centre_id, created_at, auth_status, asa FROM workers').raw().all(),
+    ).toEqual([
+      [2, 1, 5, 1, null],
+      [3, 1, 6, 2, null],
+    ])
+    expect(db.prepare('SELECT * FROM worker_counties ORDER BY worker_id').raw().all()).toEqual([
+      [2, 440303],
+      [3, 440304],
+    ])
+    expect(db.prepare('SELECT * FROM worker_kinds ORDER BY worker_id').raw().all()).toEqual([
+      [2, 1],
+      [3, 2],
+    ])
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    // The cascade still reaches what a worker serves.
+    db.exec('DELETE FROM users WHERE id = 2')
+    expect(db.prepare('SELECT COUNT(*) FROM worker_counties').pluck().get()).toBe(1)
+  })
+
   it('refuses a database made by a newer server', () => {
     const db = new Database(':memory:')
     db.pragma('user_version = 7')

@@ -111,6 +111,20 @@ export const DEMO_WORKERS = {
       kinds: [Kind.heaterInstall],
       authStatus: WorkerReview.refused,
     },
+    {
+      userName: '马晓东',
+      phone: '13900000107',
+      counties: [County.nanshan],
+      kinds: [Kind.airconRepair],
+      authStatus: WorkerReview.pending,
+    },
+    {
+      userName: '郑宏伟',
+      phone: '13900000108',
+      counties: [County.baoan, County.futian],
+      kinds: [Kind.washerRepair, Kind.fridgeRepair],
+      authStatus: WorkerReview.pending,
+    },
   ],
   b: [
     {
@@ -136,6 +150,20 @@ export const DEMO_WORKERS = {
       phone: '13900000204',
       counties: [County.futian, County.luohu],
       kinds: [Kind.airconInstall, Kind.tvInstall],
+      authStatus: WorkerReview.pending,
+    },
+    {
+      userName: '林志远',
+      phone: '13900000205',
+      counties: [County.longgang],
+      kinds: [Kind.hoodCleaning],
+      authStatus: WorkerReview.pending,
+    },
+    {
+      userName: '何建平',
+      phone: '13900000206',
+      counties: [County.yuexiu, County.luohu],
+      kinds: [Kind.washerRepair],
       authStatus: WorkerReview.pending,
     },
   ],

@@ -229,6 +229,13 @@ export interface WorkerCounters {
   complaints: number
 }
 
+export interface WorkerStatis extends WorkerCounters {
+  /** Orders completed. */
+  complete: number
+}
+
+const NO_STATIS: WorkerStatis = { assigned: 0, abnormal: 0, complaints: 0, complete: 0 }
+
 const LATE_PARAMS: Record<Lateness, string> = {
   dispatch: 'lateDispatch',
   appointment: 'lateAppointment',
@@ -244,6 +251,14 @@ const LATE_CONDITIONS: Record<Lateness, string> = {
 const LATENESSES = Object.keys(LATE_CONDITIONS) as Lateness[]
 
 const LATE_IN_ANY_WAY = LATENESSES.map((lateness) => `(${LATE_CONDITIONS[lateness]})`).join(' OR ')
+
+const COUNTER_COLUMNS = `COUNT(*) AS assigned, COALESCE(SUM(${LATE_IN_ANY_WAY}), 0) AS abnormal,
+  COALESCE(SUM(o.status = ${OrderStatus.complaint}), 0) AS complaints`
+
+function lateParams(params: Params, late: LateLimits): Params {
+  for (const lateness of LATENESSES) params[LATE_PARAMS[lateness]] = late[lateness]
+  return params
+}
 
 const ORDER_SELECT = `
   SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
@@ -379,10 +394,12 @@ export function serviceOrdersRepository(db: Database) {
      WHERE id = ? AND item_type = ${ItemType.remoteFee} AND audit_status = ${FeeReview.pending}`,
   )
   const countersOf = db.prepare<[Params], WorkerCounters & { workerId: number }>(
-    `SELECT o.worker_id AS workerId, COUNT(*) AS assigned,
-       COALESCE(SUM(${LATE_IN_ANY_WAY}), 0) AS abnormal,
-       COALESCE(SUM(o.status = ${OrderStatus.complaint}), 0) AS complaints
+    `SELECT o.worker_id AS workerId, ${COUNTER_COLUMNS}
      FROM service_orders o WHERE o.centre_id = @centre AND o.worker_id IS NOT NULL GROUP BY o.worker_id`,
+  )
+  const statisOf = db.prepare<[Params], WorkerStatis>(
+    `SELECT ${COUNTER_COLUMNS}, COALESCE(SUM(o.status = ${OrderStatus.finished}), 0) AS complete
+     FROM service_orders o WHERE o.centre_id = @centre AND o.worker_id = @worker`,
   )
   const setAppointment = db.prepare<[Params]>(
     `UPDATE service_orders SET status = ${OrderStatus.awaitingService}, appointment_at = @at
@@ -717,9 +734,12 @@ export function serviceOrdersRepository(db: Database) {
     },
     /** The counters of every worker who has orders of the centre; late as of the limits. */
     workerCounters(centreId: number, late: LateLimits): Map<number, WorkerCounters> {
-      const params: Params = { centre: centreId }
-      for (const lateness of LATENESSES) params[LATE_PARAMS[lateness]] = late[lateness]
+      const params = lateParams({ centre: centreId }, late)
       return new Map(countersOf.all(params).map(({ workerId, ...counters }) => [workerId, counters]))
+    },
+    /** One worker's counters over the centre's orders, with the completed ones. */
+    workerStatis(centreId: number, workerId: number, late: LateLimits): WorkerStatis {
+      return statisOf.get(lateParams({ centre: centreId, worker: workerId }, late)) ?? NO_STATIS
     },
     items(orderId: number): StoredItem[] {
       return itemsOf.all(orderId).map((row) => ({ ...row, images: pathList(row.images) }))

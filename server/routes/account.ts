@@ -5,13 +5,11 @@ import { Role } from '../db/roles'
 import type { User } from '../db/users'
 import { lockoutMs } from '../login-throttle'
 import { verifyNothing, verifyPassword } from '../passwords'
+import { CipherText } from './fields'
 
 export const LOGIN_FAILED = '账号或密码错误'
 export const LOGIN_UNREADABLE = '登录信息解密失败，请重新输入'
 export const LOGIN_LOCKED = '登录失败次数过多，请稍后再试'
-
-// A 4096-bit key gives 684 characters of base64; anything much longer is not one of our cipher texts.
-const CipherText = Type.String({ minLength: 1, maxLength: 1024 })
 
 const LoginBody = Type.Object({
   userAccount: CipherText,

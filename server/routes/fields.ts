@@ -16,6 +16,9 @@ export const Id = Type.String({ pattern: '^\\d{1,15}$' })
 export const ServiceNo = Type.String({ minLength: 1, maxLength: 40 })
 export const SearchText = Type.String({ maxLength: 50 })
 
+// A 4096-bit key gives 684 characters of base64; anything much longer is not one of our cipher texts.
+export const CipherText = Type.String({ minLength: 1, maxLength: 1024 })
+
 const PageNumber = Type.String({ pattern: '^([1-9]\\d{0,5})?$' })
 
 export const PageFields = {
