@@ -71,4 +71,20 @@ export const screens: ScreenRegistry = {
     () => import('./orders/wodedingdan').then((m) => m.wodedingdan),
     () => import('./orders/wodedingdan.vue'),
   ),
+  shifuliebiao: lazy(
+    () => import('./workers/shifuliebiao').then((m) => m.shifuliebiao),
+    () => import('./workers/shifuliebiao.vue'),
+  ),
+  shifushengqingliebiao: lazy(
+    () => import('./workers/shifushengqingliebiao').then((m) => m.shifushengqingliebiao),
+    () => import('./workers/shifushengqingliebiao.vue'),
+  ),
+  shifushengqingchakan: lazy(
+    () => import('./workers/shifushengqingchakan').then((m) => m.shifushengqingchakan),
+    () => import('./workers/shifushengqingchakan.vue'),
+  ),
+  chakanshifuinfo: lazy(
+    () => import('./workers/chakanshifuinfo').then((m) => m.chakanshifuinfo),
+    () => import('./workers/chakanshifuinfo.vue'),
+  ),
 }

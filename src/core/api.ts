@@ -86,6 +86,8 @@ export interface ScreenRequestOptions {
   networkText?: string | null
   /** Loaders only: false treats 601 as any other failure. */
   expiredLogin?: boolean
+  /** Next pages only: failure codes tell the reply's message instead of the network-error text. */
+  showMessage?: boolean
 }
 
 export interface PlainPostOptions {
@@ -134,14 +136,17 @@ export class ApiClient {
     const networkText = options.networkText === undefined ? NETWORK_ERROR_TEXT : options.networkText
     const succeeded = envelope !== null && hasCode(envelope, 200)
     if (options.waiting || (!succeeded && (variant !== 'loader' || !envelope))) dialogs.closeWaiting()
+    // Where failures are toasts, so is the network error.
+    const notice = options.failure === 'toast' ? 'toast' : 'alert'
     if (!envelope) {
-      if (networkText !== null) await dialogs.alert(networkText)
+      if (networkText !== null) await this.tell(networkText, notice, options.toastLength)
       return { ok: false, failure: 'network' }
     }
     if (hasCode(envelope, 200)) return success<T>(envelope)
     const expired = hasCode(envelope, 601)
     if (variant === 'nextPage') {
-      if (networkText !== null) await dialogs.alert(networkText)
+      const text = options.showMessage ? envelope.message : networkText
+      if (text !== null) await dialogs.alert(text)
     } else if (expired && variant === 'loader' && options.expiredLogin !== false) {
       this.owner.loginExpiredA(EXPIRED_TOAST)
       return { ok: false, failure: 'expired', envelope }

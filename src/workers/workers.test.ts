@@ -1,0 +1,222 @@
+import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { ChakanshifuinfoModel } from './chakanshifuinfo'
+import { USER_PATHS, type Worker } from './records'
+import { ADDED_TEXT, type ShifuliebiaoModel } from './shifuliebiao'
+import type { ShifushengqingchakanModel } from './shifushengqingchakan'
+import type { ShifushengqingliebiaoModel } from './shifushengqingliebiao'
+import { workerApp } from './testing'
+import { topModel } from '../platform/testing/harness'
+import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+
+let privateKey: KeyObject
+let modulus: string
+
+beforeAll(() => {
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  privateKey = pair.privateKey
+  modulus = Buffer.from(String(pair.publicKey.export({ format: 'jwk' }).n), 'base64url').toString('hex')
+})
+
+const decrypt = (text: string | undefined) =>
+  privateDecrypt(
+    { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(text ?? '', 'base64'),
+  ).toString()
+
+const worker = (n: number, fields: Partial<Worker> = {}): Worker => ({
+  user: { userId: n, userName: `师傅${n}`, phone: `1390000000${n}` },
+  ...fields,
+})
+const page = (rows: Worker[]) => envelope(200, { array: rows })
+
+async function roster(rows: ScriptedReply[] = [page([worker(1), worker(2)])]) {
+  const app = workerApp({ rsa: { modulus, exponent: '10001' } })
+  app.platform.http.route(USER_PATHS.list, rows)
+  await app.open('shifuliebiao')
+  return { app, vm: topModel<ShifuliebiaoModel>(app) }
+}
+
+describe('the roster', () => {
+  it('an empty roster: no cards, no placeholder, the long toast', async () => {
+    const { app, vm } = await roster([page([])])
+    expect([vm.list.rows.value.length, vm.list.showPlaceholder.value]).toEqual([0, false])
+    expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: '无列表数据', length: 'long' }])
+  })
+
+  it('searches by the keyword as typed', async () => {
+    const { app, vm } = await roster([page([worker(1)]), page([worker(2)])])
+    await vm.list.search(' 王 ')
+    const sent = app.platform.http.to(USER_PATHS.list)[1]
+    expect(sent?.fields).toEqual([
+      ['roleId', '3'],
+      ['serviceUserId', '21'],
+      ['authStatus', ''],
+      ['userName', ' 王 '],
+      ['pageNo', '1'],
+      ['pageSize', '10'],
+    ])
+  })
+
+  describe('commission', () => {
+    it.each([
+      ['0', null, '请填写有效比例'],
+      ['0.00', null, '请填写有效比例'],
+      ['100.5', null, '请填写有效比例'],
+      ['12.345', null, '请填写正确的抽佣比例'],
+      ['abc', null, '请填写正确的抽佣比例'],
+      ['100', '1', '设置成功'],
+      ['12.34', '0.1234', '设置成功'],
+      ['70', '0.7', '设置成功'],
+    ])('an entry of %s sends %s and toasts %s', async (entry, asa, toast) => {
+      const { app, vm } = await roster()
+      app.platform.http.route(USER_PATHS.asa, [envelope(200)])
+      void vm.setCommission(vm.list.rows.value[0]!)
+      const form = app.platform.dialogs.openForm!
+      await form.type('ratio', entry).press('确定')
+      expect(field(app.platform.http.to(USER_PATHS.asa)[0], 'asa')).toBe(asa ?? undefined)
+      expect(app.platform.dialogs.messages).toEqual([toast])
+      expect(form.closed).toBe(asa !== null)
+      if (asa) expect(vm.list.rows.value[0]?.asa).toBe(asa)
+    })
+
+    it('a worker without a name gets "数据错误"; a refusal is a toast too', async () => {
+      const { app, vm } = await roster([page([worker(1, { user: { userId: 1, userName: '' } }), worker(2)])])
+      app.platform.http.route(USER_PATHS.asa, [envelope(400, null, '请填写有效比例'), NETWORK_ERROR])
+      void vm.setCommission(vm.list.rows.value[0]!)
+      await app.platform.dialogs.openForm!.type('ratio', '50').press('确定')
+      void vm.setCommission(vm.list.rows.value[1]!)
+      await app.platform.dialogs.openForm!.type('ratio', '50').press('确定')
+      await app.platform.dialogs.openForm!.press('确定')
+      expect(
+        app.platform.dialogs.events.filter((e) => e.kind === 'toast').map((e) => 'text' in e && e.text),
+      ).toEqual(['数据错误', '请填写有效比例', '数据异常 请稍后重试'])
+    })
+  })
+
+  it('deleting the last card leaves an empty list without a toast', async () => {
+    const { app, vm } = await roster([page([worker(1)])])
+    app.platform.http.route(USER_PATHS.remove, [envelope(200, null, '删除成功')])
+    await vm.deleteinfo(vm.list.rows.value[0]!)
+    expect(field(app.platform.http.to(USER_PATHS.remove)[0], 'userId')).toBe('1')
+    expect(vm.list.rows.value).toEqual([])
+    expect(app.platform.dialogs.events.filter((e) => e.kind === 'toast')).toEqual([])
+    expect(app.platform.dialogs.messages).toEqual(['删除成功'])
+  })
+
+  it('the phone panel: an empty field does nothing; a change updates the card and keeps the text', async () => {
+    const { app, vm } = await roster()
+    app.platform.http.route(USER_PATHS.phone, [envelope(200)])
+    vm.editshow(vm.list.rows.value[1]!)
+    vm.editPhone.value = '  '
+    await vm.quedingtime()
+    expect([vm.phonePanel.value, app.platform.http.to(USER_PATHS.phone).length]).toEqual([true, 0])
+    vm.editPhone.value = '13711112222'
+    await vm.quedingtime()
+    expect([vm.phonePanel.value, vm.list.rows.value[1]?.user.phone, vm.editPhone.value]).toEqual([
+      false,
+      '13711112222',
+      '13711112222',
+    ])
+    expect(app.platform.dialogs.messages).toEqual(['修改成功'])
+  })
+
+  describe('adding a worker', () => {
+    it.each([
+      ['no phone', '', 'abc123', 'abc123', '请填写手机号码'],
+      ['no password', '13800001111', '', '', '请填写登陆密码'],
+      ['a mismatch', '13800001111', 'abc123', 'abc124', '两次输入密码不一致'],
+    ])('%s: alerts and sends nothing', async (_name, phone, password, confirmation, text) => {
+      const { app, vm } = await roster()
+      vm.addshifushow()
+      vm.addPhone.value = phone
+      vm.addPwd.value = password
+      vm.addPwd2.value = confirmation
+      await vm.tuidansub()
+      expect(app.platform.dialogs.messages).toEqual([text])
+      expect(app.platform.http.to(USER_PATHS.add)).toEqual([])
+      expect([vm.addPhone.value, vm.addPwd.value]).toEqual([phone, password])
+      expect(vm.addPwd2.value).toBe(text === '两次输入密码不一致' ? '' : confirmation)
+    })
+
+    it('sends the password and phone encrypted each on its own, then reloads the roster', async () => {
+      const { app, vm } = await roster([page([worker(1)]), page([worker(1)])])
+      app.platform.http.route(USER_PATHS.add, [envelope(200, null, '添加成功')])
+      vm.addshifushow()
+      vm.addPhone.value = ' 13800001111 '
+      vm.addPwd.value = 'abc123'
+      vm.addPwd2.value = 'abc123'
+      await vm.tuidansub()
+      const sent = app.platform.http.to(USER_PATHS.add)[0]
+      expect(sent?.fields.map(([key]) => key)).toEqual(['userPwd', 'phone'])
+      expect([decrypt(field(sent, 'userPwd')), decrypt(field(sent, 'phone'))]).toEqual([
+        'abc123',
+        '13800001111',
+      ])
+      expect(app.platform.dialogs.messages).toEqual([ADDED_TEXT])
+      await app.platform.timers.advance(0)
+      expect(app.platform.http.to(USER_PATHS.list)).toHaveLength(2)
+    })
+
+    it('cancelling keeps what was typed for the next opening', async () => {
+      const { vm } = await roster()
+      vm.addshifushow()
+      vm.addPhone.value = '13800001111'
+      vm.closebackdrop()
+      vm.addshifushow()
+      expect(vm.addPhone.value).toBe('13800001111')
+    })
+  })
+})
+
+describe('applications and profiles', () => {
+  it('agreeing twice sends two requests and shows each answer; 601 on the list only alerts', async () => {
+    const app = workerApp()
+    app.platform.http
+      .route(USER_PATHS.list, [page([worker(3)]), envelope(601, null, '登录失效')])
+      .route(USER_PATHS.agree, [envelope(200), envelope(400, null, '该申请已处理')])
+    await app.open('shifushengqingliebiao')
+    const vm = topModel<ShifushengqingliebiaoModel>(app)
+    await vm.tongyi(vm.list.rows.value[0]!)
+    await vm.tongyi(vm.list.rows.value[0]!)
+    expect(app.platform.dialogs.messages).toEqual(['操作成功', '该申请已处理'])
+    expect(app.platform.http.to(USER_PATHS.agree)[0]?.fields).toEqual([
+      ['userid', '21'],
+      ['token', 'token-21'],
+      ['userId', '3'],
+      ['serviceUserId', '21'],
+    ])
+    await vm.list.getNews()
+    await app.platform.timers.advance(2000)
+    expect(app.platform.dialogs.messages.at(-1)).toBe('登录失效')
+    expect(app.ids()).toEqual(['shifushengqingliebiao'])
+  })
+
+  it('the profile shows four zeros for empty counts and alerts any failure code', async () => {
+    const app = workerApp()
+    app.platform.http.route(USER_PATHS.info, [
+      envelope(200, { worker: { userName: '王' }, statis: '' }),
+      envelope(601, null, '无权查看'),
+    ])
+    await app.open('chakanshifuinfo', '{"userId":5}')
+    const vm = topModel<ChakanshifuinfoModel>(app)
+    expect(vm.counters.value.map((c) => c.value)).toEqual([0, 0, 0, 0])
+    await vm.ready()
+    await app.platform.timers.advance(2000)
+    expect(app.platform.dialogs.messages).toEqual(['无权查看'])
+    expect(app.ids()).toEqual(['chakanshifuinfo'])
+  })
+
+  it('the application detail reads worker.username and alerts "error" on a lost connection', async () => {
+    const app = workerApp()
+    app.platform.http.route(USER_PATHS.info, [
+      envelope(200, { worker: { username: '李', realnameAuth: { authStatus: 1 } } }),
+      NETWORK_ERROR,
+    ])
+    await app.open('shifushengqingchakan', '{"userId":5}')
+    const vm = topModel<ShifushengqingchakanModel>(app)
+    expect([vm.name.value, vm.review.value]).toEqual(['李', '待审核'])
+    await vm.ready()
+    expect(app.platform.dialogs.messages).toEqual(['error'])
+  })
+})
