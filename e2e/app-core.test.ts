@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { browserAvailable, DEMO_A, launchBrowser, login, phonePage, stackAddress, windows } from './support'
+import { describe, expect, it } from 'vitest'
+import { browserAvailable, DEMO_A, login, phonePage, sharedBrowser, stackAddress, windows } from './support'
 
 describe.runIf(browserAvailable())('app core in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('logs in as centre A from the login screen and opens the side menu', async () => {
-    const { page } = await phonePage(browser, 'login-and-menu')
+    const { page } = await phonePage(browser(), 'login-and-menu')
     await page.goto(stackAddress().baseUrl)
     await page.locator('[data-screen="login"]').waitFor()
     expect(await page.getByText('Tavrin').isVisible()).toBe(true)

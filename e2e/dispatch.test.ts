@@ -1,13 +1,12 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
-  launchBrowser,
   loggedInAsA,
   phonePage,
+  sharedBrowser,
   stackAddress,
 } from './support'
 import { phoneFile } from './photos'
@@ -26,18 +25,10 @@ function workerOf(serviceNo: string): string | undefined {
 }
 
 describe.runIf(browserAvailable())('dispatch and remote fees in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('dispatches an order awaiting dispatch; my orders then lists it under "待预约" with that worker', async () => {
-    const { page } = await phonePage(browser, 'dispatch')
+    const { page } = await phonePage(browser(), 'dispatch')
     await loggedInAsA(page)
     await page.getByRole('button', { name: '我的订单' }).tap()
     const mine = page.locator('[data-screen="wodedingdan"]').last()
@@ -71,7 +62,7 @@ describe.runIf(browserAvailable())('dispatch and remote fees in the browser', ()
   })
 
   it('applies for a remote fee with two photos; the detail opened again shows it awaiting review', async () => {
-    const { page } = await phonePage(browser, 'remote-fee')
+    const { page } = await phonePage(browser(), 'remote-fee')
     await loggedInAsA(page)
     // A freshly taken order has no fee yet.
     const poolCard = page.locator('[data-screen="jiedanqu"] .order-card').first()

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { browserAvailable, launchBrowser, loggedInAsA, phonePage, windows } from './support'
+import { describe, expect, it } from 'vitest'
+import { browserAvailable, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
 
 describe.runIf(browserAvailable())('the order hall and abnormal orders in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('the tab row piles up pool and my-orders windows; going back shows the third as it was', async () => {
-    const { page } = await phonePage(browser, 'order-hall')
+    const { page } = await phonePage(browser(), 'order-hall')
     await loggedInAsA(page)
     const tab = (name: string) => page.locator('.content-nav').getByRole('button', { name })
     await tab('我的订单').tap()
@@ -37,7 +28,7 @@ describe.runIf(browserAvailable())('the order hall and abnormal orders in the br
   })
 
   it('the abnormal list shows late orders under each tab', async () => {
-    const { page } = await phonePage(browser, 'abnormal')
+    const { page } = await phonePage(browser(), 'abnormal')
     await loggedInAsA(page)
     await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
     await page.locator('[data-menu-entry="yichanggongdan"]').tap()

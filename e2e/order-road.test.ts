@@ -1,41 +1,16 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  answerDialog,
-  browserAvailable,
-  launchBrowser,
-  loggedInAsA,
-  phonePage,
-  stackAddress,
-} from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { answerDialog, browserAvailable, demoCommand, loggedInAsA, phonePage, sharedBrowser } from './support'
 import { phoneFile } from './photos'
-
-const run = promisify(execFile)
-
-function simulate(...args: string[]) {
-  return run('npm', ['run', 'simulate', '--', ...args], {
-    env: { ...process.env, DATA_DIR: stackAddress().dataDir },
-  })
-}
 
 /** The top window of a screen. */
 const screen = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`).last()
 
 describe.runIf(browserAvailable())('the whole road of an order in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('take, dispatch, appoint, complete by the platform, then a message with a photo', async () => {
-    const { page } = await phonePage(browser, 'order-road')
+    const { page } = await phonePage(browser(), 'order-road')
     await loggedInAsA(page)
 
     // Take an order of the pool whose area and kind have a worker.
@@ -83,8 +58,8 @@ describe.runIf(browserAvailable())('the whole road of an order in the browser', 
     await answerDialog(page, '预约成功')
 
     // The platform puts it in service and completes it.
-    await simulate('progress', '--all')
-    await simulate('progress', '--all')
+    await demoCommand('simulate', 'progress', '--all')
+    await demoCommand('simulate', 'progress', '--all')
 
     const fresh = screen(page, 'wodedingdan')
     await fresh.getByRole('button', { name: '已完结' }).tap()

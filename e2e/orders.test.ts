@@ -1,32 +1,19 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
   DEMO_A,
-  launchBrowser,
+  demoCommand,
   loggedInAsA,
   phonePage,
-  stackAddress,
+  sharedBrowser,
 } from './support'
 
-const run = promisify(execFile)
-
 describe.runIf(browserAvailable())('service orders in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('centre A pages through the pool, takes an order and finds it under "待指派"', async () => {
-    const { page } = await phonePage(browser, 'take-order')
+    const { page } = await phonePage(browser(), 'take-order')
     await loggedInAsA(page)
     const pool = page.locator('[data-screen="jiedanqu"]')
     const cards = pool.locator('.order-card')
@@ -55,12 +42,10 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
   })
 
   it('a notice sent with the command shows under "消息提示"', async () => {
-    const { page } = await phonePage(browser, 'notice')
+    const { page } = await phonePage(browser(), 'notice')
     await loggedInAsA(page)
     await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
-    await run('npm', ['run', 'notice', '--', DEMO_A.account, '您有新的订单可接，请及时处理'], {
-      env: { ...process.env, DATA_DIR: stackAddress().dataDir },
-    })
+    await demoCommand('notice', DEMO_A.account, '您有新的订单可接，请及时处理')
     const dialog = page.locator('.van-dialog').filter({ hasText: '消息提示' })
     await dialog.waitFor({ timeout: 10000 })
     expect(await dialog.textContent()).toContain('您有新的订单可接，请及时处理')

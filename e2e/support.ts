@@ -1,12 +1,13 @@
 // Browser tests: the app and the stand-in server started as `npm start` starts them, on a fresh data
 // folder, driven by Playwright in Debian's Chromium (or CHROMIUM_PATH) in a phone viewport.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { promisify } from 'node:util'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect, inject, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -118,6 +119,30 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  })
+}
+
+/** One browser for the tests of a file: launched before them, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser starts before the tests')
+    return browser
+  }
+}
+
+const run = promisify(execFile)
+
+/** Runs a demo command (`npm run notice`, `npm run simulate`) on the data folder of this run. */
+export function demoCommand(script: 'notice' | 'simulate', ...args: string[]) {
+  return run('npm', ['run', script, '--', ...args], {
+    env: { ...process.env, DATA_DIR: stackAddress().dataDir },
   })
 }
 

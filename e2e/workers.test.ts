@@ -1,31 +1,11 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  answerDialog,
-  browserAvailable,
-  launchBrowser,
-  loggedInAsA,
-  phonePage,
-  stackAddress,
-} from './support'
-
-const run = promisify(execFile)
+import { describe, expect, it } from 'vitest'
+import { answerDialog, browserAvailable, demoCommand, loggedInAsA, phonePage, sharedBrowser } from './support'
 
 describe.runIf(browserAvailable())('workers in the browser', () => {
-  let browser: Browser
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = sharedBrowser()
 
   it('adds a worker, who shows after the review, is found by name and gets a commission of 70', async () => {
-    const { page } = await phonePage(browser, 'workers')
+    const { page } = await phonePage(browser(), 'workers')
     await loggedInAsA(page)
     await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
     await page.locator('[data-menu-entry="shifuliebiao"]').tap()
@@ -39,9 +19,7 @@ describe.runIf(browserAvailable())('workers in the browser', () => {
     await page.locator('[data-add-worker]').tap()
     await answerDialog(page, '添加成功！审核成功后才能看见该师傅数据。')
 
-    await run('npm', ['run', 'simulate', '--', 'approve-workers'], {
-      env: { ...process.env, DATA_DIR: stackAddress().dataDir },
-    })
+    await demoCommand('simulate', 'approve-workers')
     const search = roster.getByPlaceholder('输入师傅姓名搜索')
     await search.fill('5678')
     await search.press('Enter')
