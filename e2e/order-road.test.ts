@@ -53,7 +53,7 @@ describe.runIf(browserAvailable())('the whole road of an order in the browser', 
     await picker.waitFor()
     await picker.getByRole('button', { name: '确定' }).tap()
     await picker.waitFor({ state: 'hidden' })
-    await page.locator('.appoint-panel [data-panel-confirm]').tap()
+    await page.locator('.time-panel [data-panel-confirm]').tap()
     await answerDialog(page, '确认预约此单吗?')
     await answerDialog(page, '预约成功')
 
