@@ -7,8 +7,8 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
   it('logs in as centre A from the login screen and opens the side menu', async () => {
     const { page } = await phonePage(browser(), 'login-and-menu')
     await page.goto(stackAddress().baseUrl)
-    await page.locator('[data-screen="login"]').waitFor()
-    expect(await page.getByText('Tavrin').isVisible()).toBe(true)
+    // The window is there before its lazily loaded view: wait for what the view draws.
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
 
     await page.getByRole('button', { name: '登  陆' }).tap()
     const dialog = page.locator('.van-dialog')
