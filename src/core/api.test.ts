@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { encodeFields, readEnvelope, repeated, type Reply } from './api'
 import type { ScreenContext } from './screen'
 import { createTestApp, testScreen } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
+import { envelope, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
 
 const PATH = '/servicecenter/api/test/thing'
 
@@ -78,17 +78,6 @@ describe('screen request', () => {
     expect(app.platform.dialogs.events).toEqual([])
   })
 
-  it('sends empty session headers and empty fields on a screen opened without a session', async () => {
-    const app = appWithProbe(null)
-    app.platform.http.route(PATH, [envelope(200)])
-    await app.open('probe')
-    expect(app.ids()).toEqual(['probe', 'login'])
-    await app.ctx().api.screenRequest(PATH, { userId: app.ctx().userId }, { variant: 'loader' })
-    const sent = app.platform.http.to(PATH)[0]
-    expect(sent?.headers).toMatchObject({ userid: '', token: '' })
-    expect(field(sent, 'userId')).toBe('')
-  })
-
   it('expired login on loaders: one toast each, and a single login 1500 ms later, the store kept', async () => {
     const app = appWithProbe()
     app.platform.http.route(PATH, [envelope(601, null, '登录失效')])
@@ -128,6 +117,27 @@ describe('screen request', () => {
     )
     expect(app.ids()).toEqual(['probe'])
   })
+
+  it.each([
+    ['a failure code', envelope(500, null, '无域名')],
+    ['a network error', NETWORK_ERROR],
+  ])(
+    'a background request answered with %s leaves the waiting indicator another opened',
+    async (_name, reply) => {
+      const app = appWithProbe()
+      app.platform.http.route(PATH, [reply])
+      await app.open('probe')
+      app.platform.dialogs.showWaiting('正在提交信息~')
+      await app
+        .ctx()
+        .api.screenRequest(
+          PATH,
+          {},
+          { variant: 'action', failure: 'silent', networkText: null, background: true },
+        )
+      expect(app.platform.dialogs.waitingOpen).toBe(true)
+    },
+  )
 
   it('opens and closes the waiting indicator when asked to', async () => {
     const app = appWithProbe()

@@ -86,6 +86,9 @@ export interface ScreenRequestOptions {
   networkText?: string | null
   /** Loaders only: false treats 601 as any other failure. */
   expiredLogin?: boolean
+  /** A request the user did not ask for (the image domain, push registration): it never opens or
+   * closes the waiting indicator, which belongs to what the user is waiting for. */
+  background?: boolean
   /** Next pages only: failure codes tell the reply's message instead of the network-error text. */
   showMessage?: boolean
 }
@@ -108,6 +111,8 @@ export interface RequestOwner {
   /** Expired-login handling B: other windows closed, store cleared, alert, login. */
   loginExpiredB(alert: string): Promise<void>
   ready(): Promise<void>
+  /** Told whether each request got an answer at all, for the app's offline notice. */
+  network: { failed(): void; answered(): void }
 }
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -135,7 +140,8 @@ export class ApiClient {
     )
     const networkText = options.networkText === undefined ? NETWORK_ERROR_TEXT : options.networkText
     const succeeded = envelope !== null && hasCode(envelope, 200)
-    if (options.waiting || (!succeeded && (variant !== 'loader' || !envelope))) dialogs.closeWaiting()
+    if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
+      dialogs.closeWaiting()
     // Where failures are toasts, so is the network error.
     const notice = options.failure === 'toast' ? 'toast' : 'alert'
     if (!envelope) {
@@ -209,9 +215,16 @@ export class ApiClient {
    */
   async upload(path: string, file: UploadFile, replyField: 'realUrl' | 'url'): Promise<string | null> {
     const { userid, token } = this.owner.session()
+    const { network } = this.owner
     const request = this.owner.http.upload(this.owner.apiurl + path, file, 'image', { userid, token }).then(
-      (reply) => (reply.status === 200 ? uploadedPath(reply.body, replyField) : null),
-      () => null,
+      (reply) => {
+        network.answered()
+        return reply.status === 200 ? uploadedPath(reply.body, replyField) : null
+      },
+      () => {
+        network.failed()
+        return null
+      },
     )
     return this.owner.guard(request)
   }
@@ -228,9 +241,17 @@ export class ApiClient {
     headers: Record<string, string>,
     timeoutMs?: number,
   ): Promise<ResponseEnvelope | null> {
-    const request = this.owner.http
-      .post(this.owner.apiurl + path, pairs, { headers, timeoutMs })
-      .then(readEnvelope, () => null)
+    const { network } = this.owner
+    const request = this.owner.http.post(this.owner.apiurl + path, pairs, { headers, timeoutMs }).then(
+      (reply) => {
+        network.answered()
+        return readEnvelope(reply)
+      },
+      () => {
+        network.failed()
+        return null
+      },
+    )
     return this.owner.guard(request)
   }
 

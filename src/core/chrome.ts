@@ -1,11 +1,10 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import type { Navigator } from './navigator'
 import type { ScreenContext } from './screen'
 
-/** What every screen's frame shares: the navigator and the one side menu of the app. */
+/** What every screen's frame shares: the navigator, which also holds the app's one side menu. */
 export interface AppChrome {
   navigator: Navigator
-  menuOpen: Ref<boolean>
 }
 
 export const CHROME: InjectionKey<AppChrome> = Symbol('app chrome')

@@ -5,7 +5,15 @@ export const UPLOAD_PATH = '/upload/uploadImage'
 
 /** The image domain that stored picture paths are shown behind; its reply code is not examined. */
 export async function getImageDomain(ctx: ScreenContext): Promise<string> {
-  const reply = await ctx.api.screenRequest(DOMAIN_PATH, {}, { variant: 'action', failure: 'silent' })
+  const reply = await ctx.api.screenRequest(
+    DOMAIN_PATH,
+    {},
+    {
+      variant: 'action',
+      failure: 'silent',
+      background: true,
+    },
+  )
   if (!('envelope' in reply)) return ''
   const domain = (reply.envelope.data as { imageDomain?: unknown } | null)?.imageDomain
   return typeof domain === 'string' ? domain : ''

@@ -95,12 +95,15 @@ describe('opening screens', () => {
     expect(app.platform.dialogs.messages).toEqual([NOT_BUILT_TEXT])
   })
 
-  it('a screen opened without a session opens login above itself and goes on with its start-up', async () => {
+  it('a screen opened without a session opens login above itself, loads and says nothing, and closes once a login is stored', async () => {
     const { app, screens } = hall()
     app.session.clear()
     await app.open('jiedanqu')
     expect(app.ids()).toEqual(['jiedanqu', 'login'])
-    expect(screens.jiedanqu.loads()).toBe(1)
+    expect(screens.jiedanqu.loads()).toBe(0)
+    expect(app.platform.dialogs.events).toEqual([])
+    app.navigator.top?.ctx.StorageLogin('t', '7', '{}')
+    expect(app.ids()).toEqual(['login'])
   })
 
   it.each([

@@ -1,5 +1,6 @@
-import { markRaw, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import { markRaw, ref, shallowReactive, shallowRef, watch, type Component, type Ref } from 'vue'
 import type { AppConfig } from './config'
+import { NetworkNotice } from './network-notice'
 import type { SessionStore } from './session'
 import type { Platform } from '../platform/types'
 import { ScreenContext } from './screen'
@@ -30,6 +31,7 @@ export interface AppServices {
   config: AppConfig
   session: SessionStore
   navigator: Navigator
+  network: NetworkNotice
 }
 
 /** The change of the top window that the window stack animates. */
@@ -47,6 +49,8 @@ export class AppWindow {
   ctx: ScreenContext
   /** The screen's view model and view, once loaded and started. */
   readonly screen = shallowRef<{ vm: ViewModel; view: Component } | null>(null)
+  /** Set when the screen's code could not be loaded; the window then offers to try again. */
+  readonly loadFailed = ref(false)
   /** Changes with every reload in place, so that the view is drawn anew. */
   readonly generation = ref(0)
   /** Scroll positions of the screen's scroll areas while it is hidden. */
@@ -68,14 +72,25 @@ export class AppWindow {
 export class Navigator {
   readonly windows = shallowReactive<AppWindow[]>([])
   readonly lastChange = shallowRef<StackChange>({ kind: 'open', animation: 'none' })
+  readonly network: NetworkNotice
+  /** The app's one side menu. */
+  readonly menuOpen = ref(false)
   private readonly services: AppServices
+  /** What covers the top window (the side menu, a screen's panel), latest last; back closes it first. */
+  private readonly overlays: Array<() => void> = []
   private nextKey = 1
 
   constructor(
     private readonly screens: ScreenRegistry,
-    services: Omit<AppServices, 'navigator'>,
+    services: Omit<AppServices, 'navigator' | 'network'>,
   ) {
-    this.services = { ...services, navigator: this }
+    this.network = new NetworkNotice(services.platform)
+    this.services = { ...services, navigator: this, network: this.network }
+    this.coverWhileOpen(this.menuOpen, () => (this.menuOpen.value = false))
+  }
+
+  get session(): SessionStore {
+    return this.services.session
   }
 
   get top(): AppWindow | undefined {
@@ -121,6 +136,15 @@ export class Navigator {
     return undefined
   }
 
+  /** The back button: what covers the top window (the side menu, an open panel) is closed first;
+   * otherwise it goes back one window. */
+  backButton(): boolean {
+    const overlay = this.overlays.pop()
+    if (!overlay) return this.back()
+    overlay()
+    return true
+  }
+
   /** Goes back one window: the top window's before-close hooks run, then it closes. The last
    * window stays. */
   back(): boolean {
@@ -129,6 +153,27 @@ export class Navigator {
     top.ctx.runBeforeClose()
     this.close(top)
     return true
+  }
+
+  /** While `open` is true, it covers the top window and back closes it with `close`. Returns what
+   * stops watching. */
+  coverWhileOpen(open: Ref<boolean>, close: () => void): () => void {
+    const uncover = () => {
+      const index = this.overlays.lastIndexOf(close)
+      if (index >= 0) this.overlays.splice(index, 1)
+    }
+    const stop = watch(
+      open,
+      (isOpen) => {
+        uncover()
+        if (isOpen) this.overlays.push(close)
+      },
+      { immediate: true, flush: 'sync' },
+    )
+    return () => {
+      stop()
+      uncover()
+    }
   }
 
   close(win: AppWindow, animate = true): void {
@@ -150,12 +195,31 @@ export class Navigator {
     for (const win of [...this.windows]) if (win.id !== id) this.close(win, false)
   }
 
+  /** Closes the windows that started without a session and only sent the user to login. */
+  closeWindowsWithoutSession(): void {
+    for (const win of [...this.windows]) if (win.ctx.waitedForLogin) this.close(win, false)
+  }
+
+  /** Leaves the session: the store is emptied, every window closes and login opens. */
+  logout(): void {
+    this.menuOpen.value = false
+    this.services.session.clear()
+    for (const win of [...this.windows]) this.close(win, false)
+    this.hrefwebview('login', '', 'none')
+  }
+
+  /** Tries again to load a window whose screen code could not be loaded. */
+  retryLoad(win: AppWindow): void {
+    if (win.loadFailed.value) this.reload(win)
+  }
+
   /** Discards the window's state and runs its start-up again with the same extras. */
   reload(win: AppWindow): void {
     if (!this.windows.includes(win)) return
     win.ctx.dispose()
     win.ctx = new ScreenContext(this.services, win)
     win.screen.value = null
+    win.loadFailed.value = false
     win.scroll = []
     win.generation.value++
     void this.start(win)
@@ -182,8 +246,17 @@ export class Navigator {
     const { ctx } = win
     const entry = this.screens[win.id]
     if (!entry) return
-    const [module] = await ctx.guard(Promise.all([entry.load(), this.services.platform.device.ready()]))
-    ctx.start({ needsSession: !entry.public })
+    let module: ScreenModule
+    try {
+      ;[module] = await ctx.guard(Promise.all([entry.load(), this.services.platform.device.ready()]))
+    } catch {
+      // Its code did not arrive (no network, say): the window offers a retry and tries again by
+      // itself when the network is back.
+      win.loadFailed.value = true
+      ctx.onNetworkBack(() => this.retryLoad(win))
+      return
+    }
+    if (!ctx.start({ needsSession: !entry.public })) return
     const vm = module.model(ctx)
     win.screen.value = markRaw({ vm, view: module.view })
     await vm.ready?.()

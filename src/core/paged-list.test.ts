@@ -3,14 +3,21 @@ import type { Fields } from './api'
 import { FINISHED_TEXT, pagedList, type PagedListOptions } from './paged-list'
 import type { ScreenContext } from './screen'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import {
+  envelope,
+  field,
+  NETWORK_ERROR,
+  settle,
+  type RouteHandler,
+  type ScriptedReply,
+} from '../platform/testing/fake-platform'
 
 const PATH = '/servicecenter/api/test/list'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const page = (n: number, from = 1) => envelope(200, { array: rows(n, from) })
 
 async function listScreen(
-  replies: ScriptedReply[],
+  replies: ScriptedReply[] | RouteHandler,
   options: Partial<PagedListOptions<unknown>> = {},
   keywordField?: string,
 ) {
@@ -121,6 +128,86 @@ describe('paged list', () => {
     const last = app.platform.http.to(PATH).at(-1)
     expect([field(last, 'userName'), field(last, 'pageNo')]).toEqual([' 张 ', '1'])
     expect(list.rows.value).toHaveLength(2)
+  })
+
+  describe('states a user can trust', () => {
+    /** A reply the test releases when it wants. */
+    function held() {
+      let release: (reply: ScriptedReply) => void = () => undefined
+      const promise = new Promise<ScriptedReply>((resolve) => (release = resolve))
+      return { handler: () => promise, release }
+    }
+
+    it('while the first page loads there is loading and no placeholder; an empty answer then shows the placeholder', async () => {
+      const reply = held()
+      const { list } = await listScreen(reply.handler)
+      expect([list.showLoading.value, list.showPlaceholder.value, list.showRetry.value]).toEqual([
+        true,
+        false,
+        false,
+      ])
+      reply.release(envelope(200, { array: [] }))
+      await settle()
+      expect([list.showLoading.value, list.showPlaceholder.value]).toEqual([false, true])
+    })
+
+    it('a first page that fails shows the retry instead of "empty", and the retry loads it', async () => {
+      const { app, list } = await listScreen([envelope(500, null, '服务繁忙'), page(3)])
+      expect(app.platform.dialogs.messages).toEqual(['服务繁忙'])
+      expect([list.showRetry.value, list.showPlaceholder.value]).toEqual([true, false])
+      await list.getNews()
+      expect([list.showRetry.value, list.rows.value.length]).toEqual([false, 3])
+    })
+
+    it("a tab whose first page fails shows none of the other tab's rows", async () => {
+      const { list, tab } = await listScreen([page(4), NETWORK_ERROR])
+      tab.value = 2
+      await list.getNews()
+      expect(list.rows.value).toEqual([])
+      expect(list.showRetry.value).toBe(true)
+    })
+
+    it('a first page of another tab that answers after a newer one is dropped', async () => {
+      const slow = held()
+      const { app, list, tab } = await listScreen([page(1)])
+      app.platform.http.route(PATH, (request) =>
+        field(request, 'status') === '2' ? slow.handler() : page(5, 30),
+      )
+      tab.value = 2
+      const stale = list.getNews()
+      tab.value = 3
+      await list.getNews()
+      slow.release(page(2, 90))
+      await stale
+      expect(list.rows.value.map((row) => (row as { id: number }).id)).toEqual([30, 31, 32, 33, 34])
+    })
+
+    it('a failed first page loads again by itself when the network is back', async () => {
+      const { app, list, sent } = await listScreen([NETWORK_ERROR, page(2)])
+      app.platform.network.set(false)
+      app.platform.network.set(true)
+      await settle()
+      expect(sent().map(([pageNo]) => pageNo)).toEqual(['1', '1'])
+      expect(list.rows.value).toHaveLength(2)
+    })
+
+    it('the control may load by itself once after a first page, never after a next page, and again after a touch', async () => {
+      const { list } = await listScreen([page(3), page(3, 4)])
+      expect(list.controlDisabled.value).toBe(false)
+      await list.getMoreNews()
+      expect(list.controlDisabled.value).toBe(true)
+      list.touched()
+      expect(list.controlDisabled.value).toBe(false)
+    })
+
+    it('refreshing sends exactly the request of the start-up', async () => {
+      const { app, list } = await listScreen([page(10), page(10, 11), page(10)])
+      await list.getMoreNews()
+      await list.getNews()
+      const [first, , refresh] = app.platform.http.to(PATH)
+      expect(refresh?.fields).toEqual(first?.fields)
+      expect(list.rows.value).toHaveLength(10)
+    })
   })
 
   describe('options', () => {

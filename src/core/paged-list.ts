@@ -33,6 +33,12 @@ interface Page {
   array?: unknown
 }
 
+/**
+ * idle: nothing asked yet; loading: a first page is on its way; ready: a first page answered;
+ * failed: the last first page did not answer with rows (the user was told, a retry is offered).
+ */
+export type ListState = 'idle' | 'loading' | 'ready' | 'failed'
+
 /** Pull-up paging of one list screen: a page counter, the rows, and the state of the control. */
 export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row>) {
   const pageSize = options.pageSize ?? 10
@@ -42,15 +48,30 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
   const rows = shallowRef<Row[]>([])
   const page = ref(1)
   const keyword = ref('')
+  const state = ref<ListState>('idle')
   /** Bound to the control: true while a page is loading. */
   const loading = ref(false)
   /** Bound to the control: true once an empty page ended the list. */
   const finished = ref(false)
   /** An empty first page hides the control, so that nothing more can be loaded. */
   const hidden = ref(false)
+  /**
+   * Whether the control may load a page without the user touching the list: once after a first page
+   * (so that a short one still gets its next page) and again after each touch. The end of a next page
+   * disarms it, so that loads never chain by themselves.
+   */
+  const armed = ref(false)
+  /** The request, page aside, that the rows shown answer; a first page of another one clears them. */
+  let rowsQuery: string | null = null
+  let firstPageTicket = 0
 
   const placeholder = options.placeholder === undefined ? EMPTY_TEXT : options.placeholder
-  const showPlaceholder = computed(() => placeholder !== null && rows.value.length === 0)
+  const showPlaceholder = computed(
+    () => placeholder !== null && state.value === 'ready' && rows.value.length === 0,
+  )
+  const showLoading = computed(() => state.value === 'loading' && rows.value.length === 0)
+  const showRetry = computed(() => state.value === 'failed' && rows.value.length === 0)
+  const controlDisabled = computed(() => hidden.value || !armed.value || state.value !== 'ready')
 
   function path(): string {
     return typeof options.path === 'string' ? options.path : options.path()
@@ -65,12 +86,31 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     return Array.isArray(array) ? array.map(decode) : []
   }
 
+  function currentQuery(): string {
+    return JSON.stringify([path(), options.fields()])
+  }
+
   async function getNews(): Promise<void> {
     page.value = 1
+    const ticket = ++firstPageTicket
+    const query = currentQuery()
+    if (query !== rowsQuery) {
+      rows.value = []
+      rowsQuery = null
+    }
+    state.value = 'loading'
+    armed.value = false
     const reply = await ctx.api.screenRequest(path(), request(1), { variant: 'loader', ...options.firstPage })
-    if (!reply.ok) return
+    // A newer first page (another tab, another keyword) has been asked meanwhile: this one is stale.
+    if (ticket !== firstPageTicket) return
+    if (!reply.ok) {
+      state.value = 'failed'
+      return
+    }
     const found = pageRows(reply.data)
     rows.value = found
+    rowsQuery = query
+    state.value = 'ready'
     if (found.length === 0) {
       if (emptyFirstPage.kind === 'toast') ctx.dialogs.toast(emptyFirstPage.text, 'long')
       else hidden.value = true
@@ -82,16 +122,20 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
       loading.value = false
     }
     page.value = 2
+    armed.value = true
   }
 
   async function getMoreNews(): Promise<void> {
     loading.value = true
+    const query = currentQuery()
     const reply = await ctx.api.screenRequest(path(), request(page.value), {
       variant: 'nextPage',
       ...options.nextPage,
     })
+    armed.value = false
     loading.value = false
-    if (!reply.ok) return
+    // The tab or keyword changed while the page was on its way: its rows belong to another list.
+    if (!reply.ok || query !== currentQuery()) return
     const found = pageRows(reply.data)
     if (found.length === 0) {
       finished.value = true
@@ -101,23 +145,37 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     page.value++
   }
 
+  /** The user touched or scrolled the list: pulling up past its end may load the next page. */
+  function touched(): void {
+    if (state.value === 'ready') armed.value = true
+  }
+
   /** The confirm key in the search box: the typed text becomes the keyword, the first page loads. */
   async function search(text: string): Promise<void> {
     keyword.value = text
     await getNews()
   }
 
+  ctx.onNetworkBack(() => {
+    if (state.value === 'failed') void getNews()
+  })
+
   return {
     rows,
     page,
     keyword,
+    state,
     loading,
     finished,
     hidden,
+    controlDisabled,
     placeholder,
     showPlaceholder,
+    showLoading,
+    showRetry,
     getNews,
     getMoreNews,
+    touched,
     search,
   }
 }

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { checkcid, listenForNotices, REG_ID_PATH } from './push'
 import { createTestApp, testScreen } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import {
+  envelope,
+  FakePlatform,
+  field,
+  NETWORK_ERROR,
+  type ScriptedReply,
+} from '../platform/testing/fake-platform'
 
 async function poolScreen(reply: ScriptedReply = envelope(200)) {
   const app = createTestApp({
     loggedInAs: '9',
     screens: {
       jiedanqu: testScreen((ctx) => ({
-        ready: () => {
-          checkcid(ctx)
-          listenForNotices(ctx)
-        },
+        ready: () => checkcid(ctx),
       })),
       wodedingdan: testScreen(() => ({})),
     },
@@ -81,16 +84,15 @@ describe('push registration', () => {
 })
 
 describe('push notices', () => {
-  it('a received or tapped message with a desc is alerted under "消息提示"; anything else shows nothing', async () => {
-    const app = await poolScreen()
-    app.session.cid = 'c'
-    await app.open('jiedanqu')
-    app.platform.push.receive('{"desc":"您有新的订单可接","title":"x"}')
-    app.platform.push.receive('not json')
-    app.platform.push.receive('["desc"]')
-    app.platform.push.receive('{"text":"no desc"}')
-    app.platform.push.tap('{"desc":"订单已完成"}')
-    expect(app.platform.dialogs.events).toEqual([
+  it('a received or tapped message with a desc is alerted under "消息提示"; anything else shows nothing', () => {
+    const platform = new FakePlatform()
+    listenForNotices(platform)
+    platform.push.receive('{"desc":"您有新的订单可接","title":"x"}')
+    platform.push.receive('not json')
+    platform.push.receive('["desc"]')
+    platform.push.receive('{"text":"no desc"}')
+    platform.push.tap('{"desc":"订单已完成"}')
+    expect(platform.dialogs.events).toEqual([
       { kind: 'alert', text: '您有新的订单可接', title: '消息提示', button: '确定' },
       { kind: 'alert', text: '订单已完成', title: '消息提示', button: '确定' },
     ])

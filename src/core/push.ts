@@ -1,4 +1,5 @@
 import type { ScreenContext } from './screen'
+import type { Cancel, Platform } from '../platform/types'
 
 export const REG_ID_PATH = '/message/regId'
 export const NOTICE_TITLE = '消息提示'
@@ -32,19 +33,22 @@ export async function ajaxcid(ctx: ScreenContext, id: string): Promise<void> {
   const reply = await ctx.api.screenRequest(
     REG_ID_PATH,
     { regId: id, userId: session[0] },
-    { variant: 'action', failure: 'silent', networkText: null },
+    { variant: 'action', failure: 'silent', networkText: null, background: true },
   )
   if (reply.ok || reply.failure !== 'network') ctx.session.cid = id
 }
 
-/** Shows every push message, received or tapped, as an alert of its `desc`. */
-export function listenForNotices(ctx: ScreenContext): void {
+/**
+ * Shows every push message, received or tapped, as an alert of its `desc`. The app listens once, for
+ * all its windows, so that one notice is one alert however many pool windows are piled up.
+ */
+export function listenForNotices({ push, dialogs }: Pick<Platform, 'push' | 'dialogs'>): Cancel {
   const show = (payload: string) => {
     const desc = noticeText(payload)
-    if (desc !== null) void ctx.dialogs.alert(desc, { title: NOTICE_TITLE, button: '确定' })
+    if (desc !== null) void dialogs.alert(desc, { title: NOTICE_TITLE, button: '确定' })
   }
-  ctx.subscribe(() => ctx.push.onMessage(show))
-  ctx.subscribe(() => ctx.push.onNoticeTapped(show))
+  const stops = [push.onMessage(show), push.onNoticeTapped(show)]
+  return () => stops.forEach((stop) => stop())
 }
 
 /** The `desc` of a message that is the JSON text of an object, or null. */

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { ApiClient } from './api'
 import type { AppConfig } from './config'
 import type { Animation, AppServices, AppWindow, Extras } from './navigator'
@@ -16,6 +16,8 @@ export class ScreenContext {
   userId = ''
   token = ''
   userinfo: string | null = null
+  /** True when the window started without a session and sent the user to login instead. */
+  waitedForLogin = false
   /** True while the soft keyboard is open (the screen height differs from the one at start-up). */
   readonly keyboardOpen = ref(false)
   statusBar: StatusBarInfo = { overlays: false, height: 0 }
@@ -42,6 +44,7 @@ export class ScreenContext {
       loginExpiredA: (toast) => this.loginExpiredA(toast),
       loginExpiredB: (alert) => this.loginExpiredB(alert),
       ready: () => services.platform.device.ready(),
+      network: services.network,
     })
   }
 
@@ -78,12 +81,17 @@ export class ScreenContext {
     return this.services.platform.timers.now()
   }
 
-  /** Runs when the platform reports the screen ready, before the view model is made. */
-  start(options: { needsSession: boolean }): void {
+  /**
+   * Runs when the platform reports the screen ready, before the view model is made. False when the
+   * screen needs a session and there is none: login is open, and the screen loads nothing.
+   */
+  start(options: { needsSession: boolean }): boolean {
     const { device } = this.services.platform
     this.statusBar = device.statusBar()
     this.watchKeyboard()
-    if (options.needsSession) this.checkLogin()
+    if (!options.needsSession || this.checkLogin()) return true
+    this.waitedForLogin = true
+    return false
   }
 
   /** Takes the screen's copies of the session, or opens login and leaves them empty. */
@@ -99,8 +107,10 @@ export class ScreenContext {
     return [copy.userId, copy.token, copy.userinfo]
   }
 
+  /** Stores the session of a login; the windows that waited for it are not needed any more. */
   StorageLogin(token: string, userid: string, userinfo: string): void {
     this.services.session.StorageLogin(token, userid, userinfo)
+    this.services.navigator.closeWindowsWithoutSession()
   }
 
   hrefwebview(id: string, extras = '', animation?: Animation): void {
@@ -153,6 +163,19 @@ export class ScreenContext {
 
   every(ms: number, run: () => void): Cancel {
     return this.own(() => this.services.platform.timers.every(ms, run))
+  }
+
+  /** Runs when the network is back after the device was offline or a request found no server. */
+  onNetworkBack(listener: () => void): Cancel {
+    return this.subscribe(() => this.services.network.onBack(listener))
+  }
+
+  /**
+   * A panel of this screen over a mask: while `open` is true, the back button closes it with `close`
+   * (which keeps what was typed, as the panel's cancel does) before it leaves the window.
+   */
+  closesOnBack(open: Ref<boolean>, close: () => void): void {
+    this.own(() => this.services.navigator.coverWhileOpen(open, close))
   }
 
   onResize(listener: () => void): Cancel {

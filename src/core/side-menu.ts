@@ -1,3 +1,5 @@
+import type { Navigator } from './navigator'
+
 export interface MenuEntry {
   label: string
   screen: string
@@ -47,3 +49,24 @@ export const SIDE_MENU: readonly MenuGroup[] = [
     ],
   },
 ]
+
+export const LOGOUT_TEXT = '退出登录'
+export const LOGOUT_CONFIRM = '确定退出登录吗？'
+
+/** The centre's name in the stored login reply; empty text when there is none. */
+export function centreName(userinfo: string | null): string {
+  try {
+    const name: unknown = (JSON.parse(userinfo ?? '') as { userName?: unknown } | null)?.userName
+    return typeof name === 'string' ? name : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The menu's last entry: after a confirm, the session is left and login opens. */
+export async function confirmLogout(navigator: Navigator): Promise<void> {
+  const dialogs = navigator.top?.ctx.dialogs
+  if (!dialogs) return
+  const answer = await dialogs.confirm(LOGOUT_CONFIRM, { title: '提示!', buttons: ['确定', '取消'] })
+  if (answer === 0) navigator.logout()
+}

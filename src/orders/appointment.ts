@@ -50,6 +50,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
   function hide(): void {
     shown.value = false
   }
+  ctx.closesOnBack(shown, hide)
 
   /** The panel's "确定": the panel hides at once, whatever the answer to the confirmation. */
   async function quedingtime(): Promise<void> {

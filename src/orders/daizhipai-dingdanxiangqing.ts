@@ -31,6 +31,7 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
   function hidePanel(): void {
     panelShown.value = false
   }
+  ctx.closesOnBack(panelShown, hidePanel)
 
   function submitdata(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {

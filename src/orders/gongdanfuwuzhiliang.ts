@@ -22,6 +22,7 @@ export const QUALITY_SAMPLE = {
 export function gongdanfuwuzhiliang(ctx: ScreenContext) {
   const panelShown = ref(false)
   const { text: time, choose } = dateTimeChooser(ctx, '2019-12-12 13:45:00')
+  ctx.closesOnBack(panelShown, () => (panelShown.value = false))
 
   function quedingtime(): void {
     void ctx.dialogs.alert(`选择时间:${time.value}`)

@@ -1,5 +1,5 @@
 import { pagedList } from '../core/paged-list'
-import { checkcid, listenForNotices } from '../core/push'
+import { checkcid } from '../core/push'
 import type { ScreenContext } from '../core/screen'
 import { takeOrder } from './order-requests'
 import { ORDER_PATHS, type ServiceOrder, type TimeLine } from './records'
@@ -30,7 +30,6 @@ export function jiedanqu(ctx: ScreenContext) {
 
   async function ready(): Promise<void> {
     checkcid(ctx)
-    listenForNotices(ctx)
     await list.getNews()
   }
 

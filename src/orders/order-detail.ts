@@ -8,6 +8,8 @@ import { fullAddress, ORDER_PATHS, type ServiceOrder } from './records'
 export function orderDetail(ctx: ScreenContext) {
   const serviceNo = String(ctx.extras.serviceNo ?? '')
   const order = shallowRef<ServiceOrder | null>(null)
+  /** The record could not be loaded and none is shown: the screen offers a retry. */
+  const failed = ref(false)
   const amount = ref<number | string>(0)
   const pictures = computed(() => showablePictures(order.value?.goodsImage))
   const address = computed(() => (order.value ? fullAddress(order.value) : ''))
@@ -19,6 +21,7 @@ export function orderDetail(ctx: ScreenContext) {
       { variant: 'loader', waiting: true },
     )
     if (reply.ok) order.value = reply.data
+    failed.value = !reply.ok && order.value === null
   }
 
   async function getNews2(): Promise<void> {
@@ -30,11 +33,15 @@ export function orderDetail(ctx: ScreenContext) {
     await Promise.all([getNews(), getNews2()])
   }
 
+  ctx.onNetworkBack(() => {
+    if (failed.value) void load()
+  })
+
   function preview(index: number): void {
     ctx.dialogs.preview(pictures.value, index)
   }
 
-  return { serviceNo, order, amount, pictures, address, getNews, getNews2, load, preview }
+  return { serviceNo, order, failed, amount, pictures, address, getNews, getNews2, load, preview }
 }
 
 export type OrderDetail = ReturnType<typeof orderDetail>

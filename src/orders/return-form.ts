@@ -21,6 +21,7 @@ export function returnForm(ctx: ScreenContext, serviceNo: string) {
   function hide(): void {
     shown.value = false
   }
+  ctx.closesOnBack(shown, hide)
 
   function tuidansub(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {

@@ -172,6 +172,13 @@ export interface Push {
   onNoticeTapped(listener: (payload: string) => void): Cancel
 }
 
+/** Whether the device has a connection, and when that changes. */
+export interface Network {
+  /** Resolves to false when the device knows it has no connection. */
+  connected(): Promise<boolean>
+  onChange(listener: (connected: boolean) => void): Cancel
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
@@ -180,6 +187,7 @@ export interface Platform {
   timers: Timers
   push: Push
   camera: Camera
+  network: Network
 }
 
 // The facilities below are declared here and join Platform with the screens that use them.

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen'
 import { percentToFraction, USER_PATHS, type Worker } from './records'
 
 export const ADDED_TEXT = '添加成功！审核成功后才能看见该师傅数据。'
-const RATIO = /^\d+(\.\d{1,2})?$/
+const RATIO = /^\d+(\.\d{0,2})?$/
 
 /** The centre's roster: search, commission, delete, phone, and new workers. */
 export function shifuliebiao(ctx: ScreenContext) {
@@ -145,6 +145,8 @@ export function shifuliebiao(ctx: ScreenContext) {
     phonePanel.value = false
     addPanel.value = false
   }
+  ctx.closesOnBack(phonePanel, closePanels)
+  ctx.closesOnBack(addPanel, closePanels)
 
   return {
     list,

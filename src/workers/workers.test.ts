@@ -68,6 +68,7 @@ describe('the roster', () => {
       ['100', '1', '设置成功'],
       ['12.34', '0.1234', '设置成功'],
       ['70', '0.7', '设置成功'],
+      ['12.', '0.12', '设置成功'],
     ])('an entry of %s sends %s and toasts %s', async (entry, asa, toast) => {
       const { app, vm } = await roster()
       app.platform.http.route(USER_PATHS.asa, [envelope(200)])

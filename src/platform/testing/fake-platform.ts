@@ -14,6 +14,7 @@ import type {
   Http,
   HttpReply,
   KeyValueStore,
+  Network,
   Platform,
   PostOptions,
   PromptAnswer,
@@ -51,6 +52,12 @@ export class OpenForm {
   type(name: string, value: string): this {
     this.values[name] = value
     return this
+  }
+
+  /** Closed without a button (the back button, a tap beside it). */
+  dismiss(): void {
+    this.closed = true
+    this.settle(null)
   }
 
   /** Presses a button by its text; resolves once the check (if any) has decided. */
@@ -130,6 +137,14 @@ export class FakeDialogs implements Dialogs {
 
   get openForm(): OpenForm | undefined {
     return this.forms.findLast((form) => !form.closed)
+  }
+
+  /** A back press while a form is open dismisses it, as the real dialogs do; true when one was. */
+  dismissTop(): boolean {
+    const form = this.openForm
+    if (!form) return false
+    form.dismiss()
+    return true
   }
 }
 
@@ -244,6 +259,10 @@ function pathOf(url: string): string {
 
 export class FakeDevice implements Device {
   status: StatusBarInfo = { overlays: false, height: 0 }
+
+  /** `interceptBack` is asked first on every back press, as the real device asks the dialogs. */
+  constructor(private readonly interceptBack: () => boolean = () => false) {}
+
   height = 800
   private readonly resizeListeners = new Set<() => void>()
   private readonly backListeners = new Set<() => void>()
@@ -282,6 +301,7 @@ export class FakeDevice implements Device {
   }
 
   pressBack(): void {
+    if (this.interceptBack()) return
     for (const listener of this.backListeners) listener()
   }
 
@@ -410,12 +430,33 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** A connection the test cuts and restores. */
+export class FakeNetwork implements Network {
+  online = true
+  private readonly listeners = new Set<(connected: boolean) => void>()
+
+  connected(): Promise<boolean> {
+    return Promise.resolve(this.online)
+  }
+
+  onChange(listener: (connected: boolean) => void): Cancel {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  set(online: boolean): void {
+    this.online = online
+    for (const listener of this.listeners) listener(online)
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
   readonly http = new FakeHttp()
-  readonly device = new FakeDevice()
+  readonly device = new FakeDevice(() => this.dialogs.dismissTop())
   readonly timers = new ManualClock()
   readonly push = new FakePush()
   readonly camera = new FakeCamera()
+  readonly network = new FakeNetwork()
 }

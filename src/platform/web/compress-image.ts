@@ -30,10 +30,15 @@ function draw(context: Drawing | null, decoded: Decoded, size: Size): void {
   context.drawImage(decoded.image, 0, 0, size.width, size.height)
 }
 
+/** What the user reads when a picture is not one the device can decode. */
+export const UNREADABLE_PICTURE = '图片无法读取，请换一张图片'
+
 // createImageBitmap turns the picture by its EXIF orientation (imageOrientation 'from-image' is the
 // default), so width and height are those of the picture as shown.
 async function decodeBitmap(source: Blob): Promise<Decoded> {
-  const bitmap = await createImageBitmap(source)
+  const bitmap = await createImageBitmap(source).catch(() => {
+    throw new Error(UNREADABLE_PICTURE)
+  })
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
 }
 
@@ -46,7 +51,7 @@ async function decodeElement(source: Blob): Promise<Decoded> {
     await image.decode()
   } catch {
     URL.revokeObjectURL(url)
-    throw new Error('图片无法解码')
+    throw new Error(UNREADABLE_PICTURE)
   }
   return {
     image,

@@ -16,11 +16,11 @@ describe('the compression worker', () => {
     expect(isCompressReply(reply)).toBe(true)
   })
 
-  it('answers a failed request with the platform message', async () => {
+  it("answers a failed request with a Chinese message, never the browser's English one", async () => {
     const reply = await answer({ id: 3, source, base64: false }, async () => {
       throw new DOMException('The source image could not be decoded.', 'InvalidStateError')
     })
-    expect(reply).toEqual({ id: 3, ok: false, message: 'The source image could not be decoded.' })
+    expect(reply).toEqual({ id: 3, ok: false, message: '图片处理失败' })
   })
 
   it('answers with its own message when the failure has none', async () => {
@@ -54,9 +54,10 @@ describe('compression replies', () => {
 
 describe('failure messages', () => {
   it.each([
-    [new Error('Out of memory'), 'Out of memory'],
-    ['No camera available', 'No camera available'],
-    [{ message: 'User cancelled photos app', code: 'x' }, 'User cancelled photos app'],
+    [new Error('图片无法读取，请换一张图片'), '图片无法读取，请换一张图片'],
+    ['相机不可用', '相机不可用'],
+    [new Error('The source image could not be decoded.'), '图片处理失败'],
+    [{ message: 'User cancelled photos app', code: 'x' }, '图片处理失败'],
     [new Error(''), '图片处理失败'],
     [undefined, '图片处理失败'],
     [{ code: 'x' }, '图片处理失败'],

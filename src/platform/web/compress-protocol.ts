@@ -51,10 +51,17 @@ export function isCompressReply(data: unknown): data is CompressReply {
 
 /** The platform's message of a failure, or ours when it has none. */
 export function failureMessage(error: unknown, fallback = COMPRESS_FAILED): string {
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'string' && error) return error
-  if (isRecord(error) && typeof error.message === 'string' && error.message) return error.message
-  return fallback
+  const message = platformMessage(error)
+  // The platform and the browser speak English; the user is told in Chinese.
+  return /[\u4e00-\u9fff]/.test(message) ? message : fallback
+}
+
+/** The message an error carries as the platform wrote it; empty text when it has none. */
+export function platformMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  if (isRecord(error) && typeof error.message === 'string') return error.message
+  return ''
 }
 
 /** The worker's reply to a message; null for a message that names no request to answer. */

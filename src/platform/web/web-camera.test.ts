@@ -117,10 +117,10 @@ describe('taking and picking pictures', () => {
     expect(await camera.pickImage()).toBeNull()
   })
 
-  it('rejects with the platform message on other failures', async () => {
+  it("rejects with a Chinese message in place of the platform's English one on other failures", async () => {
     const { camera } = setUp({ photo: new Error('User denied access to camera') })
-    await expect(camera.takePhoto()).rejects.toThrow('User denied access to camera')
-    await expect(camera.pickImage()).rejects.toThrow('User denied access to camera')
+    await expect(camera.takePhoto()).rejects.toThrow('无法拍照')
+    await expect(camera.pickImage()).rejects.toThrow('无法打开相册')
   })
 })
 
@@ -167,12 +167,10 @@ describe('compressing in a browser', () => {
     expect(await file.data.text()).toBe('small bytes of blob:a')
   })
 
-  it('rejects with the platform message when compression fails, and stores nothing', async () => {
+  it('rejects with a Chinese message when compression fails, and stores nothing', async () => {
     const { camera, failCompression, written } = setUp()
     failCompression(new Error('The source image could not be decoded.'))
-    await expect(camera.compress({ path: 'blob:a', url: 'blob:a' }, 'n1')).rejects.toThrow(
-      'The source image could not be decoded.',
-    )
+    await expect(camera.compress({ path: 'blob:a', url: 'blob:a' }, 'n1')).rejects.toThrow('图片处理失败')
     failCompression(new Error(''))
     await expect(camera.compress({ path: 'blob:a', url: 'blob:a' }, 'n1')).rejects.toThrow('图片处理失败')
     expect(written).toHaveLength(0)
@@ -188,7 +186,7 @@ describe('compressing in a browser', () => {
 
   it('rejects reading a picture that is not stored', async () => {
     const { camera } = setUp()
-    await expect(camera.read({ path: 'pictures/none.jpg', url: '' })).rejects.toThrow('File does not exist.')
+    await expect(camera.read({ path: 'pictures/none.jpg', url: '' })).rejects.toThrow('读取图片失败')
   })
 })
 

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { Camera, Picture, UploadFile } from '../types'
 import { halveOnPage, offscreenAvailable } from './compress-image'
-import { COMPRESS_FAILED, failureMessage } from './compress-protocol'
+import { COMPRESS_FAILED, failureMessage, platformMessage } from './compress-protocol'
 import { createCompressor, startCompressWorker, type Compressor } from './compressor'
 import { base64ToBytes, fileNameOf, picturePath } from './picture-files'
 
@@ -45,7 +45,7 @@ function defaultDeps(): WebCameraDeps {
 
 /** The plugin rejects with "User cancelled photos app" on every platform when the user backs out. */
 export function isCancellation(error: unknown): boolean {
-  return /cancel/i.test(failureMessage(error, ''))
+  return /cancel/i.test(platformMessage(error))
 }
 
 export function createWebCamera(overrides: Partial<WebCameraDeps> = {}): Camera {
