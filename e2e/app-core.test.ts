@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { browserAvailable, DEMO_A, login, phonePage, sharedBrowser, stackAddress, windows } from './support'
+import {
+  answerDialog,
+  browserAvailable,
+  DEMO_A,
+  login,
+  phonePage,
+  sharedBrowser,
+  stackAddress,
+  windows,
+} from './support'
 
 describe.runIf(browserAvailable())('app core in the browser', () => {
   const browser = sharedBrowser()
@@ -19,8 +28,9 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
     await login(page, DEMO_A)
     await page.getByText('登陆成功').waitFor()
     await page.locator('[data-screen="jiedanqu"]').waitFor()
-    expect(await windows(page)).toEqual(['jiedanqu', 'login', 'jiedanqu'])
-    await expect.poll(() => windows(page), { timeout: 4000 }).toEqual(['jiedanqu', 'jiedanqu'])
+    // The pool that waited for the login is gone: going back never shows an empty order hall.
+    expect(await windows(page)).toEqual(['login', 'jiedanqu'])
+    await expect.poll(() => windows(page), { timeout: 4000 }).toEqual(['jiedanqu'])
 
     await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
     const menu = page.locator('.side-menu')
@@ -37,5 +47,16 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
     ]) {
       expect(await menu.getByText(group, { exact: true }).first().isVisible()).toBe(true)
     }
+    expect(await menu.locator('.side-menu-name').textContent()).toBe('鑫达家电服务中心')
+    expect(await menu.locator('[data-menu-entry="jiedanqu"]').getAttribute('aria-current')).toBe('page')
+
+    await menu.locator('[data-menu-logout]').tap()
+    await answerDialog(page, '确定退出登录吗？')
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+    expect(await windows(page)).toEqual(['login'])
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
+    )
+    expect(stored).toEqual([])
   })
 })

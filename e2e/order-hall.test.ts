@@ -17,7 +17,7 @@ describe.runIf(browserAvailable())('the order hall and abnormal orders in the br
     const scrolled = await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTop)
     await tab('我的订单').tap()
     await page.locator('[data-screen="wodedingdan"] .order-card').first().waitFor()
-    expect(await windows(page)).toEqual(['jiedanqu', 'jiedanqu', 'wodedingdan', 'jiedanqu', 'wodedingdan'])
+    expect(await windows(page)).toEqual(['jiedanqu', 'wodedingdan', 'jiedanqu', 'wodedingdan'])
 
     await page.goBack()
     await pool.waitFor()

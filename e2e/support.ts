@@ -60,10 +60,19 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** Starts `npm start`'s script on a free port and a fresh data folder, and waits for its address. */
-export async function startStack(): Promise<Stack> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'service-centre-e2e-'))
+export interface StackOptions {
+  /** Another server on the data folder of a running stack, serving the app that stack built. */
+  dataDir?: string
+  port?: number
+}
+
+/**
+ * Starts `npm start`'s script on a free port and a fresh data folder, and waits for its address. With
+ * a data folder given it starts without building and leaves the folder when it stops.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const port = options.port ?? (await freePort())
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'service-centre-e2e-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'scripts/start.ts'], {
     // The platform moves orders only when a test says so.
     env: {
@@ -72,6 +81,7 @@ export async function startStack(): Promise<Stack> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SIMULATOR_INTERVAL_MS: '0',
+      ...(options.dataDir ? { SKIP_BUILD: '1' } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -93,12 +103,12 @@ export async function startStack(): Promise<Stack> {
     baseUrl,
     dataDir,
     async stop() {
-      if (child.exitCode === null && child.pid) {
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
         const ended = new Promise((resolve) => child.once('exit', resolve))
         process.kill(-child.pid, 'SIGTERM')
         await ended
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -179,11 +189,18 @@ export async function login(page: Page, who: { account: string; password: string
 }
 
 /** Opens the app and logs in as centre A; resolves once the login window is gone. */
-export async function loggedInAsA(page: Page): Promise<void> {
-  await page.goto(stackAddress().baseUrl)
+export async function loggedInAsA(page: Page, baseUrl = stackAddress().baseUrl): Promise<void> {
+  await page.goto(baseUrl)
   await page.locator('[data-screen="login"]').waitFor()
   await login(page, DEMO_A)
-  await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu', 'jiedanqu'])
+  await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu'])
+}
+
+/** Opens a screen from the side menu of the screen on top. */
+export async function openFromMenu(page: Page, screen: string): Promise<void> {
+  await page.locator('[data-menu-button]').last().tap()
+  await page.locator(`[data-menu-entry="${screen}"]`).tap()
+  await page.locator(`[data-screen="${screen}"]`).waitFor()
 }
 
 /** Waits for the dialog that says the text and taps its "确定". */

@@ -89,6 +89,9 @@ export interface ScreenRequestOptions {
   /** A request the user did not ask for (the image domain, push registration): it never opens or
    * closes the waiting indicator, which belongs to what the user is waiting for. */
   background?: boolean
+  /** Runs on a failure before the user is told of it, so that what the screen shows beneath the
+   * alert already says so. */
+  whenFailed?: () => void
   /** Next pages only: failure codes tell the reply's message instead of the network-error text. */
   showMessage?: boolean
 }
@@ -142,6 +145,7 @@ export class ApiClient {
     const succeeded = envelope !== null && hasCode(envelope, 200)
     if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
       dialogs.closeWaiting()
+    if (!succeeded) options.whenFailed?.()
     // Where failures are toasts, so is the network error.
     const notice = options.failure === 'toast' ? 'toast' : 'alert'
     if (!envelope) {

@@ -56,9 +56,9 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
   /** An empty first page hides the control, so that nothing more can be loaded. */
   const hidden = ref(false)
   /**
-   * Whether the control may load a page without the user touching the list: once after a first page
-   * (so that a short one still gets its next page) and again after each touch. The end of a next page
-   * disarms it, so that loads never chain by themselves.
+   * Whether the control may load a page: from a first page on (so that a short one still gets its
+   * next page), and after a next page only once the user scrolls again, so that loads never chain by
+   * themselves.
    */
   const armed = ref(false)
   /** The request, page aside, that the rows shown answer; a first page of another one clears them. */
@@ -100,13 +100,15 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     }
     state.value = 'loading'
     armed.value = false
-    const reply = await ctx.api.screenRequest(path(), request(1), { variant: 'loader', ...options.firstPage })
+    const reply = await ctx.api.screenRequest(path(), request(1), {
+      variant: 'loader',
+      ...options.firstPage,
+      whenFailed: () => {
+        if (ticket === firstPageTicket) state.value = 'failed'
+      },
+    })
     // A newer first page (another tab, another keyword) has been asked meanwhile: this one is stale.
-    if (ticket !== firstPageTicket) return
-    if (!reply.ok) {
-      state.value = 'failed'
-      return
-    }
+    if (ticket !== firstPageTicket || !reply.ok) return
     const found = pageRows(reply.data)
     rows.value = found
     rowsQuery = query
@@ -145,7 +147,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     page.value++
   }
 
-  /** The user touched or scrolled the list: pulling up past its end may load the next page. */
+  /** The user scrolled the list: pulling up past its end may load the next page. */
   function touched(): void {
     if (state.value === 'ready') armed.value = true
   }

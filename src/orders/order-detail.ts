@@ -18,10 +18,12 @@ export function orderDetail(ctx: ScreenContext) {
     const reply = await ctx.api.screenRequest<ServiceOrder>(
       ORDER_PATHS.info,
       { serviceNo },
-      { variant: 'loader', waiting: true },
+      { variant: 'loader', waiting: true, whenFailed: () => (failed.value = order.value === null) },
     )
-    if (reply.ok) order.value = reply.data
-    failed.value = !reply.ok && order.value === null
+    if (reply.ok) {
+      order.value = reply.data
+      failed.value = false
+    }
   }
 
   async function getNews2(): Promise<void> {
