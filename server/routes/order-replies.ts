@@ -1,6 +1,8 @@
 import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
 import type { StoredMessage } from '../db/order-messages'
-import { ItemType, type StoredItem, type StoredOrder, type StoredWarrantyPart } from '../db/service-orders'
+import { ItemType, type StoredItem } from '../db/service-orders'
+import type { StoredOrder } from '../db/stored-order'
+import type { StoredWarrantyPart } from '../db/warranty-parts'
 import { formatDateTime } from '../times'
 
 // How stored orders go on the wire: times as local text, amounts in yuan, pictures as paths except the

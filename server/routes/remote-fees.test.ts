@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '../../src/orders/records'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { FeeReview, ItemType } from '../db/service-orders'
+import { FeeReview } from '../db/remote-fees'
+import { ItemType } from '../db/service-orders'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import { picture, tinyPng, upload } from '../testing/uploads'
@@ -141,8 +142,8 @@ describe('applying for a remote fee', () => {
   it('refuses a second fee while one awaits review, and takes one once it was reviewed', async () => {
     expect((await apply(a, {})).envelope.code).toBe(200)
     expect((await apply(a, { price: '50' })).envelope).toEqual(refused('该订单已有待审核的远程费申请'))
-    const [pending] = app.serviceOrders.pendingRemoteFees()
-    app.serviceOrders.reviewRemoteFee(pending?.id ?? 0, false)
+    const [pending] = app.remoteFees.pending()
+    app.remoteFees.review(pending?.id ?? 0, false)
     expect((await apply(a, { price: '50' })).envelope.code).toBe(200)
     expect(feesOf('A-1').map((fee) => (fee as { auditStatus: number }).auditStatus)).toEqual([
       FeeReview.rejected,

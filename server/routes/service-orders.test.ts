@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { ItemType, OrderStatus, type NewServiceOrder } from '../db/service-orders'
+import { ItemType, type NewServiceOrder } from '../db/service-orders'
+import { OrderStatus } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, Kind, postAs, rows, serviceNos, sessionOf } from '../testing/orders'
 import { formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
@@ -396,7 +397,7 @@ describe('complaints, warranty orders and warranty parts', () => {
     const own = app.serviceOrders.findByNo('A-WARRANTY')
     const foreign = app.serviceOrders.findByNo('B-WARRANTY')
     const part = { className: '空调配件', images: ['seed/part-1.svg'] }
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       targetOrderId: own?.id,
       amName: '铜管',
@@ -404,7 +405,7 @@ describe('complaints, warranty orders and warranty parts', () => {
       createdAt: T - 3,
       ...part,
     })
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       amName: '遥控器',
       warrantyMonths: 0,
@@ -412,14 +413,14 @@ describe('complaints, warranty orders and warranty parts', () => {
       ...part,
     })
     // Broken data must not show B's order to A.
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       targetOrderId: foreign?.id,
       amName: '电容',
       createdAt: T - 1,
       ...part,
     })
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: b.userid,
       targetOrderId: foreign?.id,
       amName: '排水泵',
