@@ -3,10 +3,10 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from '../times'
 import { County, DEMO_COVERAGE, Kind } from './demo-coverage'
 import { PARTS, partItems, type SeedOrder } from './demo-order-details'
 import type { SeededWorker } from './demo-workers'
-import { FeeReview, REMOTE_FEE_NAME } from './remote-fees'
+import { remoteFeeItem } from './remote-fees'
 import { seedPicture } from './seed-pictures'
-import { ItemType, type NewOrderItem, type NewServiceOrder } from './service-orders'
-import { OrderStatus, type OrderStatusCode } from './stored-order'
+import type { NewOrderItem, NewServiceOrder } from './service-orders'
+import { FeeReview, OrderStatus, type OrderStatusCode } from './stored-order'
 import { warrantyPartsRepository } from './warranty-parts'
 
 // The demo centres' own orders in every status, late ones among them, with their accessories, remote fees,
@@ -53,14 +53,12 @@ const FEE_MESSAGES = [
 ]
 
 function remoteFee(n: number, auditStatus: number = [1, 2, 0][n % 3] ?? 1): NewOrderItem {
-  return {
-    itemType: ItemType.remoteFee,
-    amName: REMOTE_FEE_NAME,
+  const fee = {
     totalAmount: 3000 + (n % 3) * 1000,
-    auditStatus,
     images: n % 2 === 0 ? [seedPicture('route')] : [seedPicture('route'), seedPicture('nameplate')],
     message: FEE_MESSAGES[n % FEE_MESSAGES.length] ?? '',
   }
+  return remoteFeeItem(fee, auditStatus)
 }
 
 /** The times of the j-th order of a status; the first `late` ones of status 1, 2, 3 are late. */

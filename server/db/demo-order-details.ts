@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { compactDate } from '../times'
 import { seedPicture, type SeedPictureName } from './seed-pictures'
-import { ItemType, serviceOrdersRepository, type NewOrderItem, type NewServiceOrder } from './service-orders'
+import { serviceOrdersRepository, type NewOrderItem, type NewServiceOrder } from './service-orders'
+import { ItemType } from './stored-order'
 import { County } from './demo-coverage'
 
 // What the demo's orders are about: customers, addresses, products, prices and the accessories used, the
@@ -139,7 +140,6 @@ export function demoOrderDetails(
   | 'consigneeAddress'
   | 'orderType'
   | 'initAmount'
-  | 'payAmount'
 > {
   const products = PRODUCTS[kindId] ?? ['']
   const streets = STREETS[countyId] ?? ['']
@@ -155,19 +155,23 @@ export function demoOrderDetails(
     consigneeAddress: `${streets[n % streets.length] ?? ''}${(n % 9) + 1}栋${(n % 20) + 1}0${(n % 4) + 1}室`,
     orderType: n % 3 === 1 ? 1 : 2,
     initAmount,
-    payAmount: Math.round(initAmount * 0.8),
   }
 }
 
 /** One or two accessories of the kind, with pictures, as a worker uses them on the n-th order. */
 export function partItems(kindId: number, n: number): NewOrderItem[] {
   const parts = PARTS[kindId] ?? []
-  return parts.slice(0, 1 + (n % 2)).map((part, index) => ({
-    ...part,
-    itemType: ItemType.accessory,
-    quantity: 1 + ((n + index) % 2),
-    images: PART_PICTURES.slice(0, 1 + ((n + index) % 2)).map(seedPicture),
-  }))
+  return parts.slice(0, 1 + (n % 2)).map((part, index) => {
+    const quantity = 1 + ((n + index) % 2)
+    return {
+      ...part,
+      itemType: ItemType.accessory,
+      quantity,
+      // The price of an item is that of its line.
+      price: part.price * quantity,
+      images: PART_PICTURES.slice(0, 1 + ((n + index) % 2)).map(seedPicture),
+    }
+  })
 }
 
 /** A demo order as the seed gives it: the details and the number follow from its place in the seeding. */

@@ -82,12 +82,7 @@ describe('the demo data', () => {
       ...(await demo.list(demo.a, { status: '4' })),
       ...(await demo.list(demo.a, { status: '10' })),
     ]
-    const records = await Promise.all(
-      served.map(async ({ serviceNo }) => {
-        const answer = await postAs(demo.app, demo.a, `${ORDERS}serviceOrderInfo`, { serviceNo })
-        return answer.envelope.data as ServiceOrder
-      }),
-    )
+    const records = await Promise.all(served.map(({ serviceNo }) => demo.record(demo.a, serviceNo)))
     const items: OrderItem[] = records.flatMap((record) => record.itemArray ?? [])
     const parts = items.filter((item) => item.itemType === 1)
     expect(
@@ -108,10 +103,7 @@ describe('the demo data', () => {
 describe('the demo remote fees', () => {
   it("give A's orders awaiting dispatch fees of every review, two on one of them, the rejected one first", async () => {
     const records = await Promise.all(
-      (await demo.list(demo.a, { status: '1' })).map(async ({ serviceNo }) => {
-        const answer = await postAs(demo.app, demo.a, `${ORDERS}serviceOrderInfo`, { serviceNo })
-        return answer.envelope.data as ServiceOrder
-      }),
+      (await demo.list(demo.a, { status: '1' })).map(({ serviceNo }) => demo.record(demo.a, serviceNo)),
     )
     const reviews = records.map((record) =>
       (record.itemArray ?? []).filter((item) => item.itemType === 3).map((item) => item.audiStatus),
@@ -120,6 +112,64 @@ describe('the demo remote fees', () => {
     expect(reviews).toContainEqual([])
     expect(new Set(reviews.flat())).toEqual(new Set([0, 1, 2]))
   })
+})
+
+describe('the demo amounts', () => {
+  const CENTRES = [
+    ['A', () => demo.a],
+    ['B', () => demo.b],
+  ] as const
+  const cents = (yuan: number | string | undefined) => Math.round(Number(yuan) * 100)
+  // What the order's items add to its own charge: accessories, and remote fees once approved.
+  const itemsAmount = (items: readonly OrderItem[]) =>
+    items
+      .filter((item) => item.itemType !== 3 || item.audiStatus === 2)
+      .reduce((sum, item) => sum + cents(item.price), 0)
+  const chargeOf = (serviceNo: string) =>
+    Number(
+      demo.app.db
+        .prepare('SELECT init_amount FROM service_orders WHERE service_no = ?')
+        .pluck()
+        .get(serviceNo),
+    )
+  const amountOf = async (who: LoginReply, serviceNo: string) => {
+    const { envelope } = await postAs(demo.app, who, `${ORDERS}serviceOrderPayAmount`, { serviceNo })
+    return (envelope.data as { amount: number }).amount
+  }
+
+  it.each(CENTRES)(
+    "give every order of %s one amount on the list, in its record and as its detail's amount",
+    async (_, who) => {
+      const orders = await demo.list(who(), {})
+      expect(orders).not.toHaveLength(0)
+      for (const row of orders) {
+        const record = await demo.record(who(), row.serviceNo)
+        const amount = await amountOf(who(), row.serviceNo)
+        expect([record.initAmount, amount], row.serviceNo).toEqual([row.initAmount, row.initAmount])
+        // The order's own charge and what its items show.
+        expect(cents(amount), row.serviceNo).toBe(
+          chargeOf(row.serviceNo) + itemsAmount(record.itemArray ?? []),
+        )
+      }
+    },
+  )
+
+  it.each(CENTRES)(
+    "give every item of %s's orders the fields its detail shows, a remote fee as one at its total",
+    async (_, who) => {
+      const records = await Promise.all(
+        (await demo.list(who(), {})).map((order) => demo.record(who(), order.serviceNo)),
+      )
+      const items = records.flatMap((record) => record.itemArray ?? [])
+      expect(items.filter((item) => item.itemType === 3)).not.toHaveLength(0)
+      for (const item of items) {
+        expect(item.amName && item.className, JSON.stringify(item)).toBeTruthy()
+        expect(item.quantity).toBeGreaterThanOrEqual(1)
+        expect(cents(item.price)).toBeGreaterThan(0)
+        if (item.itemType === 3) expect([item.quantity, item.price]).toEqual([1, item.totalAmount])
+      }
+    },
+  )
 })
 
 describe('seeding the service data', () => {

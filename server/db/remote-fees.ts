@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { ItemType, type ServiceOrdersRepository } from './service-orders'
-import { OrderStatus } from './stored-order'
-
-/** The review of a remote fee. */
-export const FeeReview = { rejected: 0, pending: 1, approved: 2 } as const
+import type { NewOrderItem, ServiceOrdersRepository } from './service-orders'
+import { FeeReview, ItemType, OrderStatus } from './stored-order'
 
 export const REMOTE_FEE_NAME = '远程费'
+/** The class the order detail gives a remote fee among the accessories. */
+export const REMOTE_FEE_CLASS = '服务费用'
 
 export interface NewRemoteFee {
   /** In cents. */
@@ -23,6 +22,18 @@ export interface PendingFee {
   serviceNo: string
   centreName: string
   totalAmount: number
+}
+
+/** The order item of a remote fee in the review given. */
+export function remoteFeeItem(fee: NewRemoteFee, auditStatus: number): NewOrderItem {
+  return {
+    itemType: ItemType.remoteFee,
+    amName: REMOTE_FEE_NAME,
+    images: [...fee.images],
+    totalAmount: fee.totalAmount,
+    auditStatus,
+    message: fee.message,
+  }
 }
 
 /** The remote fees a centre applies for on its orders, items of the order, and their review. */
@@ -53,16 +64,7 @@ export function remoteFeesRepository(db: Database, orders: ServiceOrdersReposito
           if (!order) return 'missing'
           if (order.status !== OrderStatus.awaitingDispatch) return 'status'
           if (feePending.get(order.id)) return 'pending'
-          orders.addItems(order.id, [
-            {
-              itemType: ItemType.remoteFee,
-              amName: REMOTE_FEE_NAME,
-              images: [...fee.images],
-              totalAmount: fee.totalAmount,
-              auditStatus: FeeReview.pending,
-              message: fee.message,
-            },
-          ])
+          orders.addItems(order.id, [remoteFeeItem(fee, FeeReview.pending)])
           return 'applied'
         })
         .immediate()

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { compactDate } from '../times'
 import { TAKEABLE } from './order-pool'
 import {
+  ItemType,
   OrderStatus,
   ORDER_SELECT,
   pathList,
@@ -11,8 +12,6 @@ import {
   type Params,
   type StoredOrder,
 } from './stored-order'
-
-export const ItemType = { accessory: 1, remoteFee: 3 } as const
 
 export interface StoredItem {
   id: number
@@ -63,8 +62,8 @@ export interface NewServiceOrder {
   appointmentAt?: number | null
   startedAt?: number | null
   finishedAt?: number | null
+  /** The order's own charge, in cents. */
   initAmount?: number
-  payAmount?: number
   qualityDesc?: string
   installSignature?: string
   customerSignature?: string
@@ -95,12 +94,12 @@ export function serviceOrdersRepository(db: Database) {
     `INSERT INTO service_orders (service_no, status, centre_id, county_id, kind_id, serv_type, serv_name,
        order_type, product_name, goods_num, goods_images, consignee_name, consignee_phone, consignee_address,
        created_at, due_at, taken_at, worker_id, dispatched_at, appointment_at, started_at, finished_at,
-       init_amount, pay_amount, quality_desc, install_signature, customer_signature, finish_images,
+       init_amount, quality_desc, install_signature, customer_signature, finish_images,
        under_warranty)
      SELECT @serviceNo, @status, @centreId, @countyId, k.id, k.serv_type, k.name,
        @orderType, @productName, @goodsNum, @goodsImages, @consigneeName, @consigneePhone, @consigneeAddress,
        @createdAt, @dueAt, @takenAt, @workerId, @dispatchedAt, @appointmentAt, @startedAt, @finishedAt,
-       @initAmount, @payAmount, @qualityDesc, @installSignature, @customerSignature, @finishImages,
+       @initAmount, @qualityDesc, @installSignature, @customerSignature, @finishImages,
        @underWarranty
      FROM service_kinds k WHERE k.id = @kindId`,
   )
@@ -170,7 +169,6 @@ export function serviceOrdersRepository(db: Database) {
           startedAt: order.startedAt ?? null,
           finishedAt: order.finishedAt ?? null,
           initAmount: order.initAmount ?? 0,
-          payAmount: order.payAmount ?? 0,
           qualityDesc: order.qualityDesc ?? '',
           installSignature: order.installSignature ?? '',
           customerSignature: order.customerSignature ?? '',

@@ -5,6 +5,11 @@ export { OrderStatus }
 
 export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
 
+export const ItemType = { accessory: 1, remoteFee: 3 } as const
+
+/** The review of a remote fee. */
+export const FeeReview = { rejected: 0, pending: 1, approved: 2 } as const
+
 /**
  * The statuses of an order given to a worker and not finished: the centre may still give it to another
  * worker or hand it back. A cancelled order counts, since the app offers both on it.
@@ -48,14 +53,21 @@ export interface StoredOrder {
   /** When it went in service. */
   startedAt: number | null
   finishedAt: number | null
+  /** The order's own charge, before its items. */
   initAmount: number
-  payAmount: number
+  /** What the order comes to: its own charge, the amounts of its accessories and its approved remote fees. */
+  amount: number
   qualityDesc: string
   installSignature: string
   customerSignature: string
   finishImages: string[]
   underWarranty: boolean
 }
+
+// A remote fee counts once the platform approved it; an accessory's price is the amount of its line.
+const ORDER_AMOUNT = `o.init_amount + COALESCE((SELECT SUM(CASE i.item_type
+    WHEN ${ItemType.remoteFee} THEN CASE i.audit_status WHEN ${FeeReview.approved} THEN i.total_amount ELSE 0 END
+    ELSE i.price END) FROM order_items i WHERE i.order_id = o.id), 0)`
 
 /** Selects orders as `OrderRow`s, `o` being the order; the statement adds its WHERE and ORDER BY. */
 export const ORDER_SELECT = `
@@ -69,7 +81,7 @@ export const ORDER_SELECT = `
     o.worker_id AS workerId, w.user_name AS workerName, w.phone AS workerPhone,
     o.dispatched_at AS dispatchedAt, o.appointment_at AS appointmentAt, o.started_at AS startedAt,
     o.finished_at AS finishedAt,
-    o.init_amount AS initAmount, o.pay_amount AS payAmount, o.quality_desc AS qualityDesc,
+    o.init_amount AS initAmount, ${ORDER_AMOUNT} AS amount, o.quality_desc AS qualityDesc,
     o.install_signature AS installSignature, o.customer_signature AS customerSignature,
     o.finish_images AS finishImages, o.under_warranty AS underWarranty
   FROM service_orders o

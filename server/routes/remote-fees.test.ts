@@ -5,8 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '../../src/orders/records'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { FeeReview } from '../db/remote-fees'
-import { ItemType } from '../db/service-orders'
+import { FeeReview, ItemType } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import { picture, tinyPng, upload } from '../testing/uploads'
@@ -85,7 +84,17 @@ describe('applying for a remote fee', () => {
     expect(answer.envelope).toEqual({ code: 200, message: '提交成功', data: null })
     expect(await itemsShown('A-2')).toEqual([
       expect.objectContaining({ itemType: 3, totalAmount: 20, audiStatus: 0 }),
-      { itemType: 3, amName: '远程费', imageArray: [realUrl], totalAmount: 35.5, audiStatus: 1 },
+      {
+        itemType: 3,
+        amName: '远程费',
+        className: '服务费用',
+        imageArray: [realUrl],
+        quantity: 1,
+        ssurance: '',
+        price: 35.5,
+        totalAmount: 35.5,
+        audiStatus: 1,
+      },
     ])
     expect(feesOf('A-2')[1]).toMatchObject({ message: '山路往返约三小时' })
   })

@@ -9,7 +9,14 @@ import { Code, Message, ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
 import { callerOf } from '../plugins/sessions'
 import { dayOf, HOUR_MS, localDay } from '../times'
-import { fullRecord, listRow, poolRow, warrantyPartRow, type WarrantyPartReply } from './order-replies'
+import {
+  amountReply,
+  fullRecord,
+  listRow,
+  poolRow,
+  warrantyPartRow,
+  type WarrantyPartReply,
+} from './order-replies'
 import {
   Id,
   IdOrEmpty,
@@ -206,7 +213,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       const caller = callerOf(request)
       const order = app.serviceOrders.findVisible(request.body.serviceNo, caller.id, app.now())
       if (!order) throw new Refusal(ORDER_NOT_FOUND)
-      return ok({ amount: order.payAmount / 100 })
+      return ok(amountReply(order))
     },
   )
 }

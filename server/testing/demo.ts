@@ -18,6 +18,8 @@ export interface Demo {
   b: LoginReply
   /** The centre's orders of the list at `path` (all its orders by default) with the fields, on one page. */
   list(who: LoginReply, fields: Record<string, string>, path?: string): Promise<ServiceOrder[]>
+  /** The whole record of the order, as its detail screens load it. */
+  record(who: LoginReply, serviceNo: string): Promise<ServiceOrder>
 }
 
 /** A freshly seeded server for the test file, built before its tests and closed after them. */
@@ -28,6 +30,8 @@ export function useDemo(): Demo {
       rows<ServiceOrder>(
         await postAs(demo.app, who, path, { userId: String(who.userid), pageSize: '100', ...fields }),
       ),
+    record: async (who: LoginReply, serviceNo: string) =>
+      (await postAs(demo.app, who, `${ORDERS}serviceOrderInfo`, { serviceNo })).envelope.data as ServiceOrder,
   } as Demo
   beforeAll(async () => {
     demo.app = await testServer(demo.key, { now: () => DEMO_NOW })
