@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A } from '../db/demo-accounts'
-import { DEMO_WORKERS } from '../db/demo-service'
+import { DEMO_WORKERS } from '../db/demo-workers'
 import { Role } from '../db/roles'
 import { generateTestKey, testServer } from '../testing/harness'
 import { CommandError } from './cli'

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { coverageRepository } from '../db/coverage'
-import { demoOrderDetails, partItems } from '../db/demo-service'
+import { demoOrderDetails, partItems } from '../db/demo-order-details'
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
 import { seedPicture } from '../db/seed-pictures'
-import { OrderStatus, serviceOrdersRepository, type Completion, type StoredOrder } from '../db/service-orders'
+import { platformMovesRepository, type Completion } from '../db/platform-moves'
+import { remoteFeesRepository } from '../db/remote-fees'
+import { serviceOrdersRepository } from '../db/service-orders'
+import { OrderStatus, type StoredOrder } from '../db/stored-order'
 import { usersRepository, type UsersRepository } from '../db/users'
 import { workersRepository, type AwaitingWorker } from '../db/workers'
 import { DAY_MS, MINUTE_MS } from '../times'
@@ -104,12 +107,12 @@ export interface ReviewedFee {
  * turns, beginning with an approval.
  */
 export function reviewRemoteFees(db: Database, verdict: Verdict): ReviewedFee[] {
-  const orders = serviceOrdersRepository(db)
+  const fees = remoteFeesRepository(db, serviceOrdersRepository(db))
   return db
     .transaction(() =>
-      orders.pendingRemoteFees().flatMap((fee, index) => {
+      fees.pending().flatMap((fee, index) => {
         const approved = approves(verdict, index)
-        if (!orders.reviewRemoteFee(fee.id, approved)) return []
+        if (!fees.review(fee.id, approved)) return []
         const { serviceNo, centreName, totalAmount } = fee
         return [{ serviceNo, centreName, totalAmount, approved }]
       }),
@@ -213,21 +216,21 @@ export function progressOrders(
   random: () => number = Math.random,
   rules: ProgressRules = {},
 ): MovedOrder[] {
-  const orders = serviceOrdersRepository(db)
+  const moves = platformMovesRepository(db, serviceOrdersRepository(db))
   const users = usersRepository(db)
   return db
     .transaction(() => {
       const moved: MovedOrder[] = []
-      for (const order of orders.inServiceSince(
+      for (const order of moves.inServiceSince(
         rules.inServiceSince ?? Number.MAX_SAFE_INTEGER,
         rules.startedOnly,
       )) {
-        if (orders.complete(order.id, now, completionOf(order, random))) {
+        if (moves.complete(order.id, now, completionOf(order, random))) {
           moved.push(movedOrder(users, order, OrderStatus.finished))
         }
       }
-      for (const order of orders.awaitingService(now, rules.all ?? false, rules.appointedAfter)) {
-        if (orders.startService(order.id, now)) moved.push(movedOrder(users, order, OrderStatus.inService))
+      for (const order of moves.awaitingService(now, rules.all ?? false, rules.appointedAfter)) {
+        if (moves.startService(order.id, now)) moved.push(movedOrder(users, order, OrderStatus.inService))
       }
       return moved
     })
@@ -270,6 +273,7 @@ export function moveOrder(
   random: () => number = Math.random,
 ): MovedOrder | null {
   const orders = serviceOrdersRepository(db)
+  const moves = platformMovesRepository(db, orders)
   const users = usersRepository(db)
   return db
     .transaction((): MovedOrder | null => {
@@ -282,7 +286,7 @@ export function moveOrder(
         order = orders.findByNo(serviceNo)
         if (!order) throw new CommandError(`No order has the number ${serviceNo}`)
       }
-      if (!orders.moveStatus(order.id, move.from, move.to)) {
+      if (!moves.moveStatus(order.id, move.from, move.to)) {
         const names = move.from.map((code) => STATUS_NAMES[code] ?? `in status ${code}`)
         const allowed = names.length > 1 ? `${names.slice(0, -1).join(', ')} or ${names.at(-1)}` : names[0]
         throw new CommandError(

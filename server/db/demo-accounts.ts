@@ -22,3 +22,6 @@ export const DEMO_CENTRE_B: DemoAccount = {
 }
 
 export const DEMO_SERVICE_CENTRES: readonly DemoAccount[] = [DEMO_CENTRE_A, DEMO_CENTRE_B]
+
+/** The ids of the demo centres A and B in a database. */
+export type DemoCentreIds = Record<'a' | 'b', number>

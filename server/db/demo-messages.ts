@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { HOUR_MS } from '../times'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { DEMO_WORKERS } from './demo-service'
+import { DEMO_WORKERS } from './demo-workers'
 import {
   MessageAuthor,
   orderMessagesRepository,
@@ -10,7 +10,8 @@ import {
 } from './order-messages'
 import { Role } from './roles'
 import { seedPicture, type SeedPictureName } from './seed-pictures'
-import { OrderStatus, serviceOrdersRepository, type StoredOrder } from './service-orders'
+import { serviceOrdersRepository } from './service-orders'
+import { OrderStatus, type StoredOrder } from './stored-order'
 import { usersRepository, type User } from './users'
 
 // The demo's message threads: customers, workers and the centres writing on the centres' orders from

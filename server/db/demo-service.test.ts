@@ -1,62 +1,48 @@
 import Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderItem, ServiceOrder } from '../../src/orders/records'
+import { DEMO_NOW, ORDERS, useDemo } from '../testing/demo'
+import { testServer } from '../testing/harness'
+import { postAs, serviceNos } from '../testing/orders'
 import type { LoginReply } from '../routes/account'
-import { generateTestKey, logIn, testServer } from '../testing/harness'
-import { postAs, rows, serviceNos } from '../testing/orders'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B, DEMO_SERVICE_CENTRES } from './demo-accounts'
-import { County, DEMO_WORKERS, Kind } from './demo-service'
+import { DEMO_CENTRE_A, DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { migrate, readMigrations } from './migrate'
 import { Role } from './roles'
 import { usersRepository } from './users'
 
-const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
-const ORDERS = '/servicecenter/api/serviceOrder/'
-
-// The demo as a fresh start shows it: the clock stands at the seeding moment.
-let app: FastifyInstance
-let a: LoginReply
-let b: LoginReply
-beforeAll(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterAll(() => app.close())
+const demo = useDemo()
 
 const pool = async (who: LoginReply, pageSize = '100') =>
-  serviceNos(await postAs(app, who, `${ORDERS}queryRobChanChi`, { userId: String(who.userid), pageSize }))
-const list = async (who: LoginReply, fields: Record<string, string>, path = `${ORDERS}queryServiceOrder`) =>
-  rows<ServiceOrder>(await postAs(app, who, path, { userId: String(who.userid), pageSize: '100', ...fields }))
+  serviceNos(
+    await postAs(demo.app, who, `${ORDERS}queryRobChanChi`, { userId: String(who.userid), pageSize }),
+  )
 
 describe('the demo data', () => {
   it('offers A at least 25 pool orders, some of them to B too, others only to B, and nobody a past-due one', async () => {
-    const [forA, forB] = [await pool(a), await pool(b)]
+    const [forA, forB] = [await pool(demo.a), await pool(demo.b)]
     expect(forA.length).toBeGreaterThanOrEqual(25)
-    expect(await pool(a, '10')).toHaveLength(10)
+    expect(await pool(demo.a, '10')).toHaveLength(10)
     expect(forB.filter((serviceNo) => forA.includes(serviceNo)).length).toBeGreaterThan(0)
     expect(forB.filter((serviceNo) => !forA.includes(serviceNo)).length).toBeGreaterThan(0)
-    const pastDue = app.db
+    const pastDue = demo.app.db
       .prepare('SELECT service_no FROM service_orders WHERE centre_id IS NULL AND due_at <= ?')
       .pluck()
-      .all(NOW.getTime())
+      .all(DEMO_NOW.getTime())
     expect(pastDue).toHaveLength(1)
     expect([...forA, ...forB]).not.toContain(pastDue[0])
   })
 
   it.each([
-    ['A', () => a],
-    ['B', () => b],
+    ['A', () => demo.a],
+    ['B', () => demo.b],
   ])(
     'gives %s orders in every status, more than a page of 1, 2 and 3, and late ones of each kind',
     async (_, who) => {
       for (const status of [0, 1, 2, 3, 4, 5, 10]) {
-        const orders = await list(who(), { status: String(status) })
+        const orders = await demo.list(who(), { status: String(status) })
         expect(orders.length, `status ${status}`).toBeGreaterThan(status >= 1 && status <= 3 ? 10 : 0)
         if (status >= 2) expect(orders.every((order) => order.worker?.userName)).toBe(true)
       }
@@ -65,8 +51,8 @@ describe('the demo data', () => {
         ['2', 2],
         ['3', 3],
       ] as const) {
-        const late = await list(who(), { timeoutType })
-        const all = await list(who(), { status: String(status) })
+        const late = await demo.list(who(), { timeoutType })
+        const all = await demo.list(who(), { status: String(status) })
         expect(late.length, `timeoutType ${timeoutType}`).toBeGreaterThan(0)
         expect(late.length).toBeLessThan(all.length)
         expect(late.every((order) => order.status === status)).toBe(true)
@@ -76,14 +62,14 @@ describe('the demo data', () => {
 
   it('gives A complaints, warranty orders, and warranty parts for them, one awaiting appointment', async () => {
     expect(
-      await list(a, { status: '5', timeoutType: '1' }, `${ORDERS}complaintsServiceOrder`),
+      await demo.list(demo.a, { status: '5', timeoutType: '1' }, `${ORDERS}complaintsServiceOrder`),
     ).not.toHaveLength(0)
-    const warranty = await list(
-      a,
-      { userId: '', status: '', serviceUserId: String(a.userid) },
+    const warranty = await demo.list(
+      demo.a,
+      { userId: '', status: '', serviceUserId: String(demo.a.userid) },
       '/servicecenter/api/serviceOrderQuality/queryServiceOrderQualit',
     )
-    const parts = await list(a, {}, `${ORDERS}qualityServiceOrder`)
+    const parts = await demo.list(demo.a, {}, `${ORDERS}qualityServiceOrder`)
     const targets = parts.flatMap((part) => (part as { targetMap?: ServiceOrder | null }).targetMap ?? [])
     expect(targets.map((target) => target.status)).toContain(2)
     expect(warranty.map((order) => order.serviceNo)).toEqual(
@@ -92,13 +78,11 @@ describe('the demo data', () => {
   })
 
   it('fills the served orders with parts of every kind of warranty, remote fees, pictures and signatures', async () => {
-    const served = [...(await list(a, { status: '4' })), ...(await list(a, { status: '10' }))]
-    const records = await Promise.all(
-      served.map(async ({ serviceNo }) => {
-        const answer = await postAs(app, a, `${ORDERS}serviceOrderInfo`, { serviceNo })
-        return answer.envelope.data as ServiceOrder
-      }),
-    )
+    const served = [
+      ...(await demo.list(demo.a, { status: '4' })),
+      ...(await demo.list(demo.a, { status: '10' })),
+    ]
+    const records = await Promise.all(served.map(({ serviceNo }) => demo.record(demo.a, serviceNo)))
     const items: OrderItem[] = records.flatMap((record) => record.itemArray ?? [])
     const parts = items.filter((item) => item.itemType === 1)
     expect(
@@ -116,65 +100,10 @@ describe('the demo data', () => {
   })
 })
 
-describe('the demo workers', () => {
-  const suitable = async (who: LoginReply, countyId: number | string, kindId: number | string) =>
-    rows<{ userName: string }>(
-      await postAs(app, who, `${ORDERS}serviceCenterWorkerList`, {
-        userId: String(who.userid),
-        areaId: String(countyId),
-        serviceId: String(kindId),
-      }),
-    ).map((worker) => worker.userName)
-
-  it.each([
-    ['A', () => a, [`${County.tianhe} ${Kind.heaterInstall}`]],
-    ['B', () => b, []],
-  ])(
-    "give every county and kind of %s's orders one to three approved workers, except the ones left without",
-    async (_, who, uncovered) => {
-      const orders = await list(who(), {})
-      const pairs = [...new Set(orders.map((order) => `${order.countyId} ${order.serviceId}`))]
-      const counts = new Map<string, number>()
-      for (const pair of pairs) {
-        const [countyId = '', kindId = ''] = pair.split(' ')
-        counts.set(pair, (await suitable(who(), countyId, kindId)).length)
-      }
-      expect(pairs.filter((pair) => counts.get(pair) === 0)).toEqual(uncovered)
-      expect([...counts.values()].every((count) => count <= 3)).toBe(true)
-      // So that the worker choice of an order awaiting dispatch can show that nobody serves it.
-      const waiting = orders.filter((order) => order.status === 1)
-      for (const pair of uncovered) {
-        expect(waiting.some((order) => `${order.countyId} ${order.serviceId}` === pair)).toBe(true)
-      }
-    },
-  )
-
-  it('leave applicants and refused workers out of the worker choice', async () => {
-    const applicants = DEMO_WORKERS.a.filter((worker) => 'authStatus' in worker)
-    expect(applicants).not.toEqual([])
-    for (const applicant of applicants) {
-      const [countyId = 0] = applicant.counties
-      const [kindId = 0] = applicant.kinds
-      expect(await suitable(a, countyId, kindId)).not.toContain(applicant.userName)
-    }
-  })
-
-  it('have the orders given to them that they serve, where a worker serves the order', async () => {
-    for (const order of await list(a, {})) {
-      if (!order.worker) continue
-      const workers = await suitable(a, order.countyId ?? '', order.serviceId ?? '')
-      if (workers.length > 0) expect(workers, order.serviceNo).toContain(order.worker.userName)
-    }
-  })
-})
-
 describe('the demo remote fees', () => {
   it("give A's orders awaiting dispatch fees of every review, two on one of them, the rejected one first", async () => {
     const records = await Promise.all(
-      (await list(a, { status: '1' })).map(async ({ serviceNo }) => {
-        const answer = await postAs(app, a, `${ORDERS}serviceOrderInfo`, { serviceNo })
-        return answer.envelope.data as ServiceOrder
-      }),
+      (await demo.list(demo.a, { status: '1' })).map(({ serviceNo }) => demo.record(demo.a, serviceNo)),
     )
     const reviews = records.map((record) =>
       (record.itemArray ?? []).filter((item) => item.itemType === 3).map((item) => item.audiStatus),
@@ -185,43 +114,62 @@ describe('the demo remote fees', () => {
   })
 })
 
-describe('the demo messages', () => {
-  type Message = { headPic: string; userName: string; phone: string; mssDesc: string; msmImage: string[] }
-  const threadOf = async (who: LoginReply, serviceNo: string) => {
-    const answer = await postAs(app, who, `${ORDERS}leaveMessageList`, { serviceNo })
-    return (answer.envelope.data as { data: Message[] }).data
+describe('the demo amounts', () => {
+  const CENTRES = [
+    ['A', () => demo.a],
+    ['B', () => demo.b],
+  ] as const
+  const cents = (yuan: number | string | undefined) => Math.round(Number(yuan) * 100)
+  // What the order's items add to its own charge: accessories, and remote fees once approved.
+  const itemsAmount = (items: readonly OrderItem[]) =>
+    items
+      .filter((item) => item.itemType !== 3 || item.audiStatus === 2)
+      .reduce((sum, item) => sum + cents(item.price), 0)
+  const chargeOf = (serviceNo: string) =>
+    Number(
+      demo.app.db
+        .prepare('SELECT init_amount FROM service_orders WHERE service_no = ?')
+        .pluck()
+        .get(serviceNo),
+    )
+  const amountOf = async (who: LoginReply, serviceNo: string) => {
+    const { envelope } = await postAs(demo.app, who, `${ORDERS}serviceOrderPayAmount`, { serviceNo })
+    return (envelope.data as { amount: number }).amount
   }
 
-  it.each([
-    ['A', () => a],
-    ['B', () => b],
-  ])(
-    "give most of %s's orders from dispatch on a thread of the customer and the worker, a few none",
+  it.each(CENTRES)(
+    "give every order of %s one amount on the list, in its record and as its detail's amount",
     async (_, who) => {
-      const orders = (await list(who(), {})).filter((order) => (order.status ?? 0) >= 2)
-      const threads = await Promise.all(
-        orders.map(async (order) => ({ order, thread: await threadOf(who(), order.serviceNo) })),
-      )
-      const withMessages = threads.filter(({ thread }) => thread.length > 0)
-      expect(withMessages.length).toBeGreaterThan(orders.length / 2)
-      expect(withMessages.length).toBeLessThan(orders.length)
-      for (const { order, thread } of withMessages) {
-        const authors = thread.map((message) => message.userName)
-        expect(authors, order.serviceNo).toContain(order.consigneeName)
-        expect(authors, order.serviceNo).toContain(order.worker?.userName)
+      const orders = await demo.list(who(), {})
+      expect(orders).not.toHaveLength(0)
+      for (const row of orders) {
+        const record = await demo.record(who(), row.serviceNo)
+        const amount = await amountOf(who(), row.serviceNo)
+        expect([record.initAmount, amount], row.serviceNo).toEqual([row.initAmount, row.initAmount])
+        // The order's own charge and what its items show.
+        expect(cents(amount), row.serviceNo).toBe(
+          chargeOf(row.serviceNo) + itemsAmount(record.itemArray ?? []),
+        )
       }
-      const messages = withMessages.flatMap(({ thread }) => thread)
-      expect(messages.some((message) => message.msmImage.length > 0)).toBe(true)
-      expect(messages.some((message) => message.msmImage.length === 0)).toBe(true)
-      expect(messages.some((message) => message.headPic !== '')).toBe(true)
-      expect(messages.some((message) => message.headPic === '')).toBe(true)
-      expect(messages.every((message) => message.mssDesc && message.phone)).toBe(true)
     },
   )
 
-  it('leave the orders awaiting dispatch without messages', async () => {
-    for (const order of await list(a, { status: '1' })) expect(await threadOf(a, order.serviceNo)).toEqual([])
-  })
+  it.each(CENTRES)(
+    "give every item of %s's orders the fields its detail shows, a remote fee as one at its total",
+    async (_, who) => {
+      const records = await Promise.all(
+        (await demo.list(who(), {})).map((order) => demo.record(who(), order.serviceNo)),
+      )
+      const items = records.flatMap((record) => record.itemArray ?? [])
+      expect(items.filter((item) => item.itemType === 3)).not.toHaveLength(0)
+      for (const item of items) {
+        expect(item.amName && item.className, JSON.stringify(item)).toBeTruthy()
+        expect(item.quantity).toBeGreaterThanOrEqual(1)
+        expect(cents(item.price)).toBeGreaterThan(0)
+        if (item.itemType === 3) expect([item.quantity, item.price]).toEqual([1, item.totalAmount])
+      }
+    },
+  )
 })
 
 describe('seeding the service data', () => {
@@ -237,40 +185,20 @@ describe('seeding the service data', () => {
     migrate(old, readMigrations().slice(0, 1))
     const users = usersRepository(old)
     for (const { password: _, ...centre } of DEMO_SERVICE_CENTRES) {
-      users.create({ roleId: Role.serviceCentre, passwordHash: 'kept', ...centre }, NOW)
+      users.create({ roleId: Role.serviceCentre, passwordHash: 'kept', ...centre }, DEMO_NOW)
     }
     old.close()
 
-    const server = await testServer(key, { database: file, now: () => NOW })
+    const server = await testServer(demo.key, { database: file, now: () => DEMO_NOW })
     const centre = server.users.findByAccount(Role.serviceCentre, DEMO_CENTRE_A.account)
     expect(server.coverage.countiesOf(centre?.id ?? 0)).not.toHaveLength(0)
     expect(
-      server.serviceOrders.pool(centre?.id ?? 0, NOW, '', { limit: 100, offset: 0 }).length,
+      server.orderPool.offered(centre?.id ?? 0, DEMO_NOW, '', { limit: 100, offset: 0 }).length,
     ).toBeGreaterThan(0)
     expect(server.db.prepare('SELECT password_hash FROM users WHERE role_id = 2').pluck().all()).toEqual([
       'kept',
       'kept',
     ])
     await server.close()
-  })
-
-  it('gives the demo workers of a database seeded before they had counties and kinds theirs', async () => {
-    const file = join(dir, 'workers.sqlite')
-    const first = await testServer(key, { database: file, now: () => NOW })
-    const suitable = (server: FastifyInstance, centreId: number) =>
-      server.workers.suitable(centreId, County.nanshan, Kind.airconInstall).map((worker) => worker.userName)
-    const centre = first.users.findByAccount(Role.serviceCentre, DEMO_CENTRE_A.account)?.id ?? 0
-    const seeded = suitable(first, centre)
-    expect(seeded).not.toEqual([])
-    // As such a database was: approved workers only, serving nothing.
-    first.db.exec(`DELETE FROM worker_counties; DELETE FROM worker_kinds;
-      DELETE FROM users WHERE id IN (SELECT user_id FROM workers WHERE auth_status != 2)`)
-    await first.close()
-
-    const second = await testServer(key, { database: file, now: () => NOW })
-    expect(suitable(second, centre)).toEqual(seeded)
-    const names = second.workers.ofCentre(centre).map((worker) => worker.userName)
-    expect(names).toEqual(DEMO_WORKERS.a.map((worker) => worker.userName))
-    await second.close()
   })
 })

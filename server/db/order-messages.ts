@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { pathList, type ServiceOrdersRepository } from './service-orders'
+import type { ServiceOrdersRepository } from './service-orders'
+import { pathList } from './stored-order'
 
 /** Who wrote a message of an order's thread. */
 export const MessageAuthor = { customer: 1, worker: 2, centre: 3 } as const

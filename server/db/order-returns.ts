@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { DISPATCHED_UNFINISHED, type ServiceOrdersRepository } from './service-orders'
+import { DAY_MS } from '../times'
+import type { ServiceOrdersRepository } from './service-orders'
+import { DISPATCHED_UNFINISHED, OrderStatus, type Params } from './stored-order'
 
 /** The platform's ruling on a return application. */
 export const ReturnReview = { rejected: 0, pending: 1, approved: 2 } as const
@@ -55,6 +57,32 @@ export function orderReturnsRepository(db: Database, orders: ServiceOrdersReposi
   const setState = db.prepare<[number, number, number]>(
     `UPDATE order_returns SET state = ?, ruled_at = ? WHERE id = ? AND state = ${ReturnReview.pending}`,
   )
+  // Back in the pool, as nobody's and with nothing of the centre's service; a cancelled order stays
+  // withdrawn.
+  const release = db.prepare<[Params]>(
+    `UPDATE service_orders SET centre_id = NULL,
+       status = CASE status WHEN ${OrderStatus.cancelled} THEN status ELSE ${OrderStatus.awaitingDispatch} END,
+       worker_id = NULL, taken_at = NULL, dispatched_at = NULL, appointment_at = NULL, started_at = NULL,
+       finished_at = NULL, install_signature = '', customer_signature = '', finish_images = '[]', due_at = @due
+     WHERE id = @id AND centre_id = @centre AND status IN (SELECT value FROM json_each(@from))`,
+  )
+
+  /**
+   * Takes the order from the centre, when it is still the centre's and in a returnable status: back to the
+   * pool, offered for a day from now, without worker, times of the centre's stages, signatures, completion
+   * pictures, accessories and fees.
+   */
+  function releaseToPool(orderId: number, centreId: number, now: Date): boolean {
+    const params = {
+      id: orderId,
+      centre: centreId,
+      from: JSON.stringify(RETURNABLE),
+      due: now.getTime() + DAY_MS,
+    }
+    if (release.run(params).changes !== 1) return false
+    orders.dropItems(orderId)
+    return true
+  }
 
   return {
     /**
@@ -87,8 +115,7 @@ export function orderReturnsRepository(db: Database, orders: ServiceOrdersReposi
         .transaction((): Ruling | null => {
           const application = byId.get(returnId)
           if (!application) return null
-          const released =
-            approve && orders.releaseToPool(application.orderId, application.centreId, RETURNABLE, now)
+          const released = approve && releaseToPool(application.orderId, application.centreId, now)
           const ruling: Ruling = released ? 'approved' : approve ? 'stale' : 'rejected'
           const state = released ? ReturnReview.approved : ReturnReview.rejected
           setState.run(state, now.getTime(), returnId)

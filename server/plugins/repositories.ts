@@ -1,13 +1,20 @@
 import fp from 'fastify-plugin'
+import { appointmentsRepository, type AppointmentsRepository } from '../db/appointments'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
+import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
+import { orderListsRepository, type OrderListsRepository } from '../db/order-lists'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
+import { orderPoolRepository, type OrderPoolRepository } from '../db/order-pool'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
+import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fees'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
 import { usersRepository, type UsersRepository } from '../db/users'
+import { warrantyPartsRepository, type WarrantyPartsRepository } from '../db/warranty-parts'
+import { workerCountersRepository, type WorkerCountersRepository } from '../db/worker-counters'
 import { workersRepository, type WorkersRepository } from '../db/workers'
 
 declare module 'fastify' {
@@ -18,6 +25,13 @@ declare module 'fastify' {
     coverage: CoverageRepository
     workers: WorkersRepository
     serviceOrders: ServiceOrdersRepository
+    orderPool: OrderPoolRepository
+    orderLists: OrderListsRepository
+    warrantyParts: WarrantyPartsRepository
+    dispatch: DispatchRepository
+    workerCounters: WorkerCountersRepository
+    appointments: AppointmentsRepository
+    remoteFees: RemoteFeesRepository
     orderReturns: OrderReturnsRepository
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
@@ -35,6 +49,13 @@ export default fp(
     app.decorate('workers', workersRepository(app.db))
     const serviceOrders = serviceOrdersRepository(app.db)
     app.decorate('serviceOrders', serviceOrders)
+    app.decorate('orderPool', orderPoolRepository(app.db, serviceOrders))
+    app.decorate('orderLists', orderListsRepository(app.db))
+    app.decorate('warrantyParts', warrantyPartsRepository(app.db))
+    app.decorate('dispatch', dispatchRepository(app.db, serviceOrders))
+    app.decorate('workerCounters', workerCountersRepository(app.db))
+    app.decorate('appointments', appointmentsRepository(app.db, serviceOrders))
+    app.decorate('remoteFees', remoteFeesRepository(app.db, serviceOrders))
     app.decorate('orderReturns', orderReturnsRepository(app.db, serviceOrders))
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))

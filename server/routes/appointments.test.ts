@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { OrderStatus } from '../db/service-orders'
+import { OrderStatus } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs, rows, sessionOf } from '../testing/orders'
 import { HOUR_MS } from '../times'

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AppointOutcome } from '../db/service-orders'
+import type { AppointOutcome } from '../db/appointments'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import { localDateTime } from '../times'
@@ -31,7 +31,7 @@ const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = localDateTime(request.body.appoinTime)
       if (at === null) throw new Refusal(APPOINTMENT_INVALID)
       if (at < app.now().getTime()) throw new Refusal(APPOINTMENT_PAST)
-      const outcome = app.serviceOrders.appoint(request.body.serviceNo, caller.id, at)
+      const outcome = app.appointments.appoint(request.body.serviceNo, caller.id, at)
       if (outcome !== 'appointed') throw new Refusal(APPOINTMENT_REFUSALS[outcome])
       return ok(null, APPOINTMENT_DONE)
     },

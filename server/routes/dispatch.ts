@@ -1,11 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DispatchWorker, Page } from '../../src/orders/records'
-import {
-  DISPATCHED_UNFINISHED,
-  OrderStatus,
-  type AssignOutcome,
-  type WorkerCounters,
-} from '../db/service-orders'
+import type { AssignOutcome } from '../db/dispatch'
+import { DISPATCHED_UNFINISHED, OrderStatus } from '../db/stored-order'
+import type { WorkerCounters } from '../db/worker-counters'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import { Id, requireCaller, ServiceNo } from './fields'
@@ -58,7 +55,7 @@ const dispatchRoutes: FastifyPluginAsyncTypebox<DispatchRoutesOptions> = async (
       requireCaller(request.body.userId, caller)
       const { areaId, serviceId } = request.body
       const workers = app.workers.suitable(caller.id, Number(areaId), Number(serviceId))
-      const counters = app.serviceOrders.workerCounters(caller.id, lateLimits(options.overdue, app.now()))
+      const counters = app.workerCounters.byWorker(caller.id, lateLimits(options.overdue, app.now()))
       const array = workers.map((worker): DispatchWorkerReply => ({
         userId: worker.id,
         userName: worker.userName,
@@ -74,7 +71,7 @@ const dispatchRoutes: FastifyPluginAsyncTypebox<DispatchRoutesOptions> = async (
     '/servicecenter/api/serviceOrder/sendSingle',
     { schema: { body: DispatchBody } },
     async (request) => {
-      const outcome = app.serviceOrders.assignWorker({
+      const outcome = app.dispatch.assignWorker({
         serviceNo: request.body.serviceNo,
         centreId: callerOf(request).id,
         workerId: Number(request.body.workerId),
@@ -91,7 +88,7 @@ const dispatchRoutes: FastifyPluginAsyncTypebox<DispatchRoutesOptions> = async (
     '/servicecenter/api/serviceOrder/againSendSingle',
     { schema: { body: DispatchBody } },
     async (request) => {
-      const outcome = app.serviceOrders.assignWorker({
+      const outcome = app.dispatch.assignWorker({
         serviceNo: request.body.serviceNo,
         centreId: callerOf(request).id,
         workerId: Number(request.body.workerId),

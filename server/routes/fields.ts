@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
-import type { PageWindow } from '../db/service-orders'
+import type { PageWindow } from '../db/paging'
 import type { UploadsRepository } from '../db/uploads'
 import type { User } from '../db/users'
 import { Code, Refusal } from '../envelope'

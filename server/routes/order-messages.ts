@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { MessageAuthor, type MessageOutcome } from '../db/order-messages'
-import { DISPATCHED_UNFINISHED, OrderStatus } from '../db/service-orders'
+import { DISPATCHED_UNFINISHED, OrderStatus } from '../db/stored-order'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import {

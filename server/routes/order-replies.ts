@@ -1,6 +1,9 @@
 import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
 import type { StoredMessage } from '../db/order-messages'
-import { ItemType, type StoredItem, type StoredOrder, type StoredWarrantyPart } from '../db/service-orders'
+import type { StoredItem } from '../db/service-orders'
+import { REMOTE_FEE_CLASS } from '../db/remote-fees'
+import { FeeReview, ItemType, type StoredOrder } from '../db/stored-order'
+import type { StoredWarrantyPart } from '../db/warranty-parts'
 import { formatDateTime } from '../times'
 
 // How stored orders go on the wire: times as local text, amounts in yuan, pictures as paths except the
@@ -58,23 +61,20 @@ export function listRow(order: StoredOrder): ServiceOrder {
     appoinTime: formatDateTime(order.appointmentAt),
     finishTime: formatDateTime(order.finishedAt),
     qualityDesc: order.qualityDesc,
-    initAmount: yuan(order.initAmount),
+    initAmount: yuan(order.amount),
     worker:
       order.workerId === null ? null : { userName: order.workerName ?? '', phone: order.workerPhone ?? '' },
   }
 }
 
+/** The reply of the order amount, the figure the order lists give as `initAmount`. */
+export function amountReply(order: StoredOrder): { amount: number } {
+  return { amount: yuan(order.amount) }
+}
+
+/** An item with what the detail shows of every item; a remote fee is one fee whose price is its total. */
 export function itemRecord(item: StoredItem): OrderItem {
-  if (item.itemType === ItemType.remoteFee) {
-    return {
-      itemType: item.itemType,
-      amName: item.amName,
-      imageArray: item.images,
-      totalAmount: yuan(item.totalAmount),
-      audiStatus: item.auditStatus ?? 1,
-    }
-  }
-  return {
+  const record: OrderItem = {
     itemType: item.itemType,
     amName: item.amName,
     className: item.className,
@@ -82,6 +82,16 @@ export function itemRecord(item: StoredItem): OrderItem {
     quantity: item.quantity,
     ssurance: ssurance(item.warrantyMonths),
     price: yuan(item.price),
+  }
+  if (item.itemType !== ItemType.remoteFee) return record
+  const totalAmount = yuan(item.totalAmount)
+  return {
+    ...record,
+    className: REMOTE_FEE_CLASS,
+    quantity: 1,
+    price: totalAmount,
+    totalAmount,
+    audiStatus: item.auditStatus ?? FeeReview.pending,
   }
 }
 

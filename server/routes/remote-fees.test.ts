@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '../../src/orders/records'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { FeeReview, ItemType } from '../db/service-orders'
+import { FeeReview, ItemType } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import { picture, tinyPng, upload } from '../testing/uploads'
@@ -84,7 +84,17 @@ describe('applying for a remote fee', () => {
     expect(answer.envelope).toEqual({ code: 200, message: '提交成功', data: null })
     expect(await itemsShown('A-2')).toEqual([
       expect.objectContaining({ itemType: 3, totalAmount: 20, audiStatus: 0 }),
-      { itemType: 3, amName: '远程费', imageArray: [realUrl], totalAmount: 35.5, audiStatus: 1 },
+      {
+        itemType: 3,
+        amName: '远程费',
+        className: '服务费用',
+        imageArray: [realUrl],
+        quantity: 1,
+        ssurance: '',
+        price: 35.5,
+        totalAmount: 35.5,
+        audiStatus: 1,
+      },
     ])
     expect(feesOf('A-2')[1]).toMatchObject({ message: '山路往返约三小时' })
   })
@@ -141,8 +151,8 @@ describe('applying for a remote fee', () => {
   it('refuses a second fee while one awaits review, and takes one once it was reviewed', async () => {
     expect((await apply(a, {})).envelope.code).toBe(200)
     expect((await apply(a, { price: '50' })).envelope).toEqual(refused('该订单已有待审核的远程费申请'))
-    const [pending] = app.serviceOrders.pendingRemoteFees()
-    app.serviceOrders.reviewRemoteFee(pending?.id ?? 0, false)
+    const [pending] = app.remoteFees.pending()
+    app.remoteFees.review(pending?.id ?? 0, false)
     expect((await apply(a, { price: '50' })).envelope.code).toBe(200)
     expect(feesOf('A-1').map((fee) => (fee as { auditStatus: number }).auditStatus)).toEqual([
       FeeReview.rejected,

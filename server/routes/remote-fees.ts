@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FeeOutcome } from '../db/service-orders'
+import type { FeeOutcome } from '../db/remote-fees'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import { picturePaths, requireIssued, ServiceNo, type PictureRules } from './fields'
@@ -55,7 +55,7 @@ const remoteFeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const totalAmount = cents(request.body.price)
       if (totalAmount === null) throw new Refusal(FEE_AMOUNT_INVALID)
       requireIssued(app.uploads, images, caller)
-      const outcome = app.serviceOrders.applyRemoteFee(request.body.serviceNo, caller.id, {
+      const outcome = app.remoteFees.apply(request.body.serviceNo, caller.id, {
         totalAmount,
         images,
         message,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { ItemType, OrderStatus, type NewServiceOrder } from '../db/service-orders'
+import type { NewServiceOrder } from '../db/service-orders'
+import { FeeReview, ItemType, OrderStatus } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, clearOrders, County, Kind, postAs, rows, serviceNos, sessionOf } from '../testing/orders'
 import { formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
@@ -396,7 +397,7 @@ describe('complaints, warranty orders and warranty parts', () => {
     const own = app.serviceOrders.findByNo('A-WARRANTY')
     const foreign = app.serviceOrders.findByNo('B-WARRANTY')
     const part = { className: '空调配件', images: ['seed/part-1.svg'] }
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       targetOrderId: own?.id,
       amName: '铜管',
@@ -404,7 +405,7 @@ describe('complaints, warranty orders and warranty parts', () => {
       createdAt: T - 3,
       ...part,
     })
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       amName: '遥控器',
       warrantyMonths: 0,
@@ -412,14 +413,14 @@ describe('complaints, warranty orders and warranty parts', () => {
       ...part,
     })
     // Broken data must not show B's order to A.
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: a.userid,
       targetOrderId: foreign?.id,
       amName: '电容',
       createdAt: T - 1,
       ...part,
     })
-    app.serviceOrders.addWarrantyPart({
+    app.warrantyParts.add({
       centreId: b.userid,
       targetOrderId: foreign?.id,
       amName: '排水泵',
@@ -454,7 +455,7 @@ describe('complaints, warranty orders and warranty parts', () => {
   })
 })
 
-describe("an order's record and pay amount", () => {
+describe("an order's record and amount", () => {
   beforeEach(async () => {
     await start()
     addOrder(app, {
@@ -465,7 +466,6 @@ describe("an order's record and pay amount", () => {
       productName: '格力KFR-35GW/(35592)FNhAa-A1',
       goodsImages: ['seed/aircon.svg', 'seed/nameplate.svg'],
       initAmount: 15050,
-      payAmount: 12040,
       installSignature: 'seed/signature-worker.svg',
       customerSignature: 'seed/signature-customer.svg',
       finishImages: ['seed/finish-1.svg'],
@@ -484,7 +484,7 @@ describe("an order's record and pay amount", () => {
         { itemType: ItemType.remoteFee, amName: '远程费', totalAmount: 3000, auditStatus: 2 },
       ],
     })
-    addOrder(app, { serviceNo: 'POOL-A', payAmount: 9900 })
+    addOrder(app, { serviceNo: 'POOL-A', initAmount: 9900 })
     addOrder(app, { serviceNo: 'B-OWN', centreId: b.userid, status: 2, countyId: County.futian })
     addOrder(app, { serviceNo: 'POOL-B', countyId: County.luohu, kindId: Kind.tvInstall })
     addOrder(app, { serviceNo: 'POOL-PAST', dueAt: T - 1 })
@@ -510,7 +510,8 @@ describe("an order's record and pay amount", () => {
         'http://shop.example:8080/uploads/seed/aircon.svg',
         'http://shop.example:8080/uploads/seed/nameplate.svg',
       ],
-      initAmount: 150.5,
+      // Its own charge, the accessories and the approved remote fee.
+      initAmount: 259,
       finishTime: formatDateTime(T - HOUR_MS),
       worker: { userName: '张建国', phone: '13900000101' },
       intallSignatureImage: 'seed/signature-worker.svg',
@@ -544,7 +545,17 @@ describe("an order's record and pay amount", () => {
           ssurance: 0,
           price: 25.5,
         },
-        { itemType: 3, amName: '远程费', totalAmount: 30, audiStatus: 2 },
+        {
+          itemType: 3,
+          amName: '远程费',
+          className: '服务费用',
+          imageArray: [],
+          quantity: 1,
+          ssurance: '',
+          price: 30,
+          totalAmount: 30,
+          audiStatus: 2,
+        },
       ],
     })
   })
@@ -556,11 +567,29 @@ describe("an order's record and pay amount", () => {
   })
 
   it.each([
-    ["the caller's own order", 'A-DONE', 120.4],
+    ["the caller's own order", 'A-DONE', 259],
     ['a pool order the caller may take', 'POOL-A', 99],
-  ])('gives the pay amount of %s, with the session in the body', async (_, serviceNo, amount) => {
+  ])('gives the amount of %s, with the session in the body', async (_, serviceNo, amount) => {
     const answer = await postForm(app, PATH.amount, { serviceNo, userid: String(a.userid), token: a.token })
     expect(answer.envelope).toEqual({ code: 200, message: '操作成功', data: { amount } })
+  })
+
+  it('counts a remote fee once it is approved, in the lists and the amount alike', async () => {
+    const fee = (auditStatus: number, totalAmount: number) => ({
+      itemType: ItemType.remoteFee,
+      amName: '远程费',
+      totalAmount,
+      auditStatus,
+    })
+    addOrder(app, {
+      serviceNo: 'A-FEES',
+      centreId: a.userid,
+      initAmount: 10000,
+      items: [fee(FeeReview.rejected, 1000), fee(FeeReview.pending, 2000), fee(FeeReview.approved, 4050)],
+    })
+    const [row] = rows(await list(a, { serviceNo: 'A-FEES' }))
+    const amount = (await postAs(app, a, PATH.amount, { serviceNo: 'A-FEES' })).envelope.data
+    expect([row?.initAmount, amount]).toEqual([140.5, { amount: 140.5 }])
   })
 
   it.each([
@@ -568,7 +597,7 @@ describe("an order's record and pay amount", () => {
     ['a pool order of other counties and kinds', 'POOL-B'],
     ['a pool order past due', 'POOL-PAST'],
     ['an unknown order', 'NOPE'],
-  ])('refuses the record and pay amount of %s', async (_, serviceNo) => {
+  ])('refuses the record and amount of %s', async (_, serviceNo) => {
     for (const path of [PATH.info, PATH.amount]) {
       expect((await postAs(app, a, path, { serviceNo })).envelope).toEqual(refused('订单不存在'))
     }

@@ -1,18 +1,22 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
 import type { Page, ServiceOrder } from '../../src/orders/records'
-import {
-  OrderStatus,
-  type LateLimits,
-  type Lateness,
-  type OrderQuery,
-  type TakeOutcome,
-} from '../db/service-orders'
+import type { OrderQuery } from '../db/order-lists'
+import type { LateLimits, Lateness } from '../db/order-lateness'
+import type { TakeOutcome } from '../db/order-pool'
+import { OrderStatus } from '../db/stored-order'
 import type { User } from '../db/users'
 import { Code, Message, ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
 import { callerOf } from '../plugins/sessions'
 import { dayOf, HOUR_MS, localDay } from '../times'
-import { fullRecord, listRow, poolRow, warrantyPartRow, type WarrantyPartReply } from './order-replies'
+import {
+  amountReply,
+  fullRecord,
+  listRow,
+  poolRow,
+  warrantyPartRow,
+  type WarrantyPartReply,
+} from './order-replies'
 import {
   Id,
   IdOrEmpty,
@@ -113,7 +117,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
   }
 
   const listPage = (query: OrderQuery, fields: ListFields): Page<ServiceOrder> => ({
-    array: app.serviceOrders.list(query, pageWindow(fields)).map(listRow),
+    array: app.orderLists.find(query, pageWindow(fields)).map(listRow),
   })
 
   app.post(
@@ -123,7 +127,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller)
       const keyword = request.body.userName?.trim() ?? ''
-      const rows = app.serviceOrders.pool(caller.id, app.now(), keyword, pageWindow(request.body))
+      const rows = app.orderPool.offered(caller.id, app.now(), keyword, pageWindow(request.body))
       return ok<Page<ServiceOrder>>({ array: rows.map(poolRow) })
     },
   )
@@ -134,7 +138,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
     async (request) => {
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller)
-      const rows = app.serviceOrders.today(caller.id, dayOf(app.now()), pageWindow(request.body))
+      const rows = app.orderLists.today(caller.id, dayOf(app.now()), pageWindow(request.body))
       return ok<Page<ServiceOrder>>({ array: rows.map(listRow) })
     },
   )
@@ -145,7 +149,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
     async (request) => {
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller)
-      const outcome = app.serviceOrders.take(request.body.serviceNo, caller.id, app.now())
+      const outcome = app.orderPool.take(request.body.serviceNo, caller.id, app.now())
       if (outcome !== 'taken') throw new Refusal(TAKE_REFUSALS[outcome])
       return ok(null, TAKE_DONE)
     },
@@ -185,7 +189,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller, true)
       requireCaller(request.body.serviceUserId, caller, true)
-      const parts = app.serviceOrders.warrantyParts(caller.id, pageWindow(request.body))
+      const parts = app.warrantyParts.ofCentre(caller.id, pageWindow(request.body))
       return ok<Page<WarrantyPartReply>>({ array: parts.map(warrantyPartRow) })
     },
   )
@@ -209,7 +213,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       const caller = callerOf(request)
       const order = app.serviceOrders.findVisible(request.body.serviceNo, caller.id, app.now())
       if (!order) throw new Refusal(ORDER_NOT_FOUND)
-      return ok({ amount: order.payAmount / 100 })
+      return ok(amountReply(order))
     },
   )
 }

@@ -144,11 +144,7 @@ const workerRoutes: FastifyPluginAsyncTypebox<WorkerRoutesOptions> = async (app,
     const caller = callerOf(request)
     const worker = app.workers.profile(caller.id, Number(request.body.userId))
     if (!worker) throw new Refusal(WORKER_NOT_FOUND)
-    const counters = app.serviceOrders.workerStatis(
-      caller.id,
-      worker.id,
-      lateLimits(options.overdue, app.now()),
-    )
+    const counters = app.workerCounters.ofWorker(caller.id, worker.id, lateLimits(options.overdue, app.now()))
     return ok<WorkerInfoReply>({
       worker: {
         jobNumber: `SF${String(worker.id).padStart(6, '0')}`,

@@ -1,0 +1,73 @@
+import type { Database } from 'better-sqlite3'
+import type { PageWindow } from './paging'
+import type { ServiceOrdersRepository } from './service-orders'
+import {
+  containing,
+  OrderStatus,
+  ORDER_SELECT,
+  storedOrder,
+  type OrderRow,
+  type Params,
+  type StoredOrder,
+} from './stored-order'
+
+export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
+
+/** Takeable by @centre at @now: in the pool, in one of its counties and kinds, and not past due. */
+export const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @now
+  AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
+  AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
+
+/** The pool of orders no centre has taken yet, and taking them. */
+export function orderPoolRepository(db: Database, orders: ServiceOrdersRepository) {
+  const offered = db.prepare<[Params], OrderRow>(
+    `${ORDER_SELECT} WHERE ${TAKEABLE}
+       AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
+     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const covers = db
+    .prepare<[Params], number>(
+      `SELECT EXISTS (SELECT 1 FROM centre_counties WHERE centre_id = @centre AND county_id = @county)
+          AND EXISTS (SELECT 1 FROM centre_kinds WHERE centre_id = @centre AND kind_id = @kind)`,
+    )
+    .pluck()
+  const claim = db.prepare<[Params]>(
+    `UPDATE service_orders SET centre_id = @centre, status = 1, taken_at = @now
+     WHERE id = @id AND centre_id IS NULL AND status = 1 AND due_at > @now`,
+  )
+
+  return {
+    /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
+    offered(centreId: number, now: Date, keyword: string, page: PageWindow): StoredOrder[] {
+      const rows = offered.all({
+        centre: centreId,
+        now: now.getTime(),
+        keyword: keyword ? containing(keyword) : null,
+        ...page,
+      })
+      return rows.map(storedOrder)
+    },
+    /**
+     * Gives the pool order to the centre. The state is checked and changed in one write transaction,
+     * and the update only claims an order still in the pool, so of centres taking at once one wins.
+     */
+    take(serviceNo: string, centreId: number, now: Date): TakeOutcome {
+      return db
+        .transaction((): TakeOutcome => {
+          const order = orders.findByNo(serviceNo)
+          if (!order) return 'unavailable'
+          if (order.centreId === centreId) return 'mine'
+          if (!covers.get({ centre: centreId, county: order.countyId, kind: order.kindId }))
+            return 'unavailable'
+          if (order.centreId !== null) return 'gone'
+          if (order.status !== OrderStatus.awaitingDispatch) return 'unavailable'
+          if (order.dueAt <= now.getTime()) return 'expired'
+          const { changes } = claim.run({ centre: centreId, now: now.getTime(), id: order.id })
+          return changes === 1 ? 'taken' : 'gone'
+        })
+        .immediate()
+    },
+  }
+}
+
+export type OrderPoolRepository = ReturnType<typeof orderPoolRepository>
