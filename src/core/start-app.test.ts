@@ -69,6 +69,15 @@ describe('app start', () => {
     expect(ids()).toEqual(['jiedanqu'])
   })
 
+  it('one push notice is one alert, however many pool windows are piled up', async () => {
+    const platform = loggedIn()
+    const { navigator } = startApp(platform, config, screens)
+    for (let i = 0; i < 3; i++) navigator.hrefwebview('jiedanqu')
+    await settle()
+    platform.push.receive('{"desc":"您有新的订单可接"}')
+    expect(platform.dialogs.messages).toEqual(['您有新的订单可接'])
+  })
+
   it('logging out after the confirm empties the whole store, closes every window and opens login', async () => {
     const platform = loggedIn()
     platform.store.set('cid', 'c1')
