@@ -135,7 +135,7 @@ describe('toasts and waiting', () => {
     expect(vant.toasts[0]!.options).toMatchObject({ message: '已保存', duration })
   })
 
-  it('keeps toasts and the waiting indicator apart, one of each at a time', () => {
+  it('keeps toasts and the waiting indicator apart, one waiting indicator at a time', () => {
     dialogs.showWaiting('提交中...')
     dialogs.showWaiting()
     dialogs.toast('已提交', 'short')
@@ -147,8 +147,21 @@ describe('toasts and waiting', () => {
     })
     expect(second).toMatchObject({ closed: true, options: { message: '', forbidClick: true } })
     expect(toast).toMatchObject({ closed: false, options: { message: '已提交' } })
-    dialogs.toast('已保存', 'short')
-    expect(vant.toasts.map((shown) => shown.closed)).toEqual([true, true, true, false])
+  })
+
+  it('shows toasts told together one after the other, and a text waiting or shown only once', () => {
+    dialogs.toast('请填写第3个快递公司', 'short')
+    dialogs.toast('请填写第2个快递单号', 'short')
+    dialogs.toast('请填写第2个快递单号', 'short')
+    expect(vant.toasts.map((shown) => shown.options.message)).toEqual(['请填写第3个快递公司'])
+    ;(vant.toasts[0]!.options.onClose as () => void)()
+    expect(vant.toasts.map((shown) => shown.options.message)).toEqual([
+      '请填写第3个快递公司',
+      '请填写第2个快递单号',
+    ])
+    ;(vant.toasts[1]!.options.onClose as () => void)()
+    dialogs.toast('请填写第3个快递公司', 'long')
+    expect(vant.toasts.at(-1)?.options).toMatchObject({ message: '请填写第3个快递公司', duration: 3500 })
   })
 })
 

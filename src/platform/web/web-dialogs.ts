@@ -37,7 +37,21 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   // Toasts and the waiting indicator are separate instances, so that a toast neither replaces
   // the waiting indicator nor is closed with it.
   allowMultipleToast(true)
-  let toastShown: Closable | undefined
+  // Toasts take turns, as a phone's own toasts do, so that two told at once are both read; the same
+  // text told again while it waits or shows is not queued twice.
+  const toasts: Array<{ text: string; length: ToastLength }> = []
+  let toastShown: string | null = null
+  function showNextToast(): void {
+    const next = toasts.shift()
+    toastShown = next?.text ?? null
+    if (next)
+      showToast({
+        message: next.text,
+        duration: toastDuration[next.length],
+        wordBreak: 'break-word',
+        onClose: showNextToast,
+      })
+  }
   let waitingShown: Closable | undefined
   let forgetPreview: (() => void) | undefined
 
@@ -128,8 +142,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     },
 
     toast(text: string, length: ToastLength): void {
-      toastShown?.close()
-      toastShown = showToast({ message: text, duration: toastDuration[length], wordBreak: 'break-word' })
+      if (text === toastShown || toasts.some((waiting) => waiting.text === text)) return
+      toasts.push({ text, length })
+      if (toastShown === null) showNextToast()
     },
 
     showWaiting(text?: string): void {
