@@ -38,9 +38,12 @@ const parameter = (n: number) => ({
   paramValue: '["1P","1.5P"]',
 })
 
+/** The editor, opened from the class list. */
 async function editor(kind: EntryKind, extras = '{}') {
   const app = mallApp()
   app.platform.http.route(CLASS_PATHS.firstLevel, [classes])
+  await app.open('shangpinliexing')
+  app.platform.dialogs.events.length = 0
   await app.open(kind.editorScreen, extras)
   return { app, vm: topModel<ClassEntryEditorModel>(app) }
 }
@@ -101,19 +104,22 @@ describe('the editors', () => {
         ['paramValue', '["红 "," 蓝","","绿，青"]'],
       ],
     ],
-  ])('$editorScreen adds: the form as numbers and a value list, then closes 1500 ms later', async (kind, sent) => {
-    const { app, vm } = await editor(kind)
-    app.platform.http.route(kind.addPath, [envelope(200)])
-    fill(vm, { name: ' 颜色 ', kind: '3', isRetrieve: '2', orders: '5', values: ' 红 , 蓝,,绿，青\n' })
-    await vm.submitdata()
-    expect(app.platform.http.to(kind.addPath)[0]?.fields).toEqual(sent)
-    expect(vm.form.values).toBe(' 红 , 蓝,,绿，青\n')
-    expect(app.platform.dialogs.messages).toEqual(['添加成功'])
-    await app.platform.timers.advance(1499)
-    expect(app.ids()).toEqual([kind.editorScreen])
-    await app.platform.timers.advance(1)
-    expect(app.ids()).toEqual([])
-  })
+  ])(
+    '$editorScreen adds: the form as numbers and a value list, then closes 1500 ms later',
+    async (kind, sent) => {
+      const { app, vm } = await editor(kind)
+      app.platform.http.route(kind.addPath, [envelope(200)])
+      fill(vm, { name: ' 颜色 ', kind: '3', isRetrieve: '2', orders: '5', values: ' 红 , 蓝,,绿，青\n' })
+      await vm.submitdata()
+      expect(app.platform.http.to(kind.addPath)[0]?.fields).toEqual(sent)
+      expect(vm.form.values).toBe(' 红 , 蓝,,绿，青\n')
+      expect(app.platform.dialogs.messages).toEqual(['添加成功'])
+      await app.platform.timers.advance(1499)
+      expect(app.ids()).toEqual(['shangpinliexing', kind.editorScreen])
+      await app.platform.timers.advance(1)
+      expect(app.ids()).toEqual(['shangpinliexing'])
+    },
+  )
 
   it('edits: the record in the form, every loaded field sent back with the edited ones', async () => {
     const app = mallApp()

@@ -168,7 +168,14 @@ interface EntryForm {
   orders: string
 }
 
-const ADD_MODE_FORM: EntryForm = { name: '', classId: '', isRetrieve: '1', kind: '1', values: '', orders: '1' }
+const ADD_MODE_FORM: EntryForm = {
+  name: '',
+  classId: '',
+  isRetrieve: '1',
+  kind: '1',
+  values: '',
+  orders: '1',
+}
 
 /**
  * Adds an entry, or edits the one whose id is in the extras. Every way back first tells the kind's list

@@ -17,7 +17,12 @@ export function shangpinliebiao(ctx: ScreenContext) {
   const active = shallowRef<ProductTab>(PRODUCT_TABS[0]!)
   const list = pagedList<Product>(ctx, {
     path: PRODUCT_PATHS.list,
-    fields: (): Fields => ({ productName: list.keyword.value, classId: '', brandId: '', status: active.value.code }),
+    fields: (): Fields => ({
+      productName: list.keyword.value,
+      classId: '',
+      brandId: '',
+      status: active.value.code,
+    }),
     firstPage: { waiting: true },
   })
 
@@ -31,7 +36,11 @@ export function shangpinliebiao(ctx: ScreenContext) {
   async function switchShelf(row: Product): Promise<void> {
     const button = shelfButton(row)
     if (!button) return
-    const reply = await ctx.api.post(PRODUCT_PATHS.shelf, { productNo: row.productNo, opt: button.opt, type: 3 })
+    const reply = await ctx.api.post(PRODUCT_PATHS.shelf, {
+      productNo: row.productNo,
+      opt: button.opt,
+      type: 3,
+    })
     if (!reply.ok) return
     const status = button.opt === 0 ? ShelfStatus.off : ShelfStatus.on
     list.rows.value = list.rows.value.map((shown) => (shown === row ? { ...row, status } : shown))
