@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
+import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
+import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
@@ -22,6 +24,8 @@ declare module 'fastify' {
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
+    mallClasses: MallClassesRepository
+    mallProducts: MallProductsRepository
   }
 }
 
@@ -39,6 +43,8 @@ export default fp(
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
+    app.decorate('mallClasses', mallClassesRepository(app.db))
+    app.decorate('mallProducts', mallProductsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { productPicture } from './product-picture'
 import {
-  productPicture,
   reviewLabel,
   shelfButton,
   shelfLabel,

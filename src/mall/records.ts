@@ -1,8 +1,6 @@
 // The parts mall as the server sends it: products with their shelf and review codes, the product list
 // filters, the two-level classes with their attributes and parameters, and the value-list encoding.
-import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
-import stockGoods from './stock-goods.svg'
 
 export const PRODUCT_PATHS = {
   list: '/accessorie/admin/product/productList',
@@ -132,11 +130,6 @@ export function shelfButton(product: Product): ShelfButton | null {
   if (product.status === ShelfStatus.on) return { text: '下 架', opt: 0 }
   if (product.status === ShelfStatus.off) return { text: '上 架', opt: 1 }
   return null
-}
-
-/** The product's picture, or the app's stock picture of goods when it has none to show. */
-export function productPicture(product: Product): string {
-  return isShowablePicture(product.imagePic) ? product.imagePic : stockGoods
 }
 
 /** A tap on a product card's body: the product view. */
