@@ -1,14 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { productPicture } from './product-picture'
-import {
-  reviewLabel,
-  shelfButton,
-  shelfLabel,
-  splitValues,
-  valueListText,
-  valueListWire,
-} from './records'
+import { reviewLabel, shelfButton, shelfLabel, splitValues, valueListText, valueListWire } from './records'
 import stockGoods from './stock-goods.svg'
 
 describe('value lists', () => {
