@@ -4,7 +4,7 @@ import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/
 import { topModel } from '../platform/testing/harness'
 import { CLASS_PATHS, PRODUCT_PATHS, shelfButton, shelfLabel, type Product } from './records'
 import type { ShangpinHuishouzhanModel } from './shangpin-huishouzhan'
-import { type ShangpininfoReadOnlyModel } from './shangpininfo-read-only'
+import type { ProductLine, ShangpininfoReadOnlyModel } from './shangpininfo-read-only'
 import type { ShangpinliebiaoModel } from './shangpinliebiao'
 import type { ShangpinliexingModel } from './shangpinliexing'
 import { mallApp } from './testing'
@@ -119,13 +119,53 @@ describe('the product view', () => {
     return { app, vm: topModel<ShangpininfoReadOnlyModel>(app) }
   }
 
+  const shown = (vm: ShangpininfoReadOnlyModel, kind: ProductLine['kind']) =>
+    vm.lines.value.flatMap((line) =>
+      line.kind !== kind
+        ? []
+        : [line.kind === 'radios' ? line.checked : line.kind === 'boxes' ? line.boxes : line.value],
+    )
+
+  it('shows every line of the product form in order, locked texts as they came', async () => {
+    const { vm } = await view(
+      envelope(200, { product: product(9, { productClass: '空调配件>压缩机', stock: 0 }) }),
+    )
+    expect(vm.lines.value.map((line) => line.label.join('/'))).toEqual([
+      '商品分类',
+      '商品名称',
+      '副标题',
+      '商品品牌',
+      '商品介绍',
+      '是否/免运费',
+      '商品货号',
+      '商品售价',
+      '市场价',
+      '商品库存',
+      '库存预警值',
+      '计量单位',
+      '商品重量',
+      '商品推荐',
+      '保障服务',
+      '详情页标题',
+      '详情页描述',
+      '商品关键字',
+      '商品备注',
+      '是否包维修',
+      '',
+      '是否包安装',
+    ])
+    expect(shown(vm, 'text').slice(0, 2)).toEqual(['空调配件>压缩机', '压缩机9'])
+    expect(shown(vm, 'text')[8]).toBe('0')
+    expect(vm.lines.value.at(-2)).toMatchObject({ value: '', placeholder: '填写保修期限（单位年）' })
+  })
+
   it.each([
     [{ isFreight: 1, isMaintenance: '0', isInstallation: 2 }, ['1', '0', '']],
     [{ isFreight: '1', isMaintenance: 0, isInstallation: '' }, ['1', '0', '']],
     [{}, ['', '', '']],
   ])('radios compare as text: %j', async (fields, checked) => {
     const { vm } = await view(envelope(200, { product: product(9, fields) }))
-    expect([vm.freight.value, vm.maintenance.value, vm.installation.value]).toEqual(checked)
+    expect(shown(vm, 'radios')).toEqual(checked)
   })
 
   it.each([
@@ -140,7 +180,7 @@ describe('the product view', () => {
     [{ recommended: '["1"]', serviceGuarantee: '2' }, ['新品'], ['快速退款']],
   ])('boxes of %j', async (fields, recommended, guarantees) => {
     const { vm } = await view(envelope(200, { product: product(9, fields) }))
-    expect([vm.recommended.value, vm.guarantees.value]).toEqual([recommended, guarantees])
+    expect(shown(vm, 'boxes')).toEqual([recommended, guarantees])
   })
 
   it.each([
@@ -155,9 +195,9 @@ describe('the product view', () => {
       { kind: 'waiting', open: false },
       { kind: 'alert', text },
     ])
-    expect([vm.product.value, vm.recommended.value, app.ids()]).toEqual([
+    expect([vm.product.value, shown(vm, 'boxes'), app.ids()]).toEqual([
       null,
-      [],
+      [[], []],
       ['shangpininfo-read-only'],
     ])
     expect(field(app.platform.http.to(PRODUCT_PATHS.detail)[0], 'productNo')).toBe('SP9')

@@ -1,20 +1,12 @@
 import { ref } from 'vue'
-import { repeated, type Fields } from '../core/api'
-import { pagedList } from '../core/paged-list'
+import { repeated } from '../core/api'
 import type { ScreenContext } from '../core/screen'
+import { productPages } from './product-pages'
 import { openProduct, PRODUCT_PATHS, ProductListFilter, type Product } from './records'
 
 /** The products in the recycle bin: deleted for good or restored, one at a time or the selection. */
 export function shangpinHuishouzhan(ctx: ScreenContext) {
-  const list = pagedList<Product>(ctx, {
-    path: PRODUCT_PATHS.list,
-    fields: (): Fields => ({
-      productName: list.keyword.value,
-      classId: '',
-      brandId: '',
-      status: String(ProductListFilter.bin),
-    }),
-  })
+  const list = productPages(ctx, () => String(ProductListFilter.bin))
   const editMode = ref(false)
   /** Product numbers ticked in edit mode; kept when edit mode is left. */
   const selection = ref<string[]>([])

@@ -39,15 +39,65 @@ export function guaranteeBoxes(value: CodeList): string[] {
   return codes === null ? [NONE] : codes.map((code) => GUARANTEES[String(code)] ?? '')
 }
 
+/** A line of the form; a label of two pieces is shown on two lines. */
+export type ProductLine = { label: readonly string[] } & (
+  | { kind: 'text'; value: string; multiline?: boolean; placeholder?: string }
+  | { kind: 'radios'; checked: '1' | '0' | '' }
+  | { kind: 'boxes'; boxes: string[] }
+)
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The product form of the wizard, top to bottom, as this screen shows it. */
+export function productLines(product: Product | null): ProductLine[] {
+  const p: Partial<Product> = product ?? {}
+  const line = (label: string, value: unknown, multiline = false): ProductLine => ({
+    label: [label],
+    kind: 'text',
+    value: text(value),
+    multiline,
+  })
+  const radios = (label: readonly string[], value: unknown): ProductLine => ({
+    label,
+    kind: 'radios',
+    checked: checkedRadio(value),
+  })
+  const boxes = (label: string, shown: string[]): ProductLine => ({
+    label: [label],
+    kind: 'boxes',
+    boxes: product ? shown : [],
+  })
+  return [
+    line('商品分类', p.productClass),
+    line('商品名称', p.productName),
+    line('副标题', p.viceTitle),
+    line('商品品牌', p.brandName),
+    line('商品介绍', p.productIntroduce, true),
+    radios(['是否', '免运费'], p.isFreight),
+    line('商品货号', p.articleNo),
+    line('商品售价', p.salePrice),
+    line('市场价', p.marketPrice),
+    line('商品库存', p.stock),
+    line('库存预警值', p.warningStock),
+    line('计量单位', p.measuringUnit),
+    line('商品重量', p.productWeight),
+    boxes('商品推荐', recommendedBoxes(p.recommended)),
+    boxes('保障服务', guaranteeBoxes(p.serviceGuarantee)),
+    line('详情页标题', p.detailsTitle),
+    line('详情页描述', p.detailsDesc),
+    line('商品关键字', p.keywords),
+    line('商品备注', p.productDetail, true),
+    radios(['是否包维修'], p.isMaintenance),
+    { label: [], kind: 'text', value: text(p.maintenance), placeholder: '填写保修期限（单位年）' },
+    radios(['是否包安装'], p.isInstallation),
+  ]
+}
+
 /** One product of the shop, every line locked. */
 export function shangpininfoReadOnly(ctx: ScreenContext) {
   const productNo = String(ctx.extras.productNo ?? '')
   const product = shallowRef<Product | null>(null)
-  const freight = computed(() => checkedRadio(product.value?.isFreight))
-  const maintenance = computed(() => checkedRadio(product.value?.isMaintenance))
-  const installation = computed(() => checkedRadio(product.value?.isInstallation))
-  const recommended = computed(() => (product.value ? recommendedBoxes(product.value.recommended) : []))
-  const guarantees = computed(() => (product.value ? guaranteeBoxes(product.value.serviceGuarantee) : []))
+  const lines = computed(() => productLines(product.value))
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<{ product?: Product }>(
@@ -58,7 +108,7 @@ export function shangpininfoReadOnly(ctx: ScreenContext) {
     if (reply.ok && reply.data?.product) product.value = reply.data.product
   }
 
-  return { productNo, product, freight, maintenance, installation, recommended, guarantees, ready: getNews }
+  return { productNo, product, lines, ready: getNews }
 }
 
 export type ShangpininfoReadOnlyModel = ReturnType<typeof shangpininfoReadOnly>

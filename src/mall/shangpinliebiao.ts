@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue'
-import type { Fields } from '../core/api'
-import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
+import { productPages } from './product-pages'
 import {
   openProduct,
   PRODUCT_PATHS,
@@ -15,16 +14,7 @@ import {
 /** The centre's products by tab, searched by name or article number, with the shelf switch. */
 export function shangpinliebiao(ctx: ScreenContext) {
   const active = shallowRef<ProductTab>(PRODUCT_TABS[0]!)
-  const list = pagedList<Product>(ctx, {
-    path: PRODUCT_PATHS.list,
-    fields: (): Fields => ({
-      productName: list.keyword.value,
-      classId: '',
-      brandId: '',
-      status: active.value.code,
-    }),
-    firstPage: { waiting: true },
-  })
+  const list = productPages(ctx, () => active.value.code, { firstPage: { waiting: true } })
 
   function tapTab(tab: ProductTab): void {
     if (tab === active.value) return
