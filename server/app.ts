@@ -14,6 +14,8 @@ import uploads from './plugins/uploads'
 import webApp from './plugins/web-app'
 import accountRoutes from './routes/account'
 import appointmentRoutes from './routes/appointments'
+import mallClassRoutes from './routes/mall-classes'
+import mallProductRoutes from './routes/mall-products'
 import dispatchRoutes from './routes/dispatch'
 import messageRoutes from './routes/messages'
 import orderMessageRoutes from './routes/order-messages'
@@ -95,5 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(orderMessageRoutes)
   await app.register(uploadRoutes)
   await app.register(messageRoutes)
+  await app.register(mallClassRoutes)
+  await app.register(mallProductRoutes)
   return app
 }

@@ -87,4 +87,36 @@ export const screens: ScreenRegistry = {
     () => import('./workers/chakanshifuinfo').then((m) => m.chakanshifuinfo),
     () => import('./workers/chakanshifuinfo.vue'),
   ),
+  shangpinliexing: lazy(
+    () => import('./mall/shangpinliexing').then((m) => m.shangpinliexing),
+    () => import('./mall/shangpinliexing.vue'),
+  ),
+  shuxingliebiao: lazy(
+    () => import('./mall/shuxingliebiao').then((m) => m.shuxingliebiao),
+    () => import('./mall/class-entry-list.vue'),
+  ),
+  canshuliebiao: lazy(
+    () => import('./mall/canshuliebiao').then((m) => m.canshuliebiao),
+    () => import('./mall/class-entry-list.vue'),
+  ),
+  tianjiashuxing: lazy(
+    () => import('./mall/tianjiashuxing').then((m) => m.tianjiashuxing),
+    () => import('./mall/class-entry-editor.vue'),
+  ),
+  tianjiacanshu: lazy(
+    () => import('./mall/tianjiacanshu').then((m) => m.tianjiacanshu),
+    () => import('./mall/class-entry-editor.vue'),
+  ),
+  shangpinliebiao: lazy(
+    () => import('./mall/shangpinliebiao').then((m) => m.shangpinliebiao),
+    () => import('./mall/shangpinliebiao.vue'),
+  ),
+  'shangpininfo-read-only': lazy(
+    () => import('./mall/shangpininfo-read-only').then((m) => m.shangpininfoReadOnly),
+    () => import('./mall/shangpininfo-read-only.vue'),
+  ),
+  'shangpin-huishouzhan': lazy(
+    () => import('./mall/shangpin-huishouzhan').then((m) => m.shangpinHuishouzhan),
+    () => import('./mall/shangpin-huishouzhan.vue'),
+  ),
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { coverageRepository } from '../db/coverage'
 import { demoOrderDetails, partItems } from '../db/demo-order-details'
+import { mallProductsRepository, type AwaitingProduct } from '../db/mall-products'
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
 import { seedPicture } from '../db/seed-pictures'
@@ -443,6 +444,39 @@ const approveWorkersCommand: Subcommand = {
   },
 }
 
+export interface ReviewedProduct extends AwaitingProduct {
+  approved: boolean
+}
+
+/**
+ * Reviews every product awaiting the platform's review, the oldest first: all approved, all refused, or by
+ * turns, beginning with an approval. An approved product stays off the shelf until its centre puts it on.
+ */
+export function reviewProducts(db: Database, verdict: Verdict): ReviewedProduct[] {
+  const products = mallProductsRepository(db)
+  return db
+    .transaction(() =>
+      products.awaitingReview().flatMap((product, index) => {
+        const approved = approves(verdict, index)
+        return products.review(product.id, approved) ? [{ ...product, approved }] : []
+      }),
+    )
+    .immediate()
+}
+
+const reviewProductsCommand: Subcommand = {
+  usage: 'review-products [--approve|--reject]',
+  summary:
+    "reviews the products awaiting the platform's review: approves and refuses by turns unless told which",
+  run(args, { db, print }) {
+    const reviewed = reviewProducts(db, verdictOf(args, reviewProductsCommand.usage))
+    if (reviewed.length === 0) print("No product awaits the platform's review.")
+    for (const { approved, productNo, name, centreName } of reviewed) {
+      print(`${approved ? 'Approved' : 'Refused'} ${productNo} ${name} (${centreName})`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -451,6 +485,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   cancel,
   'review-returns': reviewReturnsCommand,
   'approve-workers': approveWorkersCommand,
+  'review-products': reviewProductsCommand,
 }
 
 export function simulatorUsage(): string {

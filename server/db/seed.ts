@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
+import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
 import { seedServiceDemo } from './demo-service'
 import { seedDemoWorkers } from './demo-workers'
@@ -11,14 +12,16 @@ import { usersRepository } from './users'
  * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
  * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
- * yet, so that a database made before a part existed gets it too.
+ * yet, the parts mall when there is no product class yet, so that a database made before a part existed gets
+ * it too.
  */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const accounts = await seedAccounts(db, now)
   const service = seedServiceDemo(db, now)
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
-  return accounts || service || workers || messages
+  const mall = seedDemoMall(db, now)
+  return accounts || service || workers || messages || mall
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

@@ -3,6 +3,8 @@ import { appointmentsRepository, type AppointmentsRepository } from '../db/appoi
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
+import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
+import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderListsRepository, type OrderListsRepository } from '../db/order-lists'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
@@ -36,6 +38,8 @@ declare module 'fastify' {
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
+    mallClasses: MallClassesRepository
+    mallProducts: MallProductsRepository
   }
 }
 
@@ -60,6 +64,8 @@ export default fp(
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
+    app.decorate('mallClasses', mallClassesRepository(app.db))
+    app.decorate('mallProducts', mallProductsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -122,10 +122,15 @@ export class ScreenContext {
     this.services.navigator.close(this.window, animate)
   }
 
-  /** Goes back: the before-close hooks run, then this window closes. */
+  /** Goes back: the before-close hooks run, then this window closes (even when another window has
+   * been opened over it meanwhile). */
   back(): void {
-    if (this.window === this.services.navigator.top) this.services.navigator.back()
-    else this.close()
+    if (this.window === this.services.navigator.top) {
+      this.services.navigator.back()
+      return
+    }
+    this.runBeforeClose()
+    this.close()
   }
 
   closeScreen(id: string): void {

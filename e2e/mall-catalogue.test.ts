@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loggedInAsA, phonePage, sharedBrowser, browserAvailable, windows } from './support'
+
+async function openFromMenu(page: Page, screen: string): Promise<void> {
+  const top = (await windows(page)).at(-1)
+  await page.locator(`[data-screen="${top}"] [data-menu-button]`).last().tap()
+  await page.locator(`[data-menu-entry="${screen}"]`).tap()
+  await expect.poll(async () => (await windows(page)).at(-1)).toBe(screen)
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text').filter({ hasText: text }).waitFor()
+}
+
+describe.runIf(browserAvailable())('the parts mall catalogue in the browser', () => {
+  const browser = sharedBrowser()
+
+  it('adds an attribute from the class list and finds it in the reloaded attribute list', async () => {
+    const { page } = await phonePage(browser(), 'mall-attributes')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'shangpinliexing')
+    const classes = page.locator('[data-screen="shangpinliexing"]')
+    const aircon = classes.locator('.class-card').filter({ hasText: '空调配件' })
+    await aircon.locator('[data-view="attributes"]').tap()
+    const attributes = page.locator('[data-screen="shuxingliebiao"]')
+    await attributes.locator('.entry-card').filter({ hasText: '匹数' }).waitFor()
+
+    await openFromMenu(page, 'shangpinliexing')
+    await classes.getByRole('button', { name: '添加属性' }).tap()
+    const editor = page.locator('[data-screen="tianjiashuxing"]')
+    await editor.locator('input[name="name"]').fill('尺寸')
+    await editor.locator('select[name="classId"]').selectOption({ label: '空调配件' })
+    await editor.locator('textarea[name="values"]').fill('红,蓝')
+    await editor.getByRole('button', { name: '保 存' }).tap()
+    await toast(page, '添加成功')
+    await expect.poll(() => windows(page), { timeout: 5000 }).not.toContain('tianjiashuxing')
+
+    await aircon.locator('[data-view="attributes"]').tap()
+    const added = attributes.locator('.entry-card').filter({ hasText: '尺寸' })
+    await added.waitFor()
+    expect(await added.locator('.values').textContent()).toBe('红,蓝')
+  })
+
+  it('takes an approved product off the shelf and puts it back on', async () => {
+    const { page } = await phonePage(browser(), 'mall-shelf')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'shangpinliebiao')
+    const card = page
+      .locator('[data-screen="shangpinliebiao"] .product-card')
+      .filter({ hasText: '变频压缩机 1.5P' })
+    await card.getByRole('button', { name: '下 架' }).tap()
+    await toast(page, '已下架')
+    await card.getByRole('button', { name: '上 架' }).waitFor()
+    expect(await card.locator('.product-card-head').textContent()).toContain('下架')
+    await card.getByRole('button', { name: '上 架' }).tap()
+    await toast(page, '已上架')
+    await card.getByRole('button', { name: '下 架' }).waitFor()
+  })
+
+  it('restores a product from the bin, sees it under "全部商品", and deletes another for good', async () => {
+    const { page } = await phonePage(browser(), 'mall-bin')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'shangpin-huishouzhan')
+    const bin = page.locator('[data-screen="shangpin-huishouzhan"]')
+    const restored = bin.locator('.product-card').filter({ hasText: '热水器镁棒' })
+    await restored.getByRole('button', { name: '还原' }).tap()
+    await toast(page, '已还原')
+    await restored.waitFor({ state: 'detached' })
+
+    const deleted = bin.locator('.product-card').filter({ hasText: '洗衣机进水阀' })
+    await deleted.getByRole('button', { name: '删 除' }).tap()
+    await toast(page, '已删除')
+    await deleted.waitFor({ state: 'detached' })
+
+    await openFromMenu(page, 'shangpinliebiao')
+    const list = page.locator('[data-screen="shangpinliebiao"]')
+    await list.locator('.product-card').filter({ hasText: '热水器镁棒' }).waitFor()
+    expect(await list.locator('.tab-strip-tab.active').textContent()).toContain('全部商品')
+    expect(await list.locator('.product-card').filter({ hasText: '洗衣机进水阀' }).count()).toBe(0)
+  })
+})

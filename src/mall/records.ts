@@ -1,0 +1,207 @@
+// The parts mall as the server sends it: products with their shelf and review codes, the product list
+// filters, the two-level classes with their attributes and parameters, and the value-list encoding.
+import type { ScreenContext } from '../core/screen'
+
+export const PRODUCT_PATHS = {
+  list: '/accessorie/admin/product/productList',
+  shelf: '/accessorie/admin/product/editProductStatusOrRecommended',
+  detail: '/accessorie/admin/product/productDetail',
+  remove: '/accessorie/admin/product/delProduct',
+  batchRemove: '/accessorie/admin/product/batchDelProduct',
+  restore: '/accessorie/admin/product/reductionProduct',
+  classLevel: '/accessorie/admin/product/productClass',
+} as const
+
+export const CLASS_PATHS = {
+  firstLevel: '/accessorie/admin/productClass/queryProductClass',
+  attributes: '/accessorie/admin/productClass/queryProductClassAttr',
+  attributeInfo: '/accessorie/admin/productClass/productClassAttrInfo',
+  addAttribute: '/accessorie/admin/productClass/addProductClassAttr',
+  editAttribute: '/accessorie/admin/productClass/editProductClassAttr',
+  removeAttribute: '/accessorie/admin/productClass/delProductClassAttr',
+  parameters: '/accessorie/admin/productClass/queryProductClassParam',
+  parameterInfo: '/accessorie/admin/productClass/productClassParamInfo',
+  addParameter: '/accessorie/admin/productClass/addProductClassParam',
+  editParameter: '/accessorie/admin/productClass/editProductClassParam',
+  removeParameter: '/accessorie/admin/productClass/delProductClassParam',
+} as const
+
+/** A product of the centre's shop: the fields of list rows, and those of the product view. */
+export interface Product {
+  productNo: string
+  productName?: string
+  /** Address of the main picture; empty text when there is none. */
+  imagePic?: string
+  brandName?: string
+  articleNo?: string
+  saleNum?: number
+  /** In yuan. */
+  salePrice?: number | string
+  status?: number
+  isAudit?: number
+  classId?: number
+  productClass?: string
+  brandId?: number
+  viceTitle?: string
+  productIntroduce?: string
+  isFreight?: string | number
+  marketPrice?: number | string
+  stock?: number
+  warningStock?: number
+  measuringUnit?: string
+  productWeight?: number | string
+  recommended?: ReadonlyArray<number | string> | string | null
+  serviceGuarantee?: ReadonlyArray<number | string> | string | null
+  detailsTitle?: string
+  detailsDesc?: string
+  keywords?: string
+  productDetail?: string
+  isMaintenance?: string | number
+  maintenance?: number | string
+  specDetail?: string
+  isInstallation?: string | number
+}
+
+/** The shelf status `status` of a product. */
+export const ShelfStatus = { deleted: 0, on: 1, off: 2 } as const
+
+/** The platform's review `isAudit` of a product. */
+export const ReviewStatus = { awaiting: 0, approved: 1, refused: 2 } as const
+
+/** The code sent as `status` of the product list: a set of products, not a product's own status. */
+export const ProductListFilter = {
+  all: 1,
+  onShelf: 2,
+  offShelf: 3,
+  awaitingReview: 4,
+  refused: 5,
+  bin: 6,
+} as const
+
+export type ProductListFilterCode = (typeof ProductListFilter)[keyof typeof ProductListFilter]
+
+export interface ProductTab {
+  label: string
+  code: ProductListFilterCode
+}
+
+export const PRODUCT_TABS: readonly ProductTab[] = [
+  { label: '全部商品', code: ProductListFilter.all },
+  { label: '已上架', code: ProductListFilter.onShelf },
+  { label: '未上架', code: ProductListFilter.offShelf },
+  { label: '待审核', code: ProductListFilter.awaitingReview },
+  { label: '未通过', code: ProductListFilter.refused },
+]
+
+export interface StatusLabel {
+  text: string
+  red: boolean
+}
+
+const SHELF_LABELS: Readonly<Record<number, StatusLabel>> = {
+  [ShelfStatus.on]: { text: '上架', red: false },
+  [ShelfStatus.off]: { text: '下架', red: true },
+  [ShelfStatus.deleted]: { text: '已删除', red: true },
+}
+
+const REVIEW_LABELS: Readonly<Record<number, StatusLabel>> = {
+  [ReviewStatus.approved]: { text: '已通过', red: false },
+  [ReviewStatus.awaiting]: { text: '待审核', red: true },
+  [ReviewStatus.refused]: { text: '未通过', red: true },
+}
+
+export function shelfLabel(product: Product): StatusLabel | null {
+  return (product.status !== undefined && SHELF_LABELS[product.status]) || null
+}
+
+export function reviewLabel(product: Product): StatusLabel | null {
+  return (product.isAudit !== undefined && REVIEW_LABELS[product.isAudit]) || null
+}
+
+/** `opt` of the shelf switch: 0 takes a product off, 1 puts it on. */
+export interface ShelfButton {
+  text: '下 架' | '上 架'
+  opt: 0 | 1
+}
+
+/** Only an approved product on or off the shelf has the switch. */
+export function shelfButton(product: Product): ShelfButton | null {
+  if (product.isAudit !== ReviewStatus.approved) return null
+  if (product.status === ShelfStatus.on) return { text: '下 架', opt: 0 }
+  if (product.status === ShelfStatus.off) return { text: '上 架', opt: 1 }
+  return null
+}
+
+/** A tap on a product card's body: the product view. */
+export function openProduct(ctx: ScreenContext, product: Product): void {
+  ctx.hrefwebview('shangpininfo-read-only', JSON.stringify({ productNo: String(product.productNo) }))
+}
+
+/** A class of the two-level tree; the counts come only with the first-level rows of the class list. */
+export interface ProductClass {
+  classId: number
+  className: string
+  paramCount?: number
+  attrCount?: number
+}
+
+export interface ClassAttribute {
+  attrModelNo: number | string
+  classId: number
+  className?: string
+  attrName: string
+  /** 1 unique, 2 single choice, 3 multiple choice. */
+  isOptional: number
+  isRetrieve: number
+  orders: number
+  /** The JSON text of an array of texts. */
+  attrValue: string
+}
+
+export interface ClassParameter {
+  paramNo: number | string
+  classId: number
+  className?: string
+  paramName: string
+  /** 1 entered by hand, 2 chosen from the list. */
+  entryType: number
+  isRetrieve: number
+  orders: number
+  /** The JSON text of an array of texts. */
+  paramValue: string
+}
+
+/** Whether and how products are searched by an attribute or a parameter. */
+export const RETRIEVE_OPTIONS = [
+  { code: 1, label: '不需要检索' },
+  { code: 2, label: '关键字检索' },
+  { code: 3, label: '范围检索' },
+] as const
+
+/**
+ * A value list as one text: the values of the JSON array joined by ASCII commas. Anything else the server
+ * sends is shown as it came.
+ */
+export function valueListText(wire: unknown): string {
+  if (wire === undefined || wire === null) return ''
+  let list: unknown = wire
+  if (typeof wire === 'string') {
+    try {
+      list = JSON.parse(wire)
+    } catch {
+      return wire
+    }
+  }
+  if (Array.isArray(list) && list.every((value) => typeof value === 'string')) return list.join(',')
+  return typeof wire === 'string' ? wire : JSON.stringify(wire)
+}
+
+/** The values of a typed text: split at every ASCII comma, pieces neither trimmed nor dropped. */
+export function splitValues(text: string): string[] {
+  return text.split(',')
+}
+
+/** A typed text as the JSON text of its values, as it goes on the wire. */
+export function valueListWire(text: string): string {
+  return JSON.stringify(splitValues(text))
+}

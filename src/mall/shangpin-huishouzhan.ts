@@ -1,0 +1,74 @@
+import { ref } from 'vue'
+import { repeated } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import { productPages } from './product-pages'
+import { openProduct, PRODUCT_PATHS, ProductListFilter, type Product } from './records'
+
+/** The products in the recycle bin: deleted for good or restored, one at a time or the selection. */
+export function shangpinHuishouzhan(ctx: ScreenContext) {
+  const list = productPages(ctx, () => String(ProductListFilter.bin))
+  const editMode = ref(false)
+  /** Product numbers ticked in edit mode; kept when edit mode is left. */
+  const selection = ref<string[]>([])
+
+  const numberOf = (row: Product) => String(row.productNo)
+
+  function isSelected(row: Product): boolean {
+    return selection.value.includes(numberOf(row))
+  }
+
+  function toggle(row: Product): void {
+    const no = numberOf(row)
+    selection.value = isSelected(row) ? selection.value.filter((n) => n !== no) : [...selection.value, no]
+  }
+
+  /** "编辑" and "完成". */
+  function setEditMode(on: boolean): void {
+    editMode.value = on
+  }
+
+  function dropCard(row: Product): void {
+    list.rows.value = list.rows.value.filter((shown) => shown !== row)
+    selection.value = selection.value.filter((no) => no !== numberOf(row))
+  }
+
+  async function delProduct(row: Product): Promise<void> {
+    const reply = await ctx.api.post(PRODUCT_PATHS.remove, { productNo: numberOf(row) })
+    if (!reply.ok) return
+    dropCard(row)
+    ctx.dialogs.toast('已删除', 'long')
+  }
+
+  async function reductionProduct(row: Product): Promise<void> {
+    const reply = await ctx.api.post(PRODUCT_PATHS.restore, { productNoArray: repeated([numberOf(row)]) })
+    if (!reply.ok) return
+    dropCard(row)
+    ctx.dialogs.toast('已还原', 'long')
+  }
+
+  /** The footer buttons: the selection as sent, emptied on success, the first page again. */
+  async function batch(path: string, done: string): Promise<void> {
+    const reply = await ctx.api.post(path, { productNoArray: repeated(selection.value) })
+    if (!reply.ok) return
+    ctx.dialogs.toast(done, 'long')
+    selection.value = []
+    await list.getNews()
+  }
+
+  return {
+    list,
+    editMode,
+    selection,
+    isSelected,
+    toggle,
+    setEditMode,
+    delProduct,
+    reductionProduct,
+    batchDelete: () => batch(PRODUCT_PATHS.batchRemove, '已批量删除'),
+    batchRestore: () => batch(PRODUCT_PATHS.restore, '已批量还原'),
+    open: (row: Product) => openProduct(ctx, row),
+    ready: list.getNews,
+  }
+}
+
+export type ShangpinHuishouzhanModel = ReturnType<typeof shangpinHuishouzhan>

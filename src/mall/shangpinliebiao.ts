@@ -1,0 +1,57 @@
+import { shallowRef } from 'vue'
+import type { ScreenContext } from '../core/screen'
+import { productPages } from './product-pages'
+import {
+  openProduct,
+  PRODUCT_PATHS,
+  PRODUCT_TABS,
+  ShelfStatus,
+  shelfButton,
+  type Product,
+  type ProductTab,
+} from './records'
+
+/** The centre's products by tab, searched by name or article number, with the shelf switch. */
+export function shangpinliebiao(ctx: ScreenContext) {
+  const active = shallowRef<ProductTab>(PRODUCT_TABS[0]!)
+  const list = productPages(ctx, () => active.value.code, { firstPage: { waiting: true } })
+
+  function tapTab(tab: ProductTab): void {
+    if (tab === active.value) return
+    active.value = tab
+    void list.getNews()
+  }
+
+  /** "下 架" / "上 架": the card changes in place, the list is not loaded again. */
+  async function switchShelf(row: Product): Promise<void> {
+    const button = shelfButton(row)
+    if (!button) return
+    const reply = await ctx.api.post(PRODUCT_PATHS.shelf, {
+      productNo: row.productNo,
+      opt: button.opt,
+      type: 3,
+    })
+    if (!reply.ok) return
+    const status = button.opt === 0 ? ShelfStatus.off : ShelfStatus.on
+    list.rows.value = list.rows.value.map((shown) => (shown === row ? { ...row, status } : shown))
+    ctx.dialogs.toast(button.opt === 0 ? '已下架' : '已上架', 'long')
+  }
+
+  /** The footer's plus button: the first step of adding a product. */
+  function addProduct(): void {
+    ctx.hrefwebview('tianjiashangpin-1', '{}')
+  }
+
+  return {
+    tabs: PRODUCT_TABS,
+    active,
+    list,
+    tapTab,
+    switchShelf,
+    addProduct,
+    open: (row: Product) => openProduct(ctx, row),
+    ready: list.getNews,
+  }
+}
+
+export type ShangpinliebiaoModel = ReturnType<typeof shangpinliebiao>
