@@ -14,6 +14,7 @@ import type {
   Http,
   HttpReply,
   KeyValueStore,
+  Launcher,
   Platform,
   PostOptions,
   PromptAnswer,
@@ -410,6 +411,25 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Installed apps by package, each with its certificate fingerprint; the launches asked for. */
+export class FakeLauncher implements Launcher {
+  readonly installed = new Map<string, string | null>()
+  readonly launches: Array<{ packageName: string; extras: Record<string, string> }> = []
+  /** The message a launch fails with, while set. */
+  launchError: string | null = null
+
+  inspect(packageName: string): Promise<{ installed: boolean; signature: string | null }> {
+    const signature = this.installed.get(packageName)
+    return Promise.resolve({ installed: signature !== undefined, signature: signature ?? null })
+  }
+
+  launch(packageName: string, extras: Record<string, string>): Promise<void> {
+    if (this.launchError) return Promise.reject(new Error(this.launchError))
+    this.launches.push({ packageName, extras })
+    return Promise.resolve()
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -418,4 +438,5 @@ export class FakePlatform implements Platform {
   readonly timers = new ManualClock()
   readonly push = new FakePush()
   readonly camera = new FakeCamera()
+  readonly launcher = new FakeLauncher()
 }

@@ -7,6 +7,7 @@ import { createWebCamera } from './web-camera'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
+import { createWebLauncher } from './web-launcher'
 import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
@@ -32,5 +33,6 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     timers: createWebTimers(),
     push: createWebPush(options.apiurl),
     camera: createWebCamera(),
+    launcher: createWebLauncher(),
   }
 }
