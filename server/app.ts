@@ -16,9 +16,12 @@ import accountRoutes from './routes/account'
 import appointmentRoutes from './routes/appointments'
 import dispatchRoutes from './routes/dispatch'
 import messageRoutes from './routes/messages'
+import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
 import orderReturnRoutes from './routes/order-returns'
+import payoutAccountRoutes from './routes/payout-accounts'
 import remoteFeeRoutes from './routes/remote-fees'
+import serviceCentreRoutes from './routes/service-centre'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
 import workerRoutes from './routes/workers'
@@ -95,5 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(orderMessageRoutes)
   await app.register(uploadRoutes)
   await app.register(messageRoutes)
+  await app.register(serviceCentreRoutes)
+  await app.register(moneyRoutes)
+  await app.register(payoutAccountRoutes)
   return app
 }

@@ -1,9 +1,12 @@
 import fp from 'fastify-plugin'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
+import { moneyLedgerRepository, type MoneyLedgerRepository } from '../db/money-ledger'
+import { moneyStatisticsRepository, type MoneyStatisticsRepository } from '../db/money-statistics'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
+import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -22,6 +25,9 @@ declare module 'fastify' {
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
+    payoutAccounts: PayoutAccountsRepository
+    moneyLedger: MoneyLedgerRepository
+    moneyStatistics: MoneyStatisticsRepository
   }
 }
 
@@ -39,6 +45,10 @@ export default fp(
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
+    const payoutAccounts = payoutAccountsRepository(app.db)
+    app.decorate('payoutAccounts', payoutAccounts)
+    app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
+    app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )
