@@ -1,13 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { coverageRepository } from '../db/coverage'
 import { demoOrderDetails, partItems } from '../db/demo-service'
+import { moneyLedgerRepository, type UnpaidWithdrawal } from '../db/money-ledger'
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
+import { payoutAccountsRepository } from '../db/payout-accounts'
 import { seedPicture } from '../db/seed-pictures'
 import { OrderStatus, serviceOrdersRepository, type Completion, type StoredOrder } from '../db/service-orders'
 import { usersRepository, type UsersRepository } from '../db/users'
 import { workersRepository, type AwaitingWorker } from '../db/workers'
 import { DAY_MS, MINUTE_MS } from '../times'
+import { formatFen } from '../fen'
 import { CommandError } from './cli'
 
 // Plays the platform's side of the business: what happens to orders outside the centre's app.
@@ -439,6 +442,27 @@ const approveWorkersCommand: Subcommand = {
   },
 }
 
+/** The platform pays out every withdrawal that awaits it, the oldest first. */
+export function payWithdrawals(db: Database, now: Date): UnpaidWithdrawal[] {
+  const ledger = moneyLedgerRepository(db, payoutAccountsRepository(db))
+  return db
+    .transaction(() => ledger.unpaid().filter((withdrawal) => ledger.payOut(withdrawal.id, now)))
+    .immediate()
+}
+
+const payWithdrawalsCommand: Subcommand = {
+  usage: 'pay-withdrawals',
+  summary: 'pays out the withdrawals the centres filed',
+  run(args, { db, now, print }) {
+    if (args.length > 0) throw new CommandError(`Usage: npm run simulate -- ${payWithdrawalsCommand.usage}`)
+    const paid = payWithdrawals(db, now)
+    if (paid.length === 0) print('No withdrawal awaits its payout.')
+    for (const { cashNo, centreName, amount } of paid) {
+      print(`Paid out ${cashNo}: ${formatFen(amount)} yuan to ${centreName}`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -447,6 +471,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   cancel,
   'review-returns': reviewReturnsCommand,
   'approve-workers': approveWorkersCommand,
+  'pay-withdrawals': payWithdrawalsCommand,
 }
 
 export function simulatorUsage(): string {

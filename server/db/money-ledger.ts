@@ -34,6 +34,14 @@ export interface StoredWithdrawal {
   paidAt: number | null
 }
 
+/** A withdrawal awaiting its payout, with the centre it belongs to. */
+export interface UnpaidWithdrawal {
+  id: number
+  cashNo: string
+  centreName: string
+  amount: number
+}
+
 export interface NewWithdrawal {
   centreId: number
   /** One of the centre's payout accounts. */
@@ -101,6 +109,10 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
        account_name AS accountName, amount, created_at AS createdAt, paid_at AS paidAt
      FROM withdrawals WHERE centre_id = @centre ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
+  const unpaid = db.prepare<[], UnpaidWithdrawal>(
+    `SELECT w.id, w.cash_no AS cashNo, c.user_name AS centreName, w.amount
+     FROM withdrawals w JOIN users c ON c.id = w.centre_id WHERE w.paid_at IS NULL ORDER BY w.created_at, w.id`,
+  )
   const payOut = db.prepare<[number, number]>(
     'UPDATE withdrawals SET paid_at = ? WHERE id = ? AND paid_at IS NULL',
   )
@@ -158,7 +170,10 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
     withdrawals(centreId: number, page: { limit: number; offset: number }): StoredWithdrawal[] {
       return withdrawalPage.all({ centre: centreId, ...page })
     },
-    /** The platform has paid the withdrawal out. */
+    unpaid(): UnpaidWithdrawal[] {
+      return unpaid.all()
+    },
+    /** The platform has paid the withdrawal out; false when it was paid before. */
     payOut(withdrawalId: number, now: Date): boolean {
       return payOut.run(now.getTime(), withdrawalId).changes === 1
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MONEY_PATHS } from '../../src/money/records'
+import { payWithdrawals } from '../commands/simulator'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { OrderStatus } from '../db/service-orders'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
@@ -165,5 +166,9 @@ describe('the figures', () => {
     expect(fenOf(after.sumCashAmount ?? '')).toBe(fenOf(before.sumCashAmount ?? '') + 1001)
     // A withdrawal counts as received only once the platform has paid it out.
     expect(after.cashAmount).toBe(before.cashAmount)
+    const paid = payWithdrawals(app.db, NOW)
+    expect(paid.map((withdrawal) => withdrawal.centreName)).toContain(DEMO_CENTRE_A.userName)
+    expect(((await figures()) as Record<string, string>).cashAmount).toBe(after.sumCashAmount)
+    expect(payWithdrawals(app.db, NOW)).toEqual([])
   })
 })
