@@ -18,9 +18,12 @@ import mallClassRoutes from './routes/mall-classes'
 import mallProductRoutes from './routes/mall-products'
 import dispatchRoutes from './routes/dispatch'
 import messageRoutes from './routes/messages'
+import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
 import orderReturnRoutes from './routes/order-returns'
+import payoutAccountRoutes from './routes/payout-accounts'
 import remoteFeeRoutes from './routes/remote-fees'
+import serviceCentreRoutes from './routes/service-centre'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
 import workerRoutes from './routes/workers'
@@ -99,5 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(messageRoutes)
   await app.register(mallClassRoutes)
   await app.register(mallProductRoutes)
+  await app.register(serviceCentreRoutes)
+  await app.register(moneyRoutes)
+  await app.register(payoutAccountRoutes)
   return app
 }

@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_RSA_EXPONENT?: string
   /** The operating company, shown on the login screen. */
   readonly VITE_COMPANY_NAME?: string
+  /** The parts-mall app: its package name and the SHA-256 fingerprint of its signing certificate. */
+  readonly VITE_PARTS_MALL_PACKAGE?: string
+  readonly VITE_PARTS_MALL_CERT_SHA256?: string
 }

@@ -119,4 +119,24 @@ export const screens: ScreenRegistry = {
     () => import('./mall/shangpin-huishouzhan').then((m) => m.shangpinHuishouzhan),
     () => import('./mall/shangpin-huishouzhan.vue'),
   ),
+  wodeqianbao: lazy(
+    () => import('./money/wodeqianbao').then((m) => m.wodeqianbao),
+    () => import('./money/wodeqianbao.vue'),
+  ),
+  tixian: lazy(
+    () => import('./money/tixian').then((m) => m.tixian),
+    () => import('./money/tixian.vue'),
+  ),
+  yinhangkaliebiao: lazy(
+    () => import('./money/yinhangkaliebiao').then((m) => m.yinhangkaliebiao),
+    () => import('./money/yinhangkaliebiao.vue'),
+  ),
+  'shouzhi-mingxi': lazy(
+    () => import('./money/shouzhi-mingxi').then((m) => m.shouzhiMingxi),
+    () => import('./money/shouzhi-mingxi.vue'),
+  ),
+  jiaoyimingxi: lazy(
+    () => import('./money/jiaoyimingxi').then((m) => m.jiaoyimingxi),
+    () => import('./money/jiaoyimingxi.vue'),
+  ),
 }

@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { coverageRepository } from '../db/coverage'
 import { demoOrderDetails, partItems } from '../db/demo-order-details'
 import { mallProductsRepository, type AwaitingProduct } from '../db/mall-products'
+import { moneyLedgerRepository, type UnpaidWithdrawal } from '../db/money-ledger'
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
+import { payoutAccountsRepository } from '../db/payout-accounts'
 import { seedPicture } from '../db/seed-pictures'
 import { platformMovesRepository, type Completion } from '../db/platform-moves'
 import { remoteFeesRepository } from '../db/remote-fees'
@@ -12,6 +14,7 @@ import { OrderStatus, type StoredOrder } from '../db/stored-order'
 import { usersRepository, type UsersRepository } from '../db/users'
 import { workersRepository, type AwaitingWorker } from '../db/workers'
 import { DAY_MS, MINUTE_MS } from '../times'
+import { formatFen } from '../fen'
 import { CommandError } from './cli'
 
 // Plays the platform's side of the business: what happens to orders outside the centre's app.
@@ -477,6 +480,27 @@ const reviewProductsCommand: Subcommand = {
   },
 }
 
+/** The platform pays out every withdrawal that awaits it, the oldest first. */
+export function payWithdrawals(db: Database, now: Date): UnpaidWithdrawal[] {
+  const ledger = moneyLedgerRepository(db, payoutAccountsRepository(db))
+  return db
+    .transaction(() => ledger.unpaid().filter((withdrawal) => ledger.payOut(withdrawal.id, now)))
+    .immediate()
+}
+
+const payWithdrawalsCommand: Subcommand = {
+  usage: 'pay-withdrawals',
+  summary: 'pays out the withdrawals the centres filed',
+  run(args, { db, now, print }) {
+    if (args.length > 0) throw new CommandError(`Usage: npm run simulate -- ${payWithdrawalsCommand.usage}`)
+    const paid = payWithdrawals(db, now)
+    if (paid.length === 0) print('No withdrawal awaits its payout.')
+    for (const { cashNo, centreName, amount } of paid) {
+      print(`Paid out ${cashNo}: ${formatFen(amount)} yuan to ${centreName}`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -486,6 +510,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'review-returns': reviewReturnsCommand,
   'approve-workers': approveWorkersCommand,
   'review-products': reviewProductsCommand,
+  'pay-withdrawals': payWithdrawalsCommand,
 }
 
 export function simulatorUsage(): string {

@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
+import { seedDemoMoney } from './demo-money'
 import { seedServiceDemo } from './demo-service'
 import { seedDemoWorkers } from './demo-workers'
 import { Role } from './roles'
@@ -12,8 +13,8 @@ import { usersRepository } from './users'
  * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
  * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
- * yet, the parts mall when there is no product class yet, so that a database made before a part existed gets
- * it too.
+ * yet, the parts mall when there is no product class yet, the money when no centre has a balance yet,
+ * so that a database made before a part existed gets it too.
  */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const accounts = await seedAccounts(db, now)
@@ -21,7 +22,8 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
   const mall = seedDemoMall(db, now)
-  return accounts || service || workers || messages || mall
+  const money = seedDemoMoney(db, now)
+  return accounts || service || workers || messages || mall || money
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

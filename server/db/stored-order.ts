@@ -64,8 +64,11 @@ export interface StoredOrder {
   underWarranty: boolean
 }
 
-// A remote fee counts once the platform approved it; an accessory's price is the amount of its line.
-const ORDER_AMOUNT = `o.init_amount + COALESCE((SELECT SUM(CASE i.item_type
+/**
+ * What an order `o` comes to, in cents: a remote fee counts once the platform approved it; an
+ * accessory's price is the amount of its line.
+ */
+export const ORDER_AMOUNT = `o.init_amount + COALESCE((SELECT SUM(CASE i.item_type
     WHEN ${ItemType.remoteFee} THEN CASE i.audit_status WHEN ${FeeReview.approved} THEN i.total_amount ELSE 0 END
     ELSE i.price END) FROM order_items i WHERE i.order_id = o.id), 0)`
 

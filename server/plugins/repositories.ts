@@ -5,12 +5,15 @@ import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
 import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
+import { moneyLedgerRepository, type MoneyLedgerRepository } from '../db/money-ledger'
+import { moneyStatisticsRepository, type MoneyStatisticsRepository } from '../db/money-statistics'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderListsRepository, type OrderListsRepository } from '../db/order-lists'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderPoolRepository, type OrderPoolRepository } from '../db/order-pool'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
 import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fees'
+import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -40,6 +43,9 @@ declare module 'fastify' {
     uploads: UploadsRepository
     mallClasses: MallClassesRepository
     mallProducts: MallProductsRepository
+    payoutAccounts: PayoutAccountsRepository
+    moneyLedger: MoneyLedgerRepository
+    moneyStatistics: MoneyStatisticsRepository
   }
 }
 
@@ -66,6 +72,10 @@ export default fp(
     app.decorate('uploads', uploadsRepository(app.db))
     app.decorate('mallClasses', mallClassesRepository(app.db))
     app.decorate('mallProducts', mallProductsRepository(app.db))
+    const payoutAccounts = payoutAccountsRepository(app.db)
+    app.decorate('payoutAccounts', payoutAccounts)
+    app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
+    app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

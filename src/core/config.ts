@@ -13,6 +13,18 @@ export interface AppConfig {
   rsa: RsaPublicKey
   /** The operating company, shown in the login screen's footer. */
   companyName: string
+  /** The separate parts-mall app that the wallet starts with the login. */
+  partsMall: PartsMallApp
+}
+
+export interface PartsMallApp {
+  /** Its Android package name. */
+  packageName: string
+  /**
+   * SHA-256 fingerprint of the certificate it is signed with, in hexadecimal (colons allowed). An app
+   * of the package signed otherwise counts as not installed; with none set, no app is started.
+   */
+  certificateSha256: string
 }
 
 export interface ConfigSource {
@@ -20,6 +32,8 @@ export interface ConfigSource {
   VITE_RSA_MODULUS?: string
   VITE_RSA_EXPONENT?: string
   VITE_COMPANY_NAME?: string
+  VITE_PARTS_MALL_PACKAGE?: string
+  VITE_PARTS_MALL_CERT_SHA256?: string
 }
 
 export function readConfig(source: ConfigSource, pageOrigin: string): AppConfig {
@@ -31,5 +45,9 @@ export function readConfig(source: ConfigSource, pageOrigin: string): AppConfig 
       exponent: source.VITE_RSA_EXPONENT?.trim() || '10001',
     },
     companyName: source.VITE_COMPANY_NAME?.trim() || '泰维林家电服务有限公司',
+    partsMall: {
+      packageName: source.VITE_PARTS_MALL_PACKAGE?.trim() || 'com.vodra.peijian',
+      certificateSha256: source.VITE_PARTS_MALL_CERT_SHA256?.trim() ?? '',
+    },
   }
 }

@@ -16,7 +16,12 @@ const screens = {
   wodedingdan: testScreen(() => ({})),
   login: testScreen(() => ({}), true),
 }
-const config = { apiurl: 'http://server.test', rsa: { modulus: '', exponent: '10001' }, companyName: '' }
+const config = {
+  apiurl: 'http://server.test',
+  rsa: { modulus: '', exponent: '10001' },
+  companyName: '',
+  partsMall: { packageName: 'com.vodra.peijian', certificateSha256: '' },
+}
 
 describe('app start', () => {
   it('starts on the pool screen and, without a session, opens login above it without a word', async () => {

@@ -179,6 +179,17 @@ export interface Network {
   onChange(listener: (connected: boolean) => void): Cancel
 }
 
+/** Other apps of the phone: whether one is installed and who signed it, and starting it. */
+export interface Launcher {
+  /**
+   * Whether an app of the package is installed and the SHA-256 fingerprint of its signing certificate
+   * (hexadecimal, as the platform writes it). Not installed where the platform cannot tell.
+   */
+  inspect(packageName: string): Promise<{ installed: boolean; signature: string | null }>
+  /** Starts the app with the extras; rejects with the platform's message. */
+  launch(packageName: string, extras: Record<string, string>): Promise<void>
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
@@ -188,6 +199,7 @@ export interface Platform {
   push: Push
   camera: Camera
   network: Network
+  launcher: Launcher
 }
 
 // The facilities below are declared here and join Platform with the screens that use them.
@@ -197,9 +209,4 @@ export type PaymentChannel = 'alipay' | 'wxpay'
 export interface Payment {
   channels(): Promise<PaymentChannel[]>
   pay(channel: PaymentChannel, statement: string): Promise<{ paid: boolean; message?: string }>
-}
-
-export interface Launcher {
-  inspect(packageName: string): Promise<{ installed: boolean; signature: string | null }>
-  launch(packageName: string, extras: Record<string, string>): Promise<void>
 }

@@ -15,6 +15,7 @@ import type {
   HttpReply,
   KeyValueStore,
   Network,
+  Launcher,
   Platform,
   PostOptions,
   PromptAnswer,
@@ -450,6 +451,25 @@ export class FakeNetwork implements Network {
   }
 }
 
+/** Installed apps by package, each with its certificate fingerprint; the launches asked for. */
+export class FakeLauncher implements Launcher {
+  readonly installed = new Map<string, string | null>()
+  readonly launches: Array<{ packageName: string; extras: Record<string, string> }> = []
+  /** The message a launch fails with, while set. */
+  launchError: string | null = null
+
+  inspect(packageName: string): Promise<{ installed: boolean; signature: string | null }> {
+    const signature = this.installed.get(packageName)
+    return Promise.resolve({ installed: signature !== undefined, signature: signature ?? null })
+  }
+
+  launch(packageName: string, extras: Record<string, string>): Promise<void> {
+    if (this.launchError) return Promise.reject(new Error(this.launchError))
+    this.launches.push({ packageName, extras })
+    return Promise.resolve()
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -459,4 +479,5 @@ export class FakePlatform implements Platform {
   readonly push = new FakePush()
   readonly camera = new FakeCamera()
   readonly network = new FakeNetwork()
+  readonly launcher = new FakeLauncher()
 }

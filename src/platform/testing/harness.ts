@@ -21,6 +21,7 @@ export function createTestApp(options: TestAppOptions) {
     apiurl: 'http://server.test',
     rsa: { modulus: '', exponent: '10001' },
     companyName: '测试公司',
+    partsMall: { packageName: 'com.vodra.peijian', certificateSha256: '' },
     ...options.config,
   }
   const navigator = new Navigator(options.screens, { platform, config, session })

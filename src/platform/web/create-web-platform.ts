@@ -8,6 +8,7 @@ import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
 import { createWebNetwork } from './web-network'
+import { createWebLauncher } from './web-launcher'
 import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
@@ -34,5 +35,6 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     push: createWebPush(options.apiurl),
     camera: createWebCamera(),
     network: createWebNetwork(),
+    launcher: createWebLauncher(),
   }
 }

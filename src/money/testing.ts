@@ -1,0 +1,27 @@
+// Screens of the money tests: the real money screens, the screens they open as stubs.
+import type { ScreenModule } from '../core/navigator'
+import { createTestApp, testScreen, type TestAppOptions } from '../platform/testing/harness'
+import { jiaoyimingxi } from './jiaoyimingxi'
+import { shouzhiMingxi } from './shouzhi-mingxi'
+import { tixian } from './tixian'
+import { wodeqianbao } from './wodeqianbao'
+import { yinhangkaliebiao } from './yinhangkaliebiao'
+
+const real = (model: ScreenModule['model']) => ({ load: async () => ({ model, view: {} }) })
+
+export function moneyApp(config: TestAppOptions['config'] = {}) {
+  return createTestApp({
+    loggedInAs: '21',
+    config,
+    screens: {
+      wodeqianbao: real(wodeqianbao),
+      tixian: real(tixian),
+      yinhangkaliebiao: real(yinhangkaliebiao),
+      'shouzhi-mingxi': real(shouzhiMingxi),
+      jiaoyimingxi: real(jiaoyimingxi),
+      chongzhi: testScreen(() => ({})),
+      pingtaixinxi: testScreen(() => ({})),
+      login: testScreen(() => ({}), true),
+    },
+  })
+}

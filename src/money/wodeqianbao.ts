@@ -1,0 +1,166 @@
+import { computed, shallowRef } from 'vue'
+import { isShowablePicture } from '../core/pictures'
+import type { ScreenContext } from '../core/screen'
+import defaultAvatar from '../orders/default-avatar.svg'
+import { openPartsMall } from './parts-mall'
+import {
+  canWithdraw,
+  MONEY_PATHS,
+  type ServiceCenterInfo,
+  type ServiceStatistics,
+  type UserBalance,
+} from './records'
+import { RECORD_LOAD, TOLD_BY_TOAST } from './request-options'
+
+export const BOUND = '绑定成功'
+
+/** The five figures in the order shown, each with its label and unit. */
+export const FIGURES = [
+  { field: 'orderNum', label: '服务次数', unit: '次' },
+  { field: 'totalRevenue', label: '累计收入', unit: '元' },
+  { field: 'payAmount', label: '待付款', unit: '元' },
+  { field: 'cashAmount', label: '已提现到账金额', unit: '元' },
+  { field: 'sumCashAmount', label: '累计提现', unit: '元' },
+] as const
+
+interface BindingInput {
+  name: string
+  placeholder: string
+  /** The long toast when it is left empty. */
+  refusal: string
+}
+
+/** The wallet: balance and deposit, the figures, the money rows and the two binding prompts. */
+export function wodeqianbao(ctx: ScreenContext) {
+  const balance = shallowRef<UserBalance | null>(null)
+  const statis = shallowRef<ServiceStatistics | null>(null)
+  const info = shallowRef<ServiceCenterInfo | null>(null)
+
+  const withdrawable = computed(() => canWithdraw(balance.value?.balance))
+  const avatar = computed(() => {
+    const headPic = info.value?.headPic
+    return isShowablePicture(headPic) ? headPic : defaultAvatar
+  })
+  const figures = computed(() =>
+    FIGURES.map(({ field, label, unit }) => ({ label, unit, value: statis.value?.[field] ?? '' })),
+  )
+
+  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<void> {
+    const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, options)
+    if (reply.ok) into.value = reply.data
+  }
+
+  const getNews = () => load(MONEY_PATHS.balance, balance, { ...RECORD_LOAD, waiting: true })
+  const getNews2 = () => load(MONEY_PATHS.statis, statis)
+  const getNews3 = () => load(MONEY_PATHS.centreInfo, info)
+
+  /** The trimmed values, or null after a long toast for the first empty one (the prompt stays open). */
+  function filled(values: Record<string, string>, inputs: BindingInput[]): Record<string, string> | null {
+    const trimmed = Object.fromEntries(inputs.map(({ name }) => [name, values[name]?.trim() ?? '']))
+    const empty = inputs.find(({ name }) => trimmed[name] === '')
+    if (!empty) return trimmed
+    ctx.dialogs.toast(empty.refusal, 'long')
+    return null
+  }
+
+  async function bind(
+    title: string,
+    message: string,
+    inputs: BindingInput[],
+    send: (values: Record<string, string>) => { path: string; fields: Record<string, string> },
+  ): Promise<void> {
+    const typed = await ctx.dialogs.form({
+      title,
+      message,
+      inputs: inputs.map(({ name, placeholder }) => ({ name, placeholder })),
+      buttons: ['取消', '确认绑定'],
+      confirm: 1,
+      check: (values) => filled(values, inputs) !== null,
+    })
+    const values = typed && filled(typed, inputs)
+    if (!values) return
+    const { path, fields } = send(values)
+    const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
+    if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
+  }
+
+  function bindAlipy(): Promise<void> {
+    return bind(
+      '绑定支付宝',
+      '请填写支付宝名称及账号信息',
+      [
+        { name: 'accountName', placeholder: '支付宝用户名', refusal: '请填写支付宝用户名' },
+        { name: 'accountNo', placeholder: '支付宝账号', refusal: '请填写支付宝账号' },
+      ],
+      (values) => ({
+        path: MONEY_PATHS.bindAlipay,
+        fields: {
+          userId: ctx.userId,
+          accountName: values.accountName ?? '',
+          accountNo: values.accountNo ?? '',
+        },
+      }),
+    )
+  }
+
+  function addBank(): Promise<void> {
+    return bind(
+      '绑定银行卡',
+      '请填写银行名称及账号信息',
+      [
+        { name: 'bankName', placeholder: '开户行名称', refusal: '请填写开户行名称' },
+        { name: 'accountNo', placeholder: '银行卡账号', refusal: '请填写银行卡账号' },
+        { name: 'accountName', placeholder: '收款人姓名', refusal: '请填写收款人姓名' },
+      ],
+      // The user travels in the headers only.
+      (values) => ({
+        path: MONEY_PATHS.addBank,
+        fields: {
+          accountName: values.accountName ?? '',
+          bankName: values.bankName ?? '',
+          accountNo: values.accountNo ?? '',
+        },
+      }),
+    )
+  }
+
+  /** "提 现": opens the withdrawal only while the balance is above 0. */
+  function tixian(): void {
+    if (withdrawable.value) ctx.hrefwebview('tixian')
+  }
+
+  const open = (id: string) => () => ctx.hrefwebview(id)
+  const rows = [
+    { text: '充值', tap: open('chongzhi') },
+    { text: '绑定支付宝帐号', tap: bindAlipy },
+    { text: '绑定银行卡', tap: addBank },
+    { text: '我的提现账户', tap: open('yinhangkaliebiao') },
+    { text: '提现记录', tap: open('jiaoyimingxi') },
+    { text: '个人中心', tap: open('pingtaixinxi') },
+    { text: '打开配件商城', tap: () => openPartsMall(ctx, info.value?.headPic ?? '') },
+  ]
+
+  /** The three records at once, none waiting for another. */
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), getNews2(), getNews3()])
+  }
+
+  return {
+    balance,
+    statis,
+    info,
+    withdrawable,
+    avatar,
+    figures,
+    rows,
+    getNews,
+    getNews2,
+    getNews3,
+    bindAlipy,
+    addBank,
+    tixian,
+    ready,
+  }
+}
+
+export type WodeqianbaoModel = ReturnType<typeof wodeqianbao>

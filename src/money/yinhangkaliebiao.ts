@@ -1,0 +1,32 @@
+import type { ScreenContext } from '../core/screen'
+import { payoutAccounts } from './payout-accounts'
+import { displayName, MONEY_PATHS, type PayoutAccount } from './records'
+
+/** The confirm text of a deletion, naming the account by its display name. */
+export function deletionText(account: PayoutAccount): string {
+  return `确定删除 '${displayName(account)}' 账号信息？`
+}
+
+/** The payout accounts; a long press on a card deletes it. */
+export function yinhangkaliebiao(ctx: ScreenContext) {
+  const { accounts, getNews } = payoutAccounts(ctx)
+
+  /** A long press: the delete choice, the confirm, then the plain form post. */
+  async function delUserBank(account: PayoutAccount): Promise<void> {
+    const choice = await ctx.dialogs.actionSheet(['删除'], { cancel: '取消', warning: 0 })
+    if (choice !== 0) return
+    const confirmed = await ctx.dialogs.confirm(deletionText(account), {
+      title: '提示!',
+      buttons: ['确定', '取消'],
+    })
+    if (confirmed !== 0) return
+    const reply = await ctx.api.post(MONEY_PATHS.removeAccount, { bankId: account.bankId })
+    if (!reply.ok) return
+    await ctx.dialogs.alert(reply.message)
+    ctx.reload()
+  }
+
+  return { accounts, getNews, delUserBank, ready: getNews }
+}
+
+export type YinhangkaliebiaoModel = ReturnType<typeof yinhangkaliebiao>
