@@ -87,4 +87,12 @@ export const screens: ScreenRegistry = {
     () => import('./workers/chakanshifuinfo').then((m) => m.chakanshifuinfo),
     () => import('./workers/chakanshifuinfo.vue'),
   ),
+  peijiandingdanliebiao: lazy(
+    () => import('./mall/peijiandingdanliebiao').then((m) => m.peijiandingdanliebiao),
+    () => import('./mall/peijiandingdanliebiao.vue'),
+  ),
+  peijiandingdanxiangqing: lazy(
+    () => import('./mall/peijiandingdanxiangqing').then((m) => m.peijiandingdanxiangqing),
+    () => import('./mall/peijiandingdanxiangqing.vue'),
+  ),
 }
