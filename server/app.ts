@@ -15,6 +15,7 @@ import webApp from './plugins/web-app'
 import accountRoutes from './routes/account'
 import appointmentRoutes from './routes/appointments'
 import dispatchRoutes from './routes/dispatch'
+import mallOrderRoutes from './routes/mall-orders'
 import messageRoutes from './routes/messages'
 import orderMessageRoutes from './routes/order-messages'
 import orderReturnRoutes from './routes/order-returns'
@@ -95,5 +96,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(orderMessageRoutes)
   await app.register(uploadRoutes)
   await app.register(messageRoutes)
+  await app.register(mallOrderRoutes)
   return app
 }

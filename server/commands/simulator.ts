@@ -3,6 +3,7 @@ import { coverageRepository } from '../db/coverage'
 import { demoOrderDetails, partItems } from '../db/demo-service'
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
+import { partsOrdersRepository } from '../db/parts-orders'
 import { seedPicture } from '../db/seed-pictures'
 import { OrderStatus, serviceOrdersRepository, type Completion, type StoredOrder } from '../db/service-orders'
 import { usersRepository, type UsersRepository } from '../db/users'
@@ -439,6 +440,22 @@ const approveWorkersCommand: Subcommand = {
   },
 }
 
+const signParcels: Subcommand = {
+  usage: 'sign-parcels [orderNo]',
+  summary: 'the customers sign for the packages of the shipped parts order (or of every one); it completes',
+  run(args, { db, now, print }) {
+    if (args.length > 1) throw new CommandError(`Usage: npm run simulate -- ${signParcels.usage}`)
+    const signed = partsOrdersRepository(db).signForParcels(now, args[0])
+    if (signed.length === 0)
+      print(args[0] ? `${args[0]} is no shipped parts order.` : 'No parts order is shipped.')
+    const users = usersRepository(db)
+    for (const order of signed) {
+      const centre = users.findById(order.centreId)?.userName ?? `#${order.centreId}`
+      print(`Signed for ${order.packages} package(s) of ${order.orderNo} (${centre}): the order is completed`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -447,6 +464,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   cancel,
   'review-returns': reviewReturnsCommand,
   'approve-workers': approveWorkersCommand,
+  'sign-parcels': signParcels,
 }
 
 export function simulatorUsage(): string {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMessages } from './demo-messages'
+import { seedDemoPartsOrders } from './demo-parts-orders'
 import { seedDemoWorkers, seedServiceDemo } from './demo-service'
 import { Role } from './roles'
 import { usersRepository } from './users'
@@ -17,7 +18,8 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const service = seedServiceDemo(db, now)
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
-  return accounts || service || workers || messages
+  const partsOrders = seedDemoPartsOrders(db, now)
+  return accounts || service || workers || messages || partsOrders
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

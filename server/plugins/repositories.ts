@@ -4,6 +4,7 @@ import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/log
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
+import { partsOrdersRepository, type PartsOrdersRepository } from '../db/parts-orders'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -22,6 +23,7 @@ declare module 'fastify' {
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
+    partsOrders: PartsOrdersRepository
   }
 }
 
@@ -39,6 +41,7 @@ export default fp(
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
+    app.decorate('partsOrders', partsOrdersRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { decodeRow, deliveries, hasDiscount, partsOrderLabel, specificationText } from './records'
+import {
+  decodeRow,
+  deliveries,
+  hasDiscount,
+  partsOrderLabel,
+  specificationText,
+  type PartsOrderDetail,
+} from './records'
 
 describe('parts order records', () => {
   it.each([
@@ -59,9 +66,12 @@ describe('parts order records', () => {
     [[], 0],
     ['', 0],
     [undefined, 0],
-  ])('delivery records %j: %i', (deliveryArray, count) => {
-    expect(deliveries({ order: { orderNo: 'PJ1' }, deliveryArray })).toHaveLength(count)
-  })
+  ] as Array<[PartsOrderDetail['deliveryArray'], number]>)(
+    'delivery records %j: %i',
+    (deliveryArray, count) => {
+      expect(deliveries({ order: { orderNo: 'PJ1' }, deliveryArray })).toHaveLength(count)
+    },
+  )
 
   it.each([
     [5, true],
