@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenModule } from '../core/navigator'
-import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
+import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
-import { peijiandingdanliebiao, type PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
-import { peijiandingdanxiangqing, type PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
+import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
+import type { PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
 import { PARTS_ORDER_PATHS, type PartsOrder, type PartsOrderDetail } from './records'
 import { COUNT_CAREFULLY, COUNT_NOT_INTEGER, COUNT_TOO_LARGE } from './shipping'
-
-const real = (model: ScreenModule['model']) => ({ load: async () => ({ model, view: {} }) })
-
-function partsApp() {
-  return createTestApp({
-    loggedInAs: '21',
-    screens: {
-      peijiandingdanliebiao: real(peijiandingdanliebiao),
-      peijiandingdanxiangqing: real(peijiandingdanxiangqing),
-      login: testScreen(() => ({}), true),
-    },
-  })
-}
+import { partsApp, type PartsApp } from './testing'
 
 const order = (orderNo: string, operateStatus: number): PartsOrder => ({
   orderNo,
@@ -44,7 +31,7 @@ async function orderList(replies: ScriptedReply[] = [page([order('PJ1', 3), orde
   return { app, vm: topModel<PeijiandingdanliebiaoModel>(app) }
 }
 
-type App = Awaited<ReturnType<typeof orderList>>['app']
+type App = PartsApp
 
 /** Answers the package-count prompt; resolves when the shipment has ended or waits at the second prompt. */
 function startShipping(app: App, run: () => Promise<void>, count: string) {
@@ -86,8 +73,9 @@ describe('the order list', () => {
   it('a tab sends its own code and keeps the keyword; the active tab does nothing', async () => {
     const { app, vm } = await orderList()
     await vm.list.search('遥控器')
-    await vm.tapTab(vm.tabs[5]!)
+    vm.tapTab(vm.tabs[5]!)
     vm.tapTab(vm.active.value)
+    await app.platform.timers.advance(0)
     const sent = app.platform.http.to(PARTS_ORDER_PATHS.list)
     expect(sent.map((request) => [field(request, 'orderStatus'), field(request, 'productName')])).toEqual([
       ['1', ''],
