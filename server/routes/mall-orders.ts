@@ -79,9 +79,7 @@ const mallOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const domain = imageDomain(request)
     return ok<Page<PartsOrderListReply>>({
       array: orders.map((order) => ({
-        orderNo: order.orderNo,
-        operateStatus: order.operateStatus,
-        totalPrice: yuan(order.totalPrice),
+        ...heading(order),
         itemJson: order.lines.map((line) => ({
           ...shownLine(line, domain),
           attrName: line.specNames,
@@ -97,9 +95,7 @@ const mallOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const domain = imageDomain(request)
     return ok<PartsOrderInfoReply>({
       order: {
-        orderNo: order.orderNo,
-        operateStatus: order.operateStatus,
-        totalPrice: yuan(order.totalPrice),
+        ...heading(order),
         freight: yuan(order.freight),
         voucherName: order.voucherName,
         voucherAmount: yuan(order.voucherAmount),
@@ -133,6 +129,11 @@ const mallOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export default mallOrderRoutes
 
 const yuan = (cents: number) => cents / 100
+
+/** What both the list and the detail give first. */
+function heading(order: StoredPartsOrder) {
+  return { orderNo: order.orderNo, operateStatus: order.operateStatus, totalPrice: yuan(order.totalPrice) }
+}
 
 /** What the customer pays: the lines and the freight, less the coupon, never below nothing. */
 function payable(order: StoredPartsOrder): number {
