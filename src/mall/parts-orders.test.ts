@@ -5,7 +5,7 @@ import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
 import type { PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
 import { PARTS_ORDER_PATHS, type PartsOrder, type PartsOrderDetail } from './records'
 import { COUNT_CAREFULLY, COUNT_NOT_INTEGER, COUNT_TOO_LARGE } from './shipping'
-import { partsApp, type PartsApp } from './testing'
+import { fillPackages, partsApp, startShipping, type PartsApp } from './testing'
 
 const order = (orderNo: string, operateStatus: number): PartsOrder => ({
   orderNo,
@@ -31,24 +31,7 @@ async function orderList(replies: ScriptedReply[] = [page([order('PJ1', 3), orde
   return { app, vm: topModel<PeijiandingdanliebiaoModel>(app) }
 }
 
-type App = PartsApp
-
-/** Answers the package-count prompt; resolves when the shipment has ended or waits at the second prompt. */
-function startShipping(app: App, run: () => Promise<void>, count: string) {
-  app.platform.dialogs.promptAnswers.push({ button: 0, value: count })
-  const done = run()
-  return { done, form: () => app.platform.dialogs.openForm }
-}
-
-const fillPackages = (app: App, packages: Array<[string, string]>) => {
-  const form = app.platform.dialogs.openForm!
-  packages.forEach(([carrier, tracking], i) =>
-    form.type(`logisticsName${i + 1}`, carrier).type(`logisticsNo${i + 1}`, tracking),
-  )
-  return form
-}
-
-const toasts = (app: App) =>
+const toasts = (app: PartsApp) =>
   app.platform.dialogs.events.flatMap((event) => (event.kind === 'toast' ? [[event.text, event.length]] : []))
 
 describe('the order list', () => {
@@ -106,10 +89,10 @@ describe('shipping', () => {
     ['21', COUNT_TOO_LARGE],
   ])('a package count of "%s" is refused with "%s"', async (count, refusal) => {
     const { app, vm } = await orderList()
-    const { done, form } = startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), count)
+    const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), count)
     await done
     expect(toasts(app)).toEqual([[refusal, 'long']])
-    expect(form()).toBeUndefined()
+    expect(app.platform.dialogs.openForm).toBeUndefined()
     expect(app.platform.dialogs.events.find((e) => e.kind === 'prompt')).toEqual({
       kind: 'prompt',
       text: '请输入物流包裹数量',
@@ -119,8 +102,7 @@ describe('shipping', () => {
 
   it('a count of 3 opens the logistics prompt with three pairs of fields; 20 is the most', async () => {
     const { app, vm } = await orderList()
-    startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), ' 3 ')
-    await app.platform.timers.advance(0)
+    await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), ' 3 ')
     const form = app.platform.dialogs.openForm!
     expect([form.options.title, form.options.message, form.options.buttons]).toEqual([
       '物流录入',
@@ -131,8 +113,7 @@ describe('shipping', () => {
       Array.from({ length: 3 }, () => ['物流公司名称', '物流单号']).flat(),
     )
     await form.press('取消')
-    startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '20')
-    await app.platform.timers.advance(0)
+    await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '20')
     expect(app.platform.dialogs.openForm?.options.inputs).toHaveLength(40)
   })
 
@@ -171,8 +152,7 @@ describe('shipping', () => {
     '%s: the toasts name the positions, nothing is sent, the prompt keeps what was typed',
     async (_case, packages, expected) => {
       const { app, vm } = await orderList()
-      startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '3')
-      await app.platform.timers.advance(0)
+      await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '3')
       const form = fillPackages(app, packages)
       await form.press('确定')
       expect(toasts(app)).toEqual(expected)
@@ -185,8 +165,7 @@ describe('shipping', () => {
   it('sends the packages trimmed in order; the card turns "已发货" in place and keeps its place', async () => {
     const { app, vm } = await orderList()
     app.platform.http.route(PARTS_ORDER_PATHS.delivery, [envelope(200, null, '操作成功')])
-    const { done } = startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '2')
-    await app.platform.timers.advance(0)
+    const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '2')
     await fillPackages(app, [
       [' 顺丰速运 ', ' SF100 '],
       ['中通快递', 'ZT200'],
@@ -215,8 +194,7 @@ describe('shipping', () => {
   ])('%s is a long toast, the card stays and login does not open', async (_case, reply, text) => {
     const { app, vm } = await orderList()
     app.platform.http.route(PARTS_ORDER_PATHS.delivery, [reply])
-    const { done } = startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '1')
-    await app.platform.timers.advance(0)
+    const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '1')
     await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
     await done
     await app.platform.timers.advance(2000)
@@ -285,8 +263,7 @@ describe('the order detail', () => {
   it('reloads itself 1500 ms after shipping', async () => {
     const { app, vm } = await opened([detail({}, { operateStatus: 3 })])
     app.platform.http.route(PARTS_ORDER_PATHS.delivery, [envelope(200)])
-    const { done } = startShipping(app, () => vm.shipOrder(), '1')
-    await app.platform.timers.advance(0)
+    const { done } = await startShipping(app, () => vm.shipOrder(), '1')
     await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
     await done
     await app.platform.timers.advance(1499)

@@ -4,7 +4,7 @@ import { connect, logInAs, startStandIn, type StandIn } from '../platform/testin
 import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
 import type { PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
 import { PartsOrderStatus } from './records'
-import { partsApp } from './testing'
+import { fillPackages, partsApp, startShipping } from './testing'
 
 let standIn: StandIn
 
@@ -29,14 +29,8 @@ describe('shipping a parts order against the stand-in', () => {
     expect(row.operateStatus).toBe(PartsOrderStatus.awaitingDelivery)
 
     const shipWith = async (run: () => Promise<void>, packages: Array<[string, string]>) => {
-      app.platform.dialogs.promptAnswers.push({ button: 0, value: String(packages.length) })
-      const done = run()
-      await app.platform.timers.advance(0)
-      const form = app.platform.dialogs.openForm!
-      packages.forEach(([carrier, tracking], i) =>
-        form.type(`logisticsName${i + 1}`, carrier).type(`logisticsNo${i + 1}`, tracking),
-      )
-      await form.press('确定')
+      const { done } = await startShipping(app, run, String(packages.length))
+      await fillPackages(app, packages).press('确定')
       await done
     }
     await shipWith(
