@@ -17,6 +17,7 @@ import appointmentRoutes from './routes/appointments'
 import mallClassRoutes from './routes/mall-classes'
 import mallProductRoutes from './routes/mall-products'
 import dispatchRoutes from './routes/dispatch'
+import mallOrderRoutes from './routes/mall-orders'
 import messageRoutes from './routes/messages'
 import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
@@ -105,5 +106,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(serviceCentreRoutes)
   await app.register(moneyRoutes)
   await app.register(payoutAccountRoutes)
+  await app.register(mallOrderRoutes)
   return app
 }

@@ -139,4 +139,12 @@ export const screens: ScreenRegistry = {
     () => import('./money/jiaoyimingxi').then((m) => m.jiaoyimingxi),
     () => import('./money/jiaoyimingxi.vue'),
   ),
+  peijiandingdanliebiao: lazy(
+    () => import('./mall/peijiandingdanliebiao').then((m) => m.peijiandingdanliebiao),
+    () => import('./mall/peijiandingdanliebiao.vue'),
+  ),
+  peijiandingdanxiangqing: lazy(
+    () => import('./mall/peijiandingdanxiangqing').then((m) => m.peijiandingdanxiangqing),
+    () => import('./mall/peijiandingdanxiangqing.vue'),
+  ),
 }

@@ -6,6 +6,7 @@ import { moneyLedgerRepository, type UnpaidWithdrawal } from '../db/money-ledger
 import { queueNotice } from '../db/notices'
 import { orderReturnsRepository, type Ruling } from '../db/order-returns'
 import { payoutAccountsRepository } from '../db/payout-accounts'
+import { partsOrdersRepository } from '../db/parts-orders'
 import { seedPicture } from '../db/seed-pictures'
 import { platformMovesRepository, type Completion } from '../db/platform-moves'
 import { remoteFeesRepository } from '../db/remote-fees'
@@ -501,6 +502,22 @@ const payWithdrawalsCommand: Subcommand = {
   },
 }
 
+const signParcels: Subcommand = {
+  usage: 'sign-parcels [orderNo]',
+  summary: 'the customers sign for the packages of the shipped parts order (or of every one); it completes',
+  run(args, { db, now, print }) {
+    if (args.length > 1) throw new CommandError(`Usage: npm run simulate -- ${signParcels.usage}`)
+    const signed = partsOrdersRepository(db).signForParcels(now, args[0])
+    if (signed.length === 0)
+      print(args[0] ? `${args[0]} is no shipped parts order.` : 'No parts order is shipped.')
+    const users = usersRepository(db)
+    for (const order of signed) {
+      const centre = users.findById(order.centreId)?.userName ?? `#${order.centreId}`
+      print(`Signed for ${order.packages} package(s) of ${order.orderNo} (${centre}): the order is completed`)
+    }
+  },
+}
+
 export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'new-order': newOrder,
   'review-fees': reviewFees,
@@ -511,6 +528,7 @@ export const SUBCOMMANDS: Readonly<Record<string, Subcommand>> = {
   'approve-workers': approveWorkersCommand,
   'review-products': reviewProductsCommand,
   'pay-withdrawals': payWithdrawalsCommand,
+  'sign-parcels': signParcels,
 }
 
 export function simulatorUsage(): string {

@@ -4,6 +4,7 @@ import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
 import { seedDemoMoney } from './demo-money'
+import { seedDemoPartsOrders } from './demo-parts-orders'
 import { seedServiceDemo } from './demo-service'
 import { seedDemoWorkers } from './demo-workers'
 import { Role } from './roles'
@@ -23,7 +24,8 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const messages = seedDemoMessages(db, now)
   const mall = seedDemoMall(db, now)
   const money = seedDemoMoney(db, now)
-  return accounts || service || workers || messages || mall || money
+  const partsOrders = seedDemoPartsOrders(db, now)
+  return accounts || service || workers || messages || mall || money || partsOrders
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

@@ -14,6 +14,7 @@ import { orderPoolRepository, type OrderPoolRepository } from '../db/order-pool'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
 import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fees'
 import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
+import { partsOrdersRepository, type PartsOrdersRepository } from '../db/parts-orders'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -46,6 +47,7 @@ declare module 'fastify' {
     payoutAccounts: PayoutAccountsRepository
     moneyLedger: MoneyLedgerRepository
     moneyStatistics: MoneyStatisticsRepository
+    partsOrders: PartsOrdersRepository
   }
 }
 
@@ -76,6 +78,7 @@ export default fp(
     app.decorate('payoutAccounts', payoutAccounts)
     app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
     app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
+    app.decorate('partsOrders', partsOrdersRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -1,7 +1,10 @@
 // Screens of the mall tests: the real mall screens, the screens they open as stubs.
 import type { ScreenModule } from '../core/navigator'
+import type { OpenForm } from '../platform/testing/fake-platform'
 import { createTestApp, testScreen } from '../platform/testing/harness'
 import { canshuliebiao } from './canshuliebiao'
+import { peijiandingdanliebiao } from './peijiandingdanliebiao'
+import { peijiandingdanxiangqing } from './peijiandingdanxiangqing'
 import { shangpinHuishouzhan } from './shangpin-huishouzhan'
 import { shangpininfoReadOnly } from './shangpininfo-read-only'
 import { shangpinliebiao } from './shangpinliebiao'
@@ -24,7 +27,31 @@ export function mallApp() {
       shangpinliebiao: real(shangpinliebiao),
       'shangpininfo-read-only': real(shangpininfoReadOnly),
       'shangpin-huishouzhan': real(shangpinHuishouzhan),
+      peijiandingdanliebiao: real(peijiandingdanliebiao),
+      peijiandingdanxiangqing: real(peijiandingdanxiangqing),
       login: testScreen(() => ({}), true),
     },
   })
+}
+
+export type MallApp = ReturnType<typeof mallApp>
+
+/**
+ * Starts a shipment whose package-count prompt is answered with the count; resolves once it has ended or
+ * waits at the logistics form, with `done` settling when the shipment ends.
+ */
+export async function startShipping(app: MallApp, run: () => Promise<void>, count: string) {
+  app.platform.dialogs.promptAnswers.push({ button: 0, value: count })
+  const done = run()
+  await app.platform.timers.advance(0)
+  return { done }
+}
+
+/** Types the carriers and tracking numbers into the open logistics form, in package order. */
+export function fillPackages(app: MallApp, packages: ReadonlyArray<readonly [string, string]>): OpenForm {
+  const form = app.platform.dialogs.openForm!
+  packages.forEach(([carrier, tracking], i) =>
+    form.type(`logisticsName${i + 1}`, carrier).type(`logisticsNo${i + 1}`, tracking),
+  )
+  return form
 }

@@ -1,0 +1,88 @@
+import type { ScreenContext } from '../core/screen'
+import type { FormInput } from '../platform/types'
+import { MAX_PACKAGES, PARTS_ORDER_PATHS, type LogisticsEntry } from './records'
+
+export const COUNT_CAREFULLY = '请认真填写,这是您需要填写物流单号的数量'
+export const COUNT_NOT_INTEGER = '请填写正确的正整数'
+export const COUNT_TOO_LARGE = `包裹数量不能超过${MAX_PACKAGES}个`
+export const SHIPPED_TEXT = '发货成功'
+
+/** Why a trimmed package count is refused, in the order of the checks; null for a count to use. */
+export function packageCountRefusal(entry: string): string | null {
+  if (entry === '') return COUNT_CAREFULLY
+  if (!/^\d+$/.test(entry)) return COUNT_NOT_INTEGER
+  const count = Number(entry)
+  if (count === 0) return COUNT_CAREFULLY
+  if (count > MAX_PACKAGES) return COUNT_TOO_LARGE
+  return null
+}
+
+const carrierField = (position: number) => `logisticsName${position}`
+const trackingField = (position: number) => `logisticsNo${position}`
+
+/** The pairs of fields of the logistics prompt, in package order. */
+export function logisticsInputs(count: number): FormInput[] {
+  return Array.from({ length: count }, (_, i) => [
+    { name: carrierField(i + 1), placeholder: '物流公司名称' },
+    { name: trackingField(i + 1), placeholder: '物流单号' },
+  ]).flat()
+}
+
+/** The packages as typed, trimmed, in the order of entry. */
+export function logisticsArray(values: Readonly<Record<string, string>>, count: number): LogisticsEntry[] {
+  return Array.from({ length: count }, (_, i) => ({
+    logisticsName: (values[carrierField(i + 1)] ?? '').trim(),
+    logisticsNo: (values[trackingField(i + 1)] ?? '').trim(),
+  }))
+}
+
+/** The toasts of the first empty carrier and of the first empty tracking number, carrier first. */
+export function logisticsRefusals(packages: readonly LogisticsEntry[]): string[] {
+  const carrier = packages.findIndex((entry) => entry.logisticsName === '')
+  const tracking = packages.findIndex((entry) => entry.logisticsNo === '')
+  return [
+    ...(carrier < 0 ? [] : [`请填写第${carrier + 1}个物流公司名称`]),
+    ...(tracking < 0 ? [] : [`请填写第${tracking + 1}个物流单号`]),
+  ]
+}
+
+/**
+ * "发货" on either screen: the package count, then one carrier and tracking number per package, then the
+ * delivery request. Resolves to true once the server has shipped the order.
+ */
+export async function ship(ctx: ScreenContext, orderNo: string): Promise<boolean> {
+  const answer = await ctx.dialogs.prompt('请输入物流包裹数量', {
+    title: '提示',
+    placeholder: '包裹数量',
+    buttons: ['确定', '取消'],
+  })
+  if (answer.button !== 0) return false
+  const entry = answer.value.trim()
+  const refusal = packageCountRefusal(entry)
+  if (refusal) {
+    ctx.dialogs.toast(refusal, 'long')
+    return false
+  }
+  const count = Number(entry)
+  const values = await ctx.dialogs.form({
+    title: '物流录入',
+    message: '请认真填写物流信息',
+    inputs: logisticsInputs(count),
+    buttons: ['取消', '确定'],
+    confirm: 1,
+    check: (typed) => {
+      const refusals = logisticsRefusals(logisticsArray(typed, count))
+      for (const text of refusals) ctx.dialogs.toast(text, 'short')
+      return refusals.length === 0
+    },
+  })
+  if (!values) return false
+  const reply = await ctx.api.screenRequest(
+    PARTS_ORDER_PATHS.delivery,
+    { orderNo, logisticsArray: logisticsArray(values, count) },
+    { variant: 'action', failure: 'toast' },
+  )
+  if (!reply.ok) return false
+  ctx.dialogs.toast(SHIPPED_TEXT, 'long')
+  return true
+}
