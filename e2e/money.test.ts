@@ -86,7 +86,7 @@ describe.runIf(browserAvailable())('money in the browser', () => {
     const confirm = page.locator('.van-dialog').filter({ hasText: "确定删除 '支付宝' 账号信息？" })
     await confirm.getByRole('button', { name: '取消' }).tap()
     await confirm.waitFor({ state: 'hidden' })
-    expect(await windows(page)).toEqual(['jiedanqu', 'jiedanqu', 'wodeqianbao', 'yinhangkaliebiao'])
+    expect(await windows(page)).toEqual(['jiedanqu', 'wodeqianbao', 'yinhangkaliebiao'])
     await alipay.waitFor()
   })
 })
