@@ -1,11 +1,14 @@
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
+import passwords from './plugins/passwords'
 import replies, { frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
@@ -41,6 +44,8 @@ export interface ServerOptions {
   noticePollMs?: number
   /** How often an open notice stream gets a heartbeat (25 s). */
   noticeHeartbeatMs?: number
+  /** The scrypt cost of new password hashes. */
+  passwordCost?: ScryptCost
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
   simulatorIntervalMs?: number
 }
@@ -69,9 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
+  await app.register(passwords, { cost: options.passwordCost ?? COST })
   await app.register(database, { file: options.database })
   await app.register(repositories)
-  await app.register(sessions, { ttlMs: options.sessionTtlMs ?? THIRTY_DAYS_MS })
+  const sessionTtlMs = options.sessionTtlMs ?? THIRTY_DAYS_MS
+  await app.register(sessions, { ttlMs: sessionTtlMs })
   await app.register(credentials, { privateKeyPem: options.privateKeyPem })
   await app.register(notices, {
     pollMs: options.noticePollMs ?? 1000,
@@ -83,9 +90,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
   await app.register(replies)
+  // Only the routes that name a limit have one.
+  await app.register(rateLimit, { global: false })
 
   const overdue = { ...DEFAULT_OVERDUE, ...options.overdue }
-  await app.register(accountRoutes)
+  await app.register(accountRoutes, { sessionTtlMs })
   await app.register(serviceOrderRoutes, { overdue })
   await app.register(dispatchRoutes, { overdue })
   await app.register(workerRoutes, { overdue })

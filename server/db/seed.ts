@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMessages } from './demo-messages'
 import { seedDemoWorkers, seedServiceDemo } from './demo-service'
@@ -12,15 +11,23 @@ import { usersRepository } from './users'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
  * yet, so that a database made before a part existed gets it too.
  */
-export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
-  const accounts = await seedAccounts(db, now)
+export async function seedDemoData(
+  db: Database,
+  now: Date,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
+  const accounts = await seedAccounts(db, now, hashPassword)
   const service = seedServiceDemo(db, now)
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
   return accounts || service || workers || messages
 }
 
-async function seedAccounts(db: Database, now: Date): Promise<boolean> {
+async function seedAccounts(
+  db: Database,
+  now: Date,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
   const users = usersRepository(db)
   if (!users.isEmpty()) return false
   const centres = await Promise.all(

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
+import { loginCiphersRepository, type LoginCiphersRepository } from '../db/login-ciphers'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
@@ -22,6 +23,7 @@ declare module 'fastify' {
     orderMessages: OrderMessagesRepository
     notices: NoticesRepository
     uploads: UploadsRepository
+    loginCiphers: LoginCiphersRepository
   }
 }
 
@@ -39,6 +41,7 @@ export default fp(
     app.decorate('orderMessages', orderMessagesRepository(app.db, serviceOrders))
     app.decorate('notices', noticesRepository(app.db))
     app.decorate('uploads', uploadsRepository(app.db))
+    app.decorate('loginCiphers', loginCiphersRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )
