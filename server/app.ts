@@ -59,6 +59,8 @@ declare module 'fastify' {
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
 export const DEFAULT_SIMULATOR_INTERVAL_MS = 2 * 60 * 1000
 const BODY_LIMIT = 1024 * 1024
+// Open notice streams per client address and per centre: a few devices and browser tabs each.
+const STREAMS_PER_ORIGIN = 10
 
 /**
  * Builds the stand-in server without listening. Routes may still be added to the instance before its
@@ -83,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(notices, {
     pollMs: options.noticePollMs ?? 1000,
     heartbeatMs: options.noticeHeartbeatMs ?? 25_000,
+    streamsPerOrigin: STREAMS_PER_ORIGIN,
   })
   await app.register(uploads)
   await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
