@@ -9,7 +9,7 @@ import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
 import passwords from './plugins/passwords'
-import replies, { frameworkErrorReply } from './plugins/replies'
+import replies, { clientErrorReply, frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
 import simulator from './plugins/simulator'
@@ -44,11 +44,36 @@ export interface ServerOptions {
   noticePollMs?: number
   /** How often an open notice stream gets a heartbeat (25 s). */
   noticeHeartbeatMs?: number
+  /** Connection time limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
   /** The scrypt cost of new password hashes. */
   passwordCost?: ScryptCost
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
   simulatorIntervalMs?: number
 }
+
+export interface Timeouts {
+  /** A connection with no traffic for this long is closed (the notice stream's heartbeats are traffic). */
+  idleMs: number
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number
+  /** The headers must have arrived after this long, */
+  headersMs: number
+  /** and the whole request, body included, after this long; a trickling client is dropped. */
+  requestMs: number
+  /** How often the last two are checked. */
+  checkEveryMs: number
+}
+
+// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  headersMs: 10_000,
+  requestMs: 60_000,
+  checkEveryMs: 2_000,
+}
+const MAX_HEADER_BYTES = 16 * 1024
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,10 +92,20 @@ const STREAMS_PER_ORIGIN = 10
  * first request (tests add their own probes).
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      maxHeaderSize: MAX_HEADER_BYTES,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 

@@ -100,13 +100,13 @@ describe('login', () => {
   })
 
   it.each([
-    ['no fields', {}],
-    ['no password', { userAccount: encryptFor(key, DEMO_CENTRE_A.account) }],
-    ['an account twice', { userAccount: ['x', 'y'], userPwd: encryptFor(key, 'demo123456') }],
-  ])('refuses a form with %s as bad input', async (_, fields) => {
+    ['no fields', {}, 'userAccount'],
+    ['no password', { userAccount: encryptFor(key, DEMO_CENTRE_A.account) }, 'userPwd'],
+    ['an account twice', { userAccount: ['x', 'y'], userPwd: encryptFor(key, 'demo123456') }, 'userAccount'],
+  ])('refuses a form with %s as bad input, naming the field', async (_, fields, field) => {
     expect((await postForm(app, LOGIN_PATH, fields)).envelope).toEqual({
       code: 400,
-      message: '请求参数有误',
+      message: `请求参数有误：${field}`,
       data: null,
     })
   })

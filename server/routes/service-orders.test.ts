@@ -116,7 +116,10 @@ describe('the pool', () => {
 
   it("refuses to show another centre's pool", async () => {
     expect((await pool(a, { userId: String(b.userid) })).envelope).toEqual(FORBIDDEN)
-    expect((await pool(a, { userId: '' })).envelope).toEqual(BAD_INPUT)
+    expect((await pool(a, { userId: '' })).envelope).toEqual({
+      ...BAD_INPUT,
+      message: '请求参数有误：userId',
+    })
   })
 })
 
@@ -324,11 +327,11 @@ describe('the order lists', () => {
     })
 
     it.each([
-      ['an impossible day', { creattime: '2026-02-30' }],
-      ['an unknown lateness', { timeoutType: '4' }],
-      ['a page number 0', { pageNo: '0' }],
-    ])('refuses %s as bad input', async (_, fields) => {
-      expect((await list(a, fields)).envelope).toEqual(BAD_INPUT)
+      ['an impossible day', { creattime: '2026-02-30' }, ''],
+      ['an unknown lateness', { timeoutType: '4' }, '：timeoutType'],
+      ['a page number 0', { pageNo: '0' }, '：pageNo'],
+    ])('refuses %s as bad input', async (_, fields, field) => {
+      expect((await list(a, fields)).envelope).toEqual({ ...BAD_INPUT, message: BAD_INPUT.message + field })
     })
 
     it.each([PATH.list, PATH.complaints, PATH.warranty, PATH.parts])(
