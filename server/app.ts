@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
@@ -9,6 +9,8 @@ import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
 import passwords from './plugins/passwords'
+import publicUrl from './plugins/public-url'
+import securityHeaders from './plugins/security-headers'
 import replies, { clientErrorReply, frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
@@ -44,6 +46,8 @@ export interface ServerOptions {
   noticePollMs?: number
   /** How often an open notice stream gets a heartbeat (25 s). */
   noticeHeartbeatMs?: number
+  /** Where the app reaches the server (PUBLIC_URL); picture addresses start with it. Default: where it listens. */
+  publicUrl?: string
   /** Connection time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
   /** The scrypt cost of new password hashes. */
@@ -111,6 +115,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
+  await app.register(publicUrl, { publicUrl: options.publicUrl })
+  const staticDir = options.staticDir && resolve(options.staticDir)
+  const indexFile = staticDir && join(staticDir, 'index.html')
+  const indexHtml = indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null
+  await app.register(securityHeaders, {
+    imageOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
+    indexHtml,
+  })
   await app.register(passwords, { cost: options.passwordCost ?? COST })
   await app.register(database, { file: options.database })
   await app.register(repositories)
@@ -125,8 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(uploads)
   await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
 
-  const staticDir = options.staticDir && resolve(options.staticDir)
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
+  if (staticDir && indexHtml !== null) await app.register(webApp, { root: staticDir })
   await app.register(replies)
   // Only the routes that name a limit have one.
   await app.register(rateLimit, { global: false })

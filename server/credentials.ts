@@ -34,7 +34,10 @@ function decrypt(key: KeyObject, field: string): string | null {
   const bytes = cipherBytes(field)
   if (!bytes) return null
   try {
-    const plain = privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, bytes)
+    const plain = privateDecrypt(
+      { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      bytes,
+    )
     return utf8.decode(plain)
   } catch {
     return null

@@ -1,5 +1,12 @@
 import { Worker } from 'node:worker_threads'
-import { hashPassword, hasCost, scryptMemory, verifyPassword, type Derive, type ScryptCost } from './passwords'
+import {
+  hashPassword,
+  hasCost,
+  scryptMemory,
+  verifyPassword,
+  type Derive,
+  type ScryptCost,
+} from './passwords'
 
 /** Thrown when every thread is busy and the queue is full: the caller should answer at once. */
 export class PoolBusy extends Error {

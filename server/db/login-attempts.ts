@@ -17,7 +17,9 @@ export function loginAttemptsRepository(db: Database) {
        failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
   )
   const remove = db.prepare<[string, string]>('DELETE FROM login_attempts WHERE account = ? AND address = ?')
-  const dropOld = db.prepare<[number, number]>('DELETE FROM login_attempts WHERE updated_at < ? AND locked_until < ?')
+  const dropOld = db.prepare<[number, number]>(
+    'DELETE FROM login_attempts WHERE updated_at < ? AND locked_until < ?',
+  )
 
   return {
     /**

@@ -86,7 +86,11 @@ async function logIn(
 }
 
 /** A hash made at a lower cost than today's is made anew while the password is at hand. */
-async function upgradeHash(app: FastifyInstance, user: { id: number; passwordHash: string }, password: string) {
+async function upgradeHash(
+  app: FastifyInstance,
+  user: { id: number; passwordHash: string },
+  password: string,
+) {
   if (app.passwords.isCurrent(user.passwordHash)) return
   try {
     app.users.replacePasswordHash(user.id, user.passwordHash, await app.passwords.hash(password))
