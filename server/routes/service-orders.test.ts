@@ -459,7 +459,7 @@ describe('complaints, warranty orders and warranty parts', () => {
 
 describe("an order's record and pay amount", () => {
   beforeEach(async () => {
-    await start()
+    await start({ publicUrl: 'http://shop.example:8080' })
     addOrder(app, {
       serviceNo: 'A-DONE',
       centreId: a.userid,
@@ -498,7 +498,7 @@ describe("an order's record and pay amount", () => {
       app,
       PATH.info,
       { serviceNo: 'A-DONE' },
-      { ...sessionOf(a), host: 'shop.example:8080' },
+      { ...sessionOf(a), host: 'evil.example' },
     )
     expect(answer.envelope.data).toMatchObject({
       serviceNo: 'A-DONE',
