@@ -34,18 +34,20 @@ describe('form bodies', () => {
 
 describe('failure envelopes', () => {
   it.each([
-    ['broken JSON', 'application/json', '{"userAccount":'],
-    ['empty JSON', 'application/json', ''],
-    ['JSON that is not an object', 'application/json', '[1,2]'],
-    ['plain text', 'text/plain', 'userAccount=1'],
-    ['an unknown content type', 'application/xml', '<login/>'],
-    ['a form without its fields', 'application/x-www-form-urlencoded', 'a=1'],
+    ['broken JSON', 'application/json', '{"userAccount":', ''],
+    ['empty JSON', 'application/json', '', ''],
+    ['JSON that is not an object', 'application/json', '[1,2]', ''],
+    ['plain text', 'text/plain', 'userAccount=1', ''],
+    ['an unknown content type', 'application/xml', '<login/>', ''],
+    ['a form without its fields', 'application/x-www-form-urlencoded', 'a=1', '：userAccount'],
     [
       'a field far too long',
       'application/x-www-form-urlencoded',
       `userAccount=${'A'.repeat(5000)}&userPwd=A`,
+      '：userAccount',
     ],
-  ])('answers %s with a bad-input envelope', async (_, contentType, payload) => {
+    ['a wrong second field', 'application/x-www-form-urlencoded', 'userAccount=A&userPwd=', '：userPwd'],
+  ])('answers %s with a bad-input envelope naming the field', async (_, contentType, payload, field) => {
     app = await testServer(key)
     const answer = answerOf(
       await app.inject({
@@ -56,7 +58,7 @@ describe('failure envelopes', () => {
       }),
     )
     expect(answer.status).toBe(200)
-    expect(answer.envelope).toEqual(BAD_INPUT)
+    expect(answer.envelope).toEqual({ ...BAD_INPUT, message: BAD_INPUT.message + field })
   })
 
   it('answers a body over the size limit with its own envelope', async () => {

@@ -1,12 +1,17 @@
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
-import replies, { frameworkErrorReply } from './plugins/replies'
+import passwords from './plugins/passwords'
+import publicUrl from './plugins/public-url'
+import securityHeaders from './plugins/security-headers'
+import replies, { clientErrorReply, frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
 import simulator from './plugins/simulator'
@@ -47,9 +52,38 @@ export interface ServerOptions {
   noticePollMs?: number
   /** How often an open notice stream gets a heartbeat (25 s). */
   noticeHeartbeatMs?: number
+  /** Where the app reaches the server (PUBLIC_URL); picture addresses start with it. Default: where it listens. */
+  publicUrl?: string
+  /** Connection time limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
+  /** The scrypt cost of new password hashes. */
+  passwordCost?: ScryptCost
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
   simulatorIntervalMs?: number
 }
+
+export interface Timeouts {
+  /** A connection with no traffic for this long is closed (the notice stream's heartbeats are traffic). */
+  idleMs: number
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number
+  /** The headers must have arrived after this long, */
+  headersMs: number
+  /** and the whole request, body included, after this long; a trickling client is dropped. */
+  requestMs: number
+  /** How often the last two are checked. */
+  checkEveryMs: number
+}
+
+// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  headersMs: 10_000,
+  requestMs: 60_000,
+  checkEveryMs: 2_000,
+}
+const MAX_HEADER_BYTES = 16 * 1024
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,38 +94,62 @@ declare module 'fastify' {
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
 export const DEFAULT_SIMULATOR_INTERVAL_MS = 2 * 60 * 1000
 const BODY_LIMIT = 1024 * 1024
+// Open notice streams per client address and per centre: a few devices and browser tabs each.
+const STREAMS_PER_ORIGIN = 10
 
 /**
  * Builds the stand-in server without listening. Routes may still be added to the instance before its
  * first request (tests add their own probes).
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      maxHeaderSize: MAX_HEADER_BYTES,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
+  await app.register(publicUrl, { publicUrl: options.publicUrl })
+  const staticDir = options.staticDir && resolve(options.staticDir)
+  const indexFile = staticDir && join(staticDir, 'index.html')
+  const indexHtml = indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null
+  await app.register(securityHeaders, {
+    imageOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
+    indexHtml,
+  })
+  await app.register(passwords, { cost: options.passwordCost ?? COST })
   await app.register(database, { file: options.database })
   await app.register(repositories)
-  await app.register(sessions, { ttlMs: options.sessionTtlMs ?? THIRTY_DAYS_MS })
+  const sessionTtlMs = options.sessionTtlMs ?? THIRTY_DAYS_MS
+  await app.register(sessions, { ttlMs: sessionTtlMs })
   await app.register(credentials, { privateKeyPem: options.privateKeyPem })
   await app.register(notices, {
     pollMs: options.noticePollMs ?? 1000,
     heartbeatMs: options.noticeHeartbeatMs ?? 25_000,
+    streamsPerOrigin: STREAMS_PER_ORIGIN,
   })
   await app.register(uploads)
   await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
 
-  const staticDir = options.staticDir && resolve(options.staticDir)
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) await app.register(webApp, { root: staticDir })
+  if (staticDir && indexHtml !== null) await app.register(webApp, { root: staticDir })
   await app.register(replies)
+  // Only the routes that name a limit have one.
+  await app.register(rateLimit, { global: false })
 
   const overdue = { ...DEFAULT_OVERDUE, ...options.overdue }
-  await app.register(accountRoutes)
+  await app.register(accountRoutes, { sessionTtlMs })
   await app.register(serviceOrderRoutes, { overdue })
   await app.register(dispatchRoutes, { overdue })
   await app.register(workerRoutes, { overdue })

@@ -1,10 +1,11 @@
-import { webcrypto } from 'node:crypto'
+import { createPublicKey, webcrypto } from 'node:crypto'
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { credentialDecrypter } from './credentials'
 import { ensureServerKey } from './keys'
+import { StartupError } from './startup-error'
 
 let dir: string
 beforeEach(async () => {
@@ -38,10 +39,32 @@ describe('ensureServerKey', () => {
     expect(await readFile(file, 'utf8')).toBe(a.privateKeyPem)
   })
 
-  it('refuses a key file that holds no key', async () => {
+  it.each([
+    ['no key', () => 'not a key', 'does not hold an RSA private key in PEM form'],
+    [
+      'a public key',
+      (pem: string) => createPublicKey(pem).export({ type: 'spki', format: 'pem' }).toString(),
+      'holds a public key, not the private key',
+    ],
+    ['a key cut short', (pem: string) => pem.slice(0, 600), 'holds a private key that is cut short'],
+    [
+      'a damaged key',
+      (pem: string) => pem.replace(/\n[A-Za-z0-9+/]{20}/, '\nAAAAAAAAAAAAAAAAAAAA'),
+      'holds a private key that is damaged or not RSA',
+    ],
+  ])('refuses a key file that holds %s, saying so in one line', async (_, content, fault) => {
     const file = join(dir, 'rsa-private.pem')
-    await writeFile(file, 'not a key')
-    await expect(ensureServerKey(file)).rejects.toThrow(`${file} does not hold an RSA private key`)
+    const { privateKeyPem } = await ensureServerKey(join(dir, 'made.pem'))
+    await writeFile(file, content(privateKeyPem))
+    const refusal = ensureServerKey(file)
+    await expect(refusal).rejects.toBeInstanceOf(StartupError)
+    await expect(refusal).rejects.toThrow(new RegExp(`^${file} ${fault}; put the RSA private key there`))
+  })
+
+  it('says which key file it cannot reach', async () => {
+    await writeFile(join(dir, 'plain-file'), '')
+    const file = join(dir, 'plain-file', 'rsa-private.pem')
+    await expect(ensureServerKey(file)).rejects.toThrow(`cannot read the key file ${file} (ENOTDIR)`)
   })
 })
 

@@ -1,7 +1,8 @@
-import { createPublicKey, generateKeyPair } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPair } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { promisify } from 'node:util'
+import { StartupError } from './startup-error'
 
 const generateRsa = promisify(generateKeyPair)
 
@@ -15,7 +16,11 @@ export interface ServerKey {
 
 /** Reads the private key from the file, or creates a new key pair there on first start. */
 export async function ensureServerKey(file: string): Promise<ServerKey> {
-  const existing = await readIfPresent(file)
+  const existing = await readIfPresent(file).catch((error: unknown) => {
+    throw new StartupError(`cannot read the key file ${file} (${codeOf(error)}); check its permissions`, {
+      cause: error,
+    })
+  })
   if (existing !== null) return describeStoredKey(file, existing)
   const { privateKey } = await generateRsa('rsa', {
     modulusLength: 2048,
@@ -23,12 +28,17 @@ export async function ensureServerKey(file: string): Promise<ServerKey> {
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   })
-  await mkdir(dirname(file), { recursive: true, mode: 0o700 })
   try {
+    await mkdir(dirname(file), { recursive: true, mode: 0o700 })
     // 'wx': never overwrite a key another process wrote meanwhile; the app builds were made with that one.
     await writeFile(file, privateKey, { mode: 0o600, flag: 'wx' })
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new StartupError(
+        `cannot write the key file ${file} (${codeOf(error)}); make its folder writable or set RSA_PRIVATE_KEY_FILE`,
+        { cause: error },
+      )
+    }
     return describeStoredKey(file, await readFile(file, 'utf8'))
   }
   return describeKey(privateKey)
@@ -36,7 +46,8 @@ export async function ensureServerKey(file: string): Promise<ServerKey> {
 
 /** The key with its public half in the form the app build takes it. */
 export function describeKey(privateKeyPem: string): ServerKey {
-  const jwk = createPublicKey(privateKeyPem).export({ format: 'jwk' })
+  // A public key would pass createPublicKey; the server needs the private one.
+  const jwk = createPublicKey(createPrivateKey(privateKeyPem)).export({ format: 'jwk' })
   if (jwk.kty !== 'RSA' || !jwk.n || !jwk.e) throw new Error('not an RSA key')
   return { privateKeyPem, modulus: base64urlToHex(jwk.n), exponent: base64urlToHex(jwk.e) }
 }
@@ -45,8 +56,24 @@ function describeStoredKey(file: string, pem: string): ServerKey {
   try {
     return describeKey(pem)
   } catch (error) {
-    throw new Error(`${file} does not hold an RSA private key in PEM form`, { cause: error })
+    throw new StartupError(`${file} ${keyFault(pem)}; ${KEY_REMEDY}`, { cause: error })
   }
+}
+
+const KEY_REMEDY =
+  'put the RSA private key there in PEM form, or move the file away to make a new key (and rebuild the app)'
+
+function keyFault(pem: string): string {
+  if (/-----BEGIN (RSA )?PUBLIC KEY-----/.test(pem)) return 'holds a public key, not the private key'
+  if (/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(pem) && !/-----END [A-Z ]*PRIVATE KEY-----/.test(pem)) {
+    return 'holds a private key that is cut short'
+  }
+  if (/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(pem)) return 'holds a private key that is damaged or not RSA'
+  return 'does not hold an RSA private key in PEM form'
+}
+
+function codeOf(error: unknown): string {
+  return (error as NodeJS.ErrnoException).code ?? String(error)
 }
 
 function base64urlToHex(text: string): string {

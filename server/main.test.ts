@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './main'
+import { StartupError, startupFailureText } from './startup-error'
 
 describe('the settings', () => {
   it.each([
@@ -13,5 +14,41 @@ describe('the settings', () => {
 
   it.each(['-1', 'soon', '1.5', '1e400', '2147483648'])('refuse SIMULATOR_INTERVAL_MS %j', (value) => {
     expect(() => readSettings({ SIMULATOR_INTERVAL_MS: value })).toThrow(/SIMULATOR_INTERVAL_MS/)
+  })
+})
+
+describe('a start that fails', () => {
+  const failure = new StartupError(
+    'data/rsa-private.pem holds a public key, not the private key; put it there',
+    {
+      cause: new Error('error:1E08010C:DECODER routines::unsupported'),
+    },
+  )
+
+  it('is told in one line without a stack', () => {
+    expect(startupFailureText(failure, false)).toBe(
+      'Cannot start the server: data/rsa-private.pem holds a public key, not the private key; put it there',
+    )
+  })
+
+  it('is told with its stack and causes when DEBUG is set', () => {
+    const text = startupFailureText(failure, true)
+    expect(text.split('\n')[0]).toBe(startupFailureText(failure, false))
+    expect(text).toContain('DECODER routines::unsupported')
+    expect(text).toMatch(/\n\s+at /)
+  })
+})
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    [undefined, undefined],
+    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['https://demo.example/', 'https://demo.example/'],
+  ])('takes %j', (value, publicUrl) => {
+    expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl)
+  })
+
+  it.each(['demo.example', 'ftp://demo.example', 'http://demo.example/app'])('refuses %j', (value) => {
+    expect(() => readSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/)
   })
 })

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { buildServer, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './db/demo-accounts'
 import { ensureServerKey, type ServerKey } from './keys'
+import { startupFailureText } from './startup-error'
 
 export interface Settings {
   host: string
@@ -13,6 +14,8 @@ export interface Settings {
   staticDir: string
   /** How often the platform's moves run on orders; 0 runs none. */
   simulatorIntervalMs: number
+  /** PUBLIC_URL: where the app reaches the server; picture addresses start with it. */
+  publicUrl: string | undefined
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
@@ -34,7 +37,12 @@ export function readSettings(env: Environment = process.env): Settings {
   ) {
     throw new Error(`SIMULATOR_INTERVAL_MS is not a number of milliseconds: ${env.SIMULATOR_INTERVAL_MS}`)
   }
+  const publicUrl = env.PUBLIC_URL || undefined
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
+  }
   return {
+    publicUrl,
     host: env.HOST || '127.0.0.1',
     port,
     dataDir,
@@ -68,6 +76,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     uploadsDir: join(settings.dataDir, 'uploads'),
     staticDir: settings.staticDir,
     simulatorIntervalMs: settings.simulatorIntervalMs,
+    publicUrl: settings.publicUrl,
     logger: true,
   })
   await app.listen({ host: settings.host, port: settings.port })
@@ -79,6 +88,12 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   }
   stopOnSignal(app)
   return { app, url, key }
+}
+
+/** Prints why the server cannot start, in one line unless DEBUG is set, and ends the process with 1. */
+export function exitWithStartupFailure(error: unknown): never {
+  console.error(startupFailureText(error, Boolean(process.env.DEBUG)))
+  process.exit(1)
 }
 
 function addressOf(app: FastifyInstance, host: string): string {
@@ -99,8 +114,5 @@ function stopOnSignal(app: FastifyInstance): void {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  startServer().catch((error: unknown) => {
-    console.error(error)
-    process.exit(1)
-  })
+  startServer().catch(exitWithStartupFailure)
 }

@@ -1,44 +1,63 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 
-// Stored as scrypt$N$r$p$salt$hash (salt and hash in base64), so the cost can be raised for new hashes.
-const COST = { N: 16384, r: 8, p: 1 }
+/** The cost of a scrypt hash; stored with each hash, so that raising it leaves old hashes verifiable. */
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+export const COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
 const KEY_BYTES = 32
 const SALT_BYTES = 16
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+/** Runs scrypt (the password pool does, on its worker threads); null when scrypt refuses the cost. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  length: number,
+) => Promise<Buffer | null>
+
+interface StoredHash {
+  cost: ScryptCost
+  salt: Buffer
+  key: Buffer
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** scrypt needs 128·N·r bytes; Node refuses more than maxmem, 32 MB unless told otherwise. */
+export function scryptMemory({ N, r }: ScryptCost): number {
+  return 256 * N * r + 1024 * 1024
+}
+
+// Stored as scrypt$N$r$p$salt$hash (salt and hash in base64).
+function parse(stored: string): StoredHash | null {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4] ?? '', 'base64')
+  const key = Buffer.from(parts[5] ?? '', 'base64')
+  if (!N || !r || !p || N > 2 ** 20 || r > 32 || p > 16 || salt.length === 0 || key.length === 0) return null
+  return { cost: { N, r, p }, salt, key }
+}
+
+export async function hashPassword(derive: Derive, password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  const key = await derive(password, salt, COST, KEY_BYTES)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, cost, KEY_BYTES)
+  if (!key) throw new Error(`scrypt refuses the cost N=${cost.N} r=${cost.r} p=${cost.p}`)
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** False for a wrong password and for a stored value that is not one of our hashes. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4] ?? '', 'base64')
-  const expected = Buffer.from(parts[5] ?? '', 'base64')
-  if (!N || !r || !p || N > 2 ** 20 || r > 32 || p > 16 || salt.length === 0 || expected.length === 0)
-    return false
-  try {
-    const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, expected.length)
-    return timingSafeEqual(key, expected)
-  } catch {
-    return false
-  }
+export async function verifyPassword(derive: Derive, password: string, stored: string): Promise<boolean> {
+  const hash = parse(stored)
+  if (!hash) return false
+  const key = await derive(password, hash.salt, hash.cost, hash.key.length)
+  return key !== null && timingSafeEqual(key, hash.key)
 }
 
-/** Spends the time of one verification, so that an unknown account answers as slowly as a wrong password. */
-let decoy: Promise<string> | undefined
-export async function verifyNothing(password: string): Promise<void> {
-  decoy ??= hashPassword('')
-  await verifyPassword(password, await decoy)
+/** Whether the stored hash was made at the given cost; older ones are made anew at the next login. */
+export function hasCost(stored: string, cost: ScryptCost): boolean {
+  const hash = parse(stored)
+  return hash !== null && hash.cost.N === cost.N && hash.cost.r === cost.r && hash.cost.p === cost.p
 }

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, open, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addWhoamiRoute, generateTestKey, logIn, postForm, testServer, WHOAMI_PATH } from '../testing/harness'
 import { migrate, readMigrations, type Migration } from './migrate'
+import { StartupError } from '../startup-error'
 import { openDatabase } from './open'
 
 const key = generateTestKey()
@@ -48,6 +49,28 @@ describe('the database file', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('user_version', { simple: true })).toBe(readMigrations().length)
     db.close()
+  })
+})
+
+describe('a database that cannot be used', () => {
+  it('is refused when a few of its pages were overwritten, naming the file', async () => {
+    const file = join(dir, 'platform.sqlite')
+    const db = openDatabase(file)
+    db.exec(
+      'CREATE TABLE filler (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX filler_text ON filler (text)',
+    )
+    const insert = db.prepare('INSERT INTO filler (text) VALUES (?)')
+    for (let i = 0; i < 2000; i++) insert.run(`row ${i} ${'x'.repeat(100)}`)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+    const handle = await open(file, 'r+')
+    const pageSize = 4096
+    for (const page of [20, 40, 60])
+      await handle.write(Buffer.alloc(pageSize, 0x5a), 0, pageSize, page * pageSize)
+    await handle.close()
+
+    expect(() => openDatabase(file)).toThrow(StartupError)
+    expect(() => openDatabase(file)).toThrow(new RegExp(`^the database ${file} is damaged; restore a backup`))
   })
 })
 

@@ -13,9 +13,15 @@ export interface PendingNotice {
 
 /** Push client ids and the outbox of notices. */
 export function noticesRepository(db: Database) {
-  const register = db.prepare<[string, number, number]>(
-    `INSERT INTO push_clients (client_id, user_id, registered_at) VALUES (?, ?, ?)
-     ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
+  const register = db.prepare<[string, number, string, number]>(
+    `INSERT INTO push_clients (client_id, user_id, session_hash, registered_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (client_id) DO UPDATE SET
+       user_id = excluded.user_id, session_hash = excluded.session_hash, registered_at = excluded.registered_at`,
+  )
+  const holder = db.prepare<[number, string], { userId: number; live: number }>(
+    `SELECT c.user_id AS userId,
+       EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = c.session_hash AND s.expires_at > ?) AS live
+     FROM push_clients c WHERE c.client_id = ?`,
   )
   const insert = db.prepare<[number, string, number]>(
     'INSERT INTO notices (user_id, payload, created_at) VALUES (?, ?, ?)',
@@ -29,9 +35,23 @@ export function noticesRepository(db: Database) {
   const dropOld = db.prepare<[number]>('DELETE FROM notices WHERE created_at < ?')
 
   return {
-    /** Gives the client id to the user; a client id registered before moves to this user. */
-    registerClient(clientId: string, userId: number, now: Date): void {
-      register.run(clientId, userId, now.getTime())
+    /**
+     * Gives the client id to the user's session. An id another user's live session registered stays
+     * theirs (false); once that session has ended, the id may move.
+     */
+    registerClient(clientId: string, userId: number, sessionHash: string, now: Date): boolean {
+      return db
+        .transaction(() => {
+          const current = holder.get(now.getTime(), clientId)
+          if (current && current.userId !== userId && current.live) return false
+          register.run(clientId, userId, sessionHash, now.getTime())
+          return true
+        })
+        .immediate()
+    },
+    /** The user the client id is registered to. */
+    holderOf(clientId: string): number | null {
+      return holder.get(0, clientId)?.userId ?? null
     },
     queue(userId: number, notice: Notice, now: Date): number {
       return Number(insert.run(userId, JSON.stringify(notice), now.getTime()).lastInsertRowid)

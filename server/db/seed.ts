@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
@@ -17,8 +16,12 @@ import { usersRepository } from './users'
  * yet, the parts mall when there is no product class yet, the money when no centre has a balance yet,
  * so that a database made before a part existed gets it too.
  */
-export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
-  const accounts = await seedAccounts(db, now)
+export async function seedDemoData(
+  db: Database,
+  now: Date,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
+  const accounts = await seedAccounts(db, now, hashPassword)
   const service = seedServiceDemo(db, now)
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
@@ -28,7 +31,11 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   return accounts || service || workers || messages || mall || money || partsOrders
 }
 
-async function seedAccounts(db: Database, now: Date): Promise<boolean> {
+async function seedAccounts(
+  db: Database,
+  now: Date,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
   const users = usersRepository(db)
   if (!users.isEmpty()) return false
   const centres = await Promise.all(

@@ -32,6 +32,9 @@ export function usersRepository(db: Database) {
     `INSERT INTO users (role_id, account, password_hash, user_name, phone, head_pic, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  const setHash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  )
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users')
   const giveHeadPic = db.prepare<[string, number]>(
     "UPDATE users SET head_pic = ? WHERE id = ? AND head_pic = ''",
@@ -63,6 +66,10 @@ export function usersRepository(db: Database) {
     /** Sets the avatar of a user who has none. */
     giveHeadPic(id: number, path: string): void {
       giveHeadPic.run(path, id)
+    },
+    /** Replaces the password hash, unless it changed since `previous` was read. */
+    replacePasswordHash(id: number, previous: string, passwordHash: string): void {
+      setHash.run(passwordHash, id, previous)
     },
     isEmpty(): boolean {
       return (count.get()?.n ?? 0) === 0

@@ -20,8 +20,8 @@ export default fp<DatabaseOptions>(
     app.addHook('onClose', async () => {
       db.close()
     })
-    await seedDemoData(db, app.now())
+    await seedDemoData(db, app.now(), (password) => app.passwords.hash(password))
     app.decorate('db', db)
   },
-  { name: 'database', dependencies: ['clock'] },
+  { name: 'database', dependencies: ['clock', 'passwords'] },
 )

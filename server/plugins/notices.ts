@@ -12,32 +12,62 @@ declare module 'fastify' {
 export interface NoticesOptions {
   /** How often the outbox is read for notices to deliver. */
   pollMs: number
-  /** How often every stream gets a comment line, so that proxies and browsers keep it open. */
+  /** How often every stream gets a comment line, so that proxies, browsers and our own idle timeout keep it open. */
   heartbeatMs: number
+  /** Streams one address, and one centre, may hold open. */
+  streamsPerOrigin: number
 }
 
 const BATCH = 100
 
-export class NoticeStreams {
-  private readonly byClient = new Map<string, Set<ServerResponse>>()
-  private count = 0
+class Counter<K> {
+  private readonly counts = new Map<K, number>()
 
-  get size(): number {
-    return this.count
+  get(key: K): number {
+    return this.counts.get(key) ?? 0
   }
 
-  /** Keeps the response as a stream of the client id until it closes; gives the function that drops it. */
-  add(clientId: string, stream: ServerResponse): () => void {
+  add(key: K, step: number): void {
+    const count = this.get(key) + step
+    if (count === 0) this.counts.delete(key)
+    else this.counts.set(key, count)
+  }
+}
+
+/** Where a stream comes from: the caps count streams per address and per centre. */
+export interface StreamOrigin {
+  address: string
+  /** The user the stream's client id is registered to, when it is. */
+  centreId: number | null
+}
+
+export class NoticeStreams {
+  private readonly byClient = new Map<string, Set<ServerResponse>>()
+  private readonly perAddress = new Counter<string>()
+  private readonly perCentre = new Counter<number>()
+
+  constructor(private readonly cap: number) {}
+
+  /**
+   * Keeps the response as a stream of the client id until it closes and gives the function that drops it;
+   * null when its address or centre holds as many streams as it may.
+   */
+  add(clientId: string, stream: ServerResponse, origin: StreamOrigin): (() => void) | null {
+    const { address, centreId } = origin
+    if (this.perAddress.get(address) >= this.cap) return null
+    if (centreId !== null && this.perCentre.get(centreId) >= this.cap) return null
     const streams = this.byClient.get(clientId) ?? new Set()
     this.byClient.set(clientId, streams)
     streams.add(stream)
-    this.count++
+    this.perAddress.add(address, 1)
+    if (centreId !== null) this.perCentre.add(centreId, 1)
     let removed = false
     return () => {
       if (removed) return
       removed = true
       streams.delete(stream)
-      this.count--
+      this.perAddress.add(address, -1)
+      if (centreId !== null) this.perCentre.add(centreId, -1)
       if (streams.size === 0) this.byClient.delete(clientId)
     }
   }
@@ -74,7 +104,7 @@ export class NoticeStreams {
  */
 export default fp<NoticesOptions>(
   async (app, options) => {
-    const streams = new NoticeStreams()
+    const streams = new NoticeStreams(options.streamsPerOrigin)
     app.decorate('noticeStreams', streams)
 
     function deliver(): void {

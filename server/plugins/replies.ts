@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
 import { isApiPath } from '../api-paths'
 import { Code, failure, Message, Refusal, type Envelope } from '../envelope'
@@ -29,12 +30,51 @@ export function frameworkErrorReply(error: FastifyError, request: FastifyRequest
   void reply.code(200).send(envelopeFor(error, request))
 }
 
+/** The field a schema refused: the one missing, or the first one that is wrong. */
+function refusedField(validation: FastifySchemaValidationError[]): string | undefined {
+  const [first] = validation
+  const missing = first?.params.missingProperty
+  if (typeof missing === 'string') return missing
+  return first?.instancePath.split('/')[1] || undefined
+}
+
+/**
+ * For what Node refuses before a request exists (headers too large, a request too slow): the envelope
+ * rather than Node's own English reply, and the connection closed.
+ */
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy()
+    return
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const envelope = tooLarge
+    ? failure(Code.tooLarge, Message.tooLarge)
+    : timedOut
+      ? failure(Code.timedOut, Message.timedOut)
+      : failure(Code.badRequest, Message.badRequest)
+  const body = JSON.stringify(envelope)
+  socket.end(
+    [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  )
+}
+
 function envelopeFor(error: unknown, request: FastifyRequest): Envelope<null> {
   if (error instanceof Refusal) return failure(error.code, error.message)
   const fault = error as Partial<FastifyError> | null
   if (fault?.validation) {
     request.log.info({ validation: fault.validation, context: fault.validationContext }, 'input refused')
-    return failure(Code.badRequest, Message.badRequest)
+    const field = refusedField(fault.validation)
+    return failure(Code.badRequest, field ? `${Message.badRequest}：${field}` : Message.badRequest)
   }
   const status = typeof fault?.statusCode === 'number' ? fault.statusCode : 500
   if (status >= 400 && status < 500) {

@@ -7,6 +7,7 @@ import { mallClassesRepository, type MallClassesRepository } from '../db/mall-cl
 import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
 import { moneyLedgerRepository, type MoneyLedgerRepository } from '../db/money-ledger'
 import { moneyStatisticsRepository, type MoneyStatisticsRepository } from '../db/money-statistics'
+import { loginCiphersRepository, type LoginCiphersRepository } from '../db/login-ciphers'
 import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderListsRepository, type OrderListsRepository } from '../db/order-lists'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
@@ -48,6 +49,7 @@ declare module 'fastify' {
     moneyLedger: MoneyLedgerRepository
     moneyStatistics: MoneyStatisticsRepository
     partsOrders: PartsOrdersRepository
+    loginCiphers: LoginCiphersRepository
   }
 }
 
@@ -79,6 +81,7 @@ export default fp(
     app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
     app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
     app.decorate('partsOrders', partsOrdersRepository(app.db))
+    app.decorate('loginCiphers', loginCiphersRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -87,7 +87,7 @@ describe('requireSession', () => {
     const badFields = await postForm(app, '/servicecenter/api/test/strict', {}, session)
     const good = await postForm(app, '/servicecenter/api/test/strict', { serviceNo: 'S1' }, session)
     expect(noSession.envelope).toEqual(EXPIRED)
-    expect(badFields.envelope).toMatchObject({ code: 400, message: '请求参数有误' })
+    expect(badFields.envelope).toMatchObject({ code: 400, message: '请求参数有误：serviceNo' })
     expect(good.envelope).toMatchObject({ code: 200, data: 'S1' })
   })
 

@@ -18,6 +18,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller, once requireSession has passed; null on routes without it. */
     user: User | null
+    /** The hash of the caller's session token, once requireSession has passed. */
+    sessionHash: string | null
   }
 }
 
@@ -28,6 +30,7 @@ export interface SessionsOptions {
 export default fp<SessionsOptions>(
   async (app, options) => {
     app.decorateRequest('user', null)
+    app.decorateRequest('sessionHash', null)
 
     app.decorate('openSession', (userId: number) => {
       const now = app.now()
@@ -43,11 +46,13 @@ export default fp<SessionsOptions>(
       const { userid, token } = sessionFields(request)
       if (!token || !/^\d{1,15}$/.test(userid)) throw sessionExpired()
       // Looked up by a hash of the token, so the lookup's timing tells nothing about stored tokens.
-      const session = app.sessions.findLive(hashToken(token), app.now())
+      const sessionHash = hashToken(token)
+      const session = app.sessions.findLive(sessionHash, app.now())
       if (!session || session.userId !== Number(userid)) throw sessionExpired()
       const user = app.users.findById(session.userId)
       if (!user) throw sessionExpired()
       request.user = user
+      request.sessionHash = sessionHash
     })
   },
   { name: 'sessions', dependencies: ['clock', 'repositories'] },

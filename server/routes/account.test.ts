@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { PasswordPool } from '../password-pool'
 import {
   addWhoamiRoute,
+  type Answer,
   encryptFor,
   generateTestKey,
   LOGIN_PATH,
   loginFields,
   postForm,
+  TEST_PASSWORD_COST,
   testServer,
   WHOAMI_PATH,
 } from '../testing/harness'
@@ -17,6 +20,8 @@ const key = generateTestKey()
 const otherKey = generateTestKey()
 const WRONG = { code: 400, message: '账号或密码错误', data: null }
 const LOCKED = { code: 429, message: '登录失败次数过多，请稍后再试', data: null }
+const BUSY = { code: 429, message: '登录请求过多，请稍后再试', data: null }
+const UNREADABLE = { code: 400, message: '登录信息解密失败，请重新输入', data: null }
 
 let app: FastifyInstance
 let clock: Date
@@ -28,8 +33,9 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const attempt = (account: string, password: string) =>
-  postForm(app, LOGIN_PATH, loginFields(key, account, password))
+const attempt = (account: string, password: string, address?: string) =>
+  postForm(app, LOGIN_PATH, loginFields(key, account, password), {}, address)
+const envelopes = async (attempts: Promise<Answer>[]) => (await Promise.all(attempts)).map((a) => a.envelope)
 const later = (ms: number) => {
   clock = new Date(clock.getTime() + ms)
 }
@@ -94,13 +100,13 @@ describe('login', () => {
   })
 
   it.each([
-    ['no fields', {}],
-    ['no password', { userAccount: encryptFor(key, DEMO_CENTRE_A.account) }],
-    ['an account twice', { userAccount: ['x', 'y'], userPwd: encryptFor(key, 'demo123456') }],
-  ])('refuses a form with %s as bad input', async (_, fields) => {
+    ['no fields', {}, 'userAccount'],
+    ['no password', { userAccount: encryptFor(key, DEMO_CENTRE_A.account) }, 'userPwd'],
+    ['an account twice', { userAccount: ['x', 'y'], userPwd: encryptFor(key, 'demo123456') }, 'userAccount'],
+  ])('refuses a form with %s as bad input, naming the field', async (_, fields, field) => {
     expect((await postForm(app, LOGIN_PATH, fields)).envelope).toEqual({
       code: 400,
-      message: '请求参数有误',
+      message: `请求参数有误：${field}`,
       data: null,
     })
   })
@@ -142,5 +148,82 @@ describe('login slowdown', () => {
     expect((await attempt(account, password)).envelope.code).toBe(200)
     await failTimes(4)
     expect((await attempt(account, password)).envelope.code).toBe(200)
+  })
+})
+
+describe('login slowdown under bursts', () => {
+  const { account, password } = DEMO_CENTRE_A
+  const wrong = (times: number) => Array.from({ length: times }, () => attempt(account, 'wrong'))
+
+  it('checks five of twenty wrong passwords sent at once, as it would of twenty in a row', async () => {
+    const replies = await envelopes(wrong(20))
+    expect(replies.filter((reply) => reply.code === 400)).toEqual(Array(5).fill(WRONG))
+    expect(replies.filter((reply) => reply.code === 429)).toEqual(Array(15).fill(LOCKED))
+  })
+
+  it('refuses the right password sent among wrong ones past the limit', async () => {
+    const replies = await envelopes([...wrong(10), attempt(account, password), ...wrong(9)])
+    expect(replies[10]).toEqual(LOCKED)
+    expect(replies.some((reply) => reply.code === 200)).toBe(false)
+  })
+
+  it("holds back the address that sent the wrong passwords, not the centre's own", async () => {
+    for (let i = 0; i < 5; i++) await attempt(account, 'wrong', '203.0.113.9')
+    expect((await attempt(account, password, '203.0.113.9')).envelope).toEqual(LOCKED)
+    expect((await attempt(account, password, '198.51.100.4')).envelope.code).toBe(200)
+  })
+
+  it('limits the logins of one address across accounts, and only of that address', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect((await attempt(`1390000${String(i).padStart(4, '0')}`, 'x', '203.0.113.7')).envelope).toEqual(
+        WRONG,
+      )
+    }
+    expect((await attempt(account, password, '203.0.113.7')).envelope).toEqual(BUSY)
+    expect((await attempt(account, password, '198.51.100.4')).envelope.code).toBe(200)
+  })
+
+  it('turns logins away at once when the password threads are full, without counting them', async () => {
+    const replies = await envelopes(
+      Array.from({ length: 40 }, (_, i) => attempt(account, 'wrong', `10.0.${i}.1`)),
+    )
+    expect(replies).toContainEqual(BUSY)
+    expect(replies.every((reply) => reply.code === 429 || reply.code === 400)).toBe(true)
+    // An address turned away was not counted: five wrong passwords later it is held back, not before.
+    const busyAddress = `10.0.${replies.findIndex((reply) => reply.code === 429)}.1`
+    for (let i = 0; i < 5; i++) expect((await attempt(account, 'wrong', busyAddress)).envelope).toEqual(WRONG)
+    expect((await attempt(account, password, busyAddress)).envelope).toEqual(LOCKED)
+  })
+})
+
+describe('login cipher texts', () => {
+  it.each([
+    ['an accepted login', DEMO_CENTRE_A.password, 200],
+    ['a refused login', 'wrong', 400],
+  ])('are taken once: %s sent again is refused', async (_, password, firstCode) => {
+    const fields = loginFields(key, DEMO_CENTRE_A.account, password)
+    expect((await postForm(app, LOGIN_PATH, fields)).envelope.code).toBe(firstCode)
+    expect((await postForm(app, LOGIN_PATH, fields)).envelope).toEqual(UNREADABLE)
+    // Nor is the password's cipher text taken with a fresh account's.
+    const mixed = { userAccount: encryptFor(key, DEMO_CENTRE_A.account), userPwd: fields.userPwd as string }
+    expect((await postForm(app, LOGIN_PATH, mixed)).envelope).toEqual(UNREADABLE)
+  })
+})
+
+describe('password hash upgrade', () => {
+  it('makes a hash of an older cost anew at the next login, which still works after', async () => {
+    const older = new PasswordPool({ cost: { N: 512, r: 8, p: 1 }, threads: 1, queueLimit: 1 })
+    const oldHash = await older.hash(DEMO_CENTRE_A.password)
+    await older.close()
+    const storedHash = () =>
+      app.db
+        .prepare<[string], string>('SELECT password_hash FROM users WHERE account = ?')
+        .pluck()
+        .get(DEMO_CENTRE_A.account)
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE account = ?').run(oldHash, DEMO_CENTRE_A.account)
+
+    expect((await attempt(DEMO_CENTRE_A.account, DEMO_CENTRE_A.password)).envelope.code).toBe(200)
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$8\\$1\\$`))
+    expect((await attempt(DEMO_CENTRE_A.account, DEMO_CENTRE_A.password)).envelope.code).toBe(200)
   })
 })

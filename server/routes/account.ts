@@ -1,15 +1,21 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { cipherDigest } from '../credentials'
 import { Code, ok, Refusal } from '../envelope'
 import { Role } from '../db/roles'
 import type { User } from '../db/users'
 import { lockoutMs } from '../login-throttle'
-import { verifyNothing, verifyPassword } from '../passwords'
+import { PoolBusy } from '../password-pool'
+import { DAY_MS } from '../times'
 import { CipherText } from './fields'
 
 export const LOGIN_FAILED = '账号或密码错误'
 export const LOGIN_UNREADABLE = '登录信息解密失败，请重新输入'
 export const LOGIN_LOCKED = '登录失败次数过多，请稍后再试'
+export const LOGIN_BUSY = '登录请求过多，请稍后再试'
+
+// Logins one address may send in a minute, whatever the accounts.
+const LOGINS_PER_ADDRESS = 30
 
 const LoginBody = Type.Object({
   userAccount: CipherText,
@@ -25,33 +31,73 @@ export interface LoginReply {
   roleId: number
 }
 
-const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/servicecenter/api/user/login', { schema: { body: LoginBody } }, async (request) => {
-    const account = app.decryptCredential(request.body.userAccount)
-    const password = app.decryptCredential(request.body.userPwd)
-    if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
-    return ok(await logIn(app, account.trim(), password))
-  })
+export interface AccountRoutesOptions {
+  /** How long the cipher texts of a login are remembered, so that none is taken twice: a session's life. */
+  sessionTtlMs: number
+}
+
+const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
+  const rateLimit = {
+    max: LOGINS_PER_ADDRESS,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new Refusal(LOGIN_BUSY, Code.tooManyAttempts),
+  }
+  app.post(
+    '/servicecenter/api/user/login',
+    { schema: { body: LoginBody }, config: { rateLimit } },
+    async (request) => {
+      const { userAccount, userPwd } = request.body
+      const account = app.decryptCredential(userAccount)
+      const password = app.decryptCredential(userPwd)
+      if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
+      // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a replay.
+      const now = app.now()
+      const until = new Date(now.getTime() + options.sessionTtlMs)
+      if (!app.loginCiphers.rememberAll([cipherDigest(userAccount), cipherDigest(userPwd)], now, until)) {
+        throw new Refusal(LOGIN_UNREADABLE)
+      }
+      return ok(await logIn(app, account.trim(), password, request.ip))
+    },
+  )
 }
 
 export default accountRoutes
 
-async function logIn(app: FastifyInstance, account: string, password: string): Promise<LoginReply> {
+async function logIn(
+  app: FastifyInstance,
+  account: string,
+  password: string,
+  address: string,
+): Promise<LoginReply> {
+  // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
+  if (!app.passwords.hasRoom()) throw new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
   const now = app.now()
-  if (app.loginAttempts.get(account).lockedUntil > now.getTime()) {
+  app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
+  if (!app.loginAttempts.begin(account, address, now, lockoutMs)) {
     throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
   }
   const user = app.users.findForLogin(Role.serviceCentre, account)
-  if (user) {
-    if (await verifyPassword(password, user.passwordHash)) {
-      app.loginAttempts.reset(account)
-      return loginReply(app.openSession(user.id), user)
-    }
-  } else {
-    await verifyNothing(password)
+  // An unknown account is checked against a hash too, so that it answers as slowly as a wrong password.
+  const matches = await app.passwords.verify(password, user?.passwordHash ?? (await app.passwords.decoy()))
+  if (!user || !matches) throw new Refusal(LOGIN_FAILED)
+  app.loginAttempts.reset(account, address)
+  await upgradeHash(app, user, password)
+  return loginReply(app.openSession(user.id), user)
+}
+
+/** A hash made at a lower cost than today's is made anew while the password is at hand. */
+async function upgradeHash(
+  app: FastifyInstance,
+  user: { id: number; passwordHash: string },
+  password: string,
+) {
+  if (app.passwords.isCurrent(user.passwordHash)) return
+  try {
+    app.users.replacePasswordHash(user.id, user.passwordHash, await app.passwords.hash(password))
+  } catch (error) {
+    // Busy now: the next login makes it.
+    if (!(error instanceof PoolBusy)) throw error
   }
-  app.loginAttempts.recordFailure(account, now, lockoutMs)
-  throw new Refusal(LOGIN_FAILED)
 }
 
 function loginReply(token: string, user: User): LoginReply {

@@ -140,7 +140,7 @@ describe('queryOrder', () => {
       totalPrice: 60,
       itemJson: [
         {
-          picture: 'http://localhost:80/uploads/seed/part-1.svg',
+          picture: 'http://localhost/uploads/seed/part-1.svg',
           productName: '空调遥控器',
           attrName: '["颜色"]',
           attrValue: '["白色"]',
@@ -192,7 +192,7 @@ describe('orderInfo', () => {
       ],
       orderItem: [
         {
-          picture: 'http://localhost:80/uploads/seed/part-1.svg',
+          picture: 'http://localhost/uploads/seed/part-1.svg',
           productName: '空调遥控器',
           specName: '["颜色"]',
           specvalue: '["白色"]',

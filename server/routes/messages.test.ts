@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { randomUUID } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,6 +9,7 @@ import { generateTestKey, logIn, postForm, testServer } from '../testing/harness
 import { postAs } from '../testing/orders'
 import { DAY_MS } from '../times'
 import type { LoginReply } from './account'
+import { streamClientId } from './messages'
 
 const key = generateTestKey()
 const REG_ID = '/message/regId'
@@ -32,11 +33,25 @@ const ownerOf = (clientId: string) =>
   app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId)
 
 describe('regId', () => {
-  it('registers the client id for the caller, and moves it to whoever registers it last', async () => {
+  it("registers the client id for the caller's session and refuses it to another centre", async () => {
     const clientId = randomUUID()
     expect((await register(a, clientId)).envelope).toEqual({ code: 200, message: '操作成功', data: null })
     expect(ownerOf(clientId)).toBe(a.userid)
-    await register(b, clientId)
+    expect((await register(b, clientId)).envelope).toEqual({
+      code: 403,
+      message: '该推送标识已由其他账号登记',
+      data: null,
+    })
+    expect(ownerOf(clientId)).toBe(a.userid)
+    // The same centre registers it again from a new login.
+    expect((await register(await logIn(app, key, DEMO_CENTRE_A), clientId)).envelope.code).toBe(200)
+  })
+
+  it('lets the id move once the session that registered it has ended', async () => {
+    const clientId = randomUUID()
+    await register(a, clientId)
+    app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(a.userid)
+    expect((await register(b, clientId)).envelope.code).toBe(200)
     expect(ownerOf(clientId)).toBe(b.userid)
   })
 
@@ -58,7 +73,7 @@ describe('regId', () => {
 
 /** The events of an open notice stream, read as they come. */
 class EventReader {
-  private text = ''
+  text = ''
   private waiting: (() => void) | null = null
   ended = false
 
@@ -112,9 +127,18 @@ describe('the notice stream', () => {
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   })
 
-  const open = (clientId: string) =>
+  it("derives a browser's client id from its key as the browser does", () => {
+    expect(streamClientId('abc')).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0')
+  })
+
+  /** A browser's stream key and the client id it registers. */
+  const browser = () => {
+    const streamKey = randomBytes(32).toString('base64url')
+    return { streamKey, clientId: streamClientId(streamKey) }
+  }
+  const open = (streamKey: string, localAddress = '127.0.0.1') =>
     new Promise<EventReader>((resolve, reject) => {
-      get(`${base}/message/stream?cid=${encodeURIComponent(clientId)}`, (response) =>
+      get(`${base}/message/stream?key=${streamKey}`, { localAddress }, (response) =>
         resolve(new EventReader(response)),
       ).on('error', reject)
     })
@@ -122,8 +146,8 @@ describe('the notice stream', () => {
     app.db.prepare('SELECT delivered_at FROM notices WHERE id = ?').pluck().get(id)
 
   it('delivers a notice queued for the user the client id is registered to, once it is registered', async () => {
-    const clientId = randomUUID()
-    const stream = await open(clientId)
+    const { streamKey, clientId } = browser()
+    const stream = await open(streamKey)
     expect(stream.response.statusCode).toBe(200)
     expect(stream.response.headers['content-type']).toMatch(/^text\/event-stream/)
     expect(stream.response.headers['cache-control']).toBe('no-cache')
@@ -145,10 +169,10 @@ describe('the notice stream', () => {
   })
 
   it('delivers to every open stream of the user and ends the streams when the server closes', async () => {
-    const [first, second] = [randomUUID(), randomUUID()]
-    const streams = await Promise.all([open(first), open(second)])
-    await register(a, first)
-    await register(a, second)
+    const [first, second] = [browser(), browser()]
+    const streams = await Promise.all([open(first.streamKey), open(second.streamKey)])
+    await register(a, first.clientId)
+    await register(a, second.clientId)
     queueNotice(app.db, a.userid, { desc: '两台设备' }, new Date())
     for (const stream of streams) expect(JSON.parse(await stream.nextData())).toEqual({ desc: '两台设备' })
 
@@ -156,8 +180,59 @@ describe('the notice stream', () => {
     await Promise.all(streams.map((stream) => stream.end()))
   })
 
-  it('refuses a stream without a client id with an envelope', async () => {
-    const response = await fetch(`${base}/message/stream`)
-    expect(await response.json()).toEqual({ code: 400, message: '请求参数有误', data: null })
+  it.each([
+    ['without a key', ''],
+    ['with the client id in place of its key', `?cid=${browser().clientId}`],
+    ['with a key too short', `?key=${'A'.repeat(42)}`],
+  ])('refuses a stream %s with an envelope', async (_, query) => {
+    const response = await fetch(`${base}/message/stream${query}`)
+    expect(await response.json()).toMatchObject({
+      code: 400,
+      message: expect.stringMatching(/^请求参数有误/),
+    })
+  })
+
+  it("gives no one the notices of another browser's client id", async () => {
+    const victim = browser()
+    await register(a, victim.clientId)
+    // The client id is no key: its digest names another id, registered to no one.
+    const stranger = await open(victim.clientId.replace(/=+$/, '').padEnd(43, 'A').slice(0, 43))
+    queueNotice(app.db, a.userid, { desc: '只给鑫达' }, new Date())
+    const own = await open(victim.streamKey)
+    expect(JSON.parse(await own.nextData())).toEqual({ desc: '只给鑫达' })
+    // Delivered in the same round to every open stream that is the user's: the stranger got nothing.
+    expect(stranger.text).toBe(': connected\n\n')
+    stranger.response.destroy()
+  })
+
+  const TOO_MANY = { code: 429, message: '连接过多，请稍后再试', data: null }
+  const refusedWith = async (stream: EventReader) => {
+    await stream.end()
+    return JSON.parse(stream.text) as unknown
+  }
+
+  it('caps the streams of one address, and not those of others', async () => {
+    const open10 = await Promise.all(Array.from({ length: 10 }, () => open(browser().streamKey, '127.0.0.2')))
+    expect(open10.every((stream) => stream.response.statusCode === 200)).toBe(true)
+    expect(await refusedWith(await open(browser().streamKey, '127.0.0.2'))).toEqual(TOO_MANY)
+    expect((await open(browser().streamKey, '127.0.0.3')).response.headers['content-type']).toMatch(
+      /^text\/event-stream/,
+    )
+  })
+
+  it('caps the streams of one centre, and not those of others', async () => {
+    for (let i = 0; i < 10; i++) {
+      const tab = browser()
+      await register(a, tab.clientId)
+      await open(tab.streamKey, `127.0.1.${i + 1}`)
+    }
+    const eleventh = browser()
+    await register(a, eleventh.clientId)
+    expect(await refusedWith(await open(eleventh.streamKey, '127.0.2.1'))).toEqual(TOO_MANY)
+    const forB = browser()
+    await register(b, forB.clientId)
+    expect((await open(forB.streamKey, '127.0.2.1')).response.headers['content-type']).toMatch(
+      /^text\/event-stream/,
+    )
   })
 })

@@ -1,12 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { createHash } from 'node:crypto'
 import { Code, ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import { Id, requireCaller } from './fields'
 
 export const TOO_MANY_STREAMS = '连接过多，请稍后再试'
+export const CLIENT_ID_TAKEN = '该推送标识已由其他账号登记'
 
 const ClientId = Type.String({ minLength: 1, maxLength: 200 })
-const MAX_STREAMS = 1000
+// 32 random bytes in base64url, which the browser made and keeps.
+const StreamKey = Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' })
+
+/** The client id a browser registers for its stream key: the key's SHA-256 in base64url. */
+export function streamClientId(key: string): string {
+  return createHash('sha256').update(key).digest('base64url')
+}
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -18,27 +26,36 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller)
-      app.notices.registerClient(request.body.regId, caller.id, app.now())
+      const sessionHash = request.sessionHash ?? ''
+      if (!app.notices.registerClient(request.body.regId, caller.id, sessionHash, app.now())) {
+        throw new Refusal(CLIENT_ID_TAKEN, Code.forbidden)
+      }
       return ok(null)
     },
   )
 
-  // Without a session: EventSource cannot send headers. The client id is a random id the browser made and
-  // registered through regId; a stream of an id not registered yet gets notices once it is.
+  // Without a session: EventSource cannot send headers. The stream key is the proof: only the browser that
+  // made it knows it, and the client id it registered is the key's digest. A stream of an id not registered
+  // yet gets notices once it is.
   app.get(
     '/message/stream',
-    { schema: { querystring: Type.Object({ cid: ClientId }) } },
+    { schema: { querystring: Type.Object({ key: StreamKey }) } },
     async (request, reply) => {
-      if (app.noticeStreams.size >= MAX_STREAMS) throw new Refusal(TOO_MANY_STREAMS, Code.tooManyAttempts)
-      reply.hijack()
+      const clientId = streamClientId(request.query.key)
       const stream = reply.raw
+      const remove = app.noticeStreams.add(clientId, stream, {
+        address: request.ip,
+        centreId: app.notices.holderOf(clientId),
+      })
+      if (!remove) throw new Refusal(TOO_MANY_STREAMS, Code.tooManyAttempts)
+      reply.hijack()
       stream.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
         connection: 'keep-alive',
       })
       stream.write(': connected\n\n')
-      const remove = app.noticeStreams.add(request.query.cid, stream)
       stream.on('close', remove)
       return reply
     },

@@ -118,7 +118,7 @@ describe('the account record', () => {
       (await postAs(app, who, MONEY_PATHS.centreInfo, { userId: String(who.userid) })).envelope
         .data as ServiceCenterInfoReply
     expect(await info(a)).toEqual({
-      headPic: `http://localhost:80/uploads/${stored}`,
+      headPic: `http://localhost/uploads/${stored}`,
       userName: DEMO_CENTRE_A.userName,
     })
     app.db.prepare("UPDATE users SET head_pic = '' WHERE id = ?").run(b.userid)

@@ -117,7 +117,10 @@ describe('the pool', () => {
 
   it("refuses to show another centre's pool", async () => {
     expect((await pool(a, { userId: String(b.userid) })).envelope).toEqual(FORBIDDEN)
-    expect((await pool(a, { userId: '' })).envelope).toEqual(BAD_INPUT)
+    expect((await pool(a, { userId: '' })).envelope).toEqual({
+      ...BAD_INPUT,
+      message: '请求参数有误：userId',
+    })
   })
 })
 
@@ -325,11 +328,11 @@ describe('the order lists', () => {
     })
 
     it.each([
-      ['an impossible day', { creattime: '2026-02-30' }],
-      ['an unknown lateness', { timeoutType: '4' }],
-      ['a page number 0', { pageNo: '0' }],
-    ])('refuses %s as bad input', async (_, fields) => {
-      expect((await list(a, fields)).envelope).toEqual(BAD_INPUT)
+      ['an impossible day', { creattime: '2026-02-30' }, ''],
+      ['an unknown lateness', { timeoutType: '4' }, '：timeoutType'],
+      ['a page number 0', { pageNo: '0' }, '：pageNo'],
+    ])('refuses %s as bad input', async (_, fields, field) => {
+      expect((await list(a, fields)).envelope).toEqual({ ...BAD_INPUT, message: BAD_INPUT.message + field })
     })
 
     it.each([PATH.list, PATH.complaints, PATH.warranty, PATH.parts])(
@@ -457,7 +460,7 @@ describe('complaints, warranty orders and warranty parts', () => {
 
 describe("an order's record and amount", () => {
   beforeEach(async () => {
-    await start()
+    await start({ publicUrl: 'http://shop.example:8080' })
     addOrder(app, {
       serviceNo: 'A-DONE',
       centreId: a.userid,
@@ -495,7 +498,7 @@ describe("an order's record and amount", () => {
       app,
       PATH.info,
       { serviceNo: 'A-DONE' },
-      { ...sessionOf(a), host: 'shop.example:8080' },
+      { ...sessionOf(a), host: 'evil.example' },
     )
     expect(answer.envelope.data).toMatchObject({
       serviceNo: 'A-DONE',

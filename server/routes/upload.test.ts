@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }))
 beforeEach(async () => {
   uploadsDir = await mkdtemp(join(dir, 'uploads-'))
-  app = await testServer(key, { now: () => NOW, uploadsDir })
+  app = await testServer(key, { now: () => NOW, uploadsDir, publicUrl: 'http://pics.example:81/' })
   a = await logIn(app, key)
 })
 afterEach(() => app.close())
@@ -55,14 +55,9 @@ async function storedFiles(): Promise<string[]> {
 const issued = () => app.db.prepare('SELECT path, owner_id AS ownerId FROM uploads').all()
 
 describe('the image domain', () => {
-  it('is the address of the uploads folder as the request reached us, for a caller with a session', async () => {
-    const viaHeaders = await postForm(
-      app,
-      '/upload/getDomain',
-      {},
-      { ...sessionOf(a), host: 'pics.example:81' },
-    )
-    const viaBody = await postForm(app, '/upload/getDomain', sessionOf(a), { host: 'pics.example:81' })
+  it('is the uploads folder below the public address, whatever Host the request names, for a caller with a session', async () => {
+    const viaHeaders = await postForm(app, '/upload/getDomain', {}, { ...sessionOf(a), host: 'evil.example' })
+    const viaBody = await postForm(app, '/upload/getDomain', sessionOf(a), { host: 'evil.example' })
     for (const answer of [viaHeaders, viaBody]) {
       expect(answer.envelope).toMatchObject({
         code: 200,
@@ -81,7 +76,7 @@ describe('uploading a picture', () => {
   ])(
     'stores %s under a name of its own in the month folder and serves it below the image domain',
     async (_, bytes, extension, name, type) => {
-      const host = { host: 'pics.example:81' }
+      const host = { host: 'evil.example' }
       const answer = await upload(app, a, picture(bytes, name, type), { ...sessionOf(a), ...host })
       expect(answer.status).toBe(200)
       expect(answer.envelope.code).toBe(200)

@@ -7,7 +7,6 @@ import { DEMO_WORKERS } from '../db/demo-workers'
 import { Role } from '../db/roles'
 import { OrderStatus, type OrderStatusCode } from '../db/stored-order'
 import { WorkerReview, type WorkerReviewCode } from '../db/workers'
-import { verifyPassword } from '../passwords'
 import { encryptFor, generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { addOrder, addWorker, clearOrders, County, Kind, postAs, rows, sessionOf } from '../testing/orders'
 import { formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
@@ -75,7 +74,7 @@ describe('adding a worker', () => {
       .get('13712345678')
     expect(row).toMatchObject({ account: '13712345678', phone: '13712345678', user_name: '师傅5678' })
     expect(Object.values(row ?? {}).map(String)).not.toContainEqual(expect.stringContaining('Secret-pass9'))
-    expect(await verifyPassword('Secret-pass9', String(row?.password_hash))).toBe(true)
+    expect(await app.passwords.verify('Secret-pass9', String(row?.password_hash))).toBe(true)
     expect(stateOf(Number(row?.id))).toBe(WorkerReview.awaitingPlatform)
   })
 

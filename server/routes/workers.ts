@@ -4,7 +4,6 @@ import { USER_PATHS, type Worker, type WorkerProfile } from '../../src/workers/r
 import { Role } from '../db/roles'
 import { WorkerReview, type RosterWorker } from '../db/workers'
 import { ok, Refusal } from '../envelope'
-import { hashPassword } from '../passwords'
 import { callerOf } from '../plugins/sessions'
 import { formatDateTime } from '../times'
 import { CipherText, Id, PageFields, pageWindow, requireCaller, SearchText } from './fields'
@@ -96,7 +95,7 @@ const workerRoutes: FastifyPluginAsyncTypebox<WorkerRoutesOptions> = async (app,
     const length = [...password].length
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(PASSWORD_LENGTH)
     if (app.workers.isPhoneTaken(phone)) throw new Refusal(PHONE_TAKEN)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await app.passwords.hash(password)
     // Checked again with the insert: another request may have taken the phone while the hash was made.
     const id = app.workers.createWithNewPhone(
       {

@@ -29,12 +29,16 @@ export function encryptFor(key: TestKey, text: string | Buffer): string {
   ).toString('base64')
 }
 
+/** A cheap scrypt cost for test servers, whose every login would otherwise take half a second. */
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 }
+
 export function testServer(key: TestKey, options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   // The platform's moves are made by the tests themselves.
   return buildServer({
     database: ':memory:',
     privateKeyPem: key.privateKeyPem,
     simulatorIntervalMs: 0,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   })
 }
@@ -53,6 +57,7 @@ export async function postForm(
   url: string,
   fields: FormFields,
   headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
 ): Promise<Answer> {
   const form = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
@@ -62,6 +67,7 @@ export async function postForm(
     await app.inject({
       method: 'POST',
       url,
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: form.toString(),
     }),

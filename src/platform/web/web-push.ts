@@ -1,12 +1,13 @@
 // Push on devices through Capacitor Push Notifications (the registration token is the client id). In a
-// browser the stand-in delivers notices over server-sent events to a client id this page made.
+// browser the stand-in delivers notices over server-sent events: the page makes a stream key and keeps it,
+// registers the key's digest as its client id, and opens the stream with the key, which only it knows.
 import { Capacitor } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import type { Cancel, Push } from '../types'
 
 type Listener = (payload: string) => void
 
-const BROWSER_ID_KEY = 'push-client-id'
+const STREAM_KEY = 'push-stream-key'
 
 function listeners() {
   const set = new Set<Listener>()
@@ -56,21 +57,38 @@ function devicePush(): Push {
   }
 }
 
-function browserClientId(): string {
-  const stored = localStorage.getItem(BROWSER_ID_KEY)
+function browserStreamKey(): string {
+  const stored = localStorage.getItem(STREAM_KEY)
   if (stored) return stored
-  const id = crypto.randomUUID()
-  localStorage.setItem(BROWSER_ID_KEY, id)
-  return id
+  const key = base64url(crypto.getRandomValues(new Uint8Array(32)))
+  localStorage.setItem(STREAM_KEY, key)
+  return key
+}
+
+function base64url(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '')
+}
+
+/** The client id of a stream key: its SHA-256 in base64url, as the stand-in derives it. */
+export async function streamClientId(key: string): Promise<string> {
+  return base64url(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key))))
+}
+
+export function noticeStreamUrl(apiurl: string, key: string): string {
+  return `${apiurl}/message/stream?key=${encodeURIComponent(key)}`
 }
 
 function browserPush(apiurl: string): Push {
   const received = listeners()
-  const id = browserClientId()
-  const stream = new EventSource(`${apiurl}/message/stream?cid=${encodeURIComponent(id)}`)
+  const key = browserStreamKey()
+  const stream = new EventSource(noticeStreamUrl(apiurl, key))
   stream.onmessage = (event: MessageEvent<string>) => received.emit(event.data)
+  const id = streamClientId(key)
   return {
-    clientId: () => Promise.resolve(id),
+    clientId: () => id,
     onMessage: received.add,
     // A browser has no notification bar to tap.
     onNoticeTapped: () => () => undefined,

@@ -1,0 +1,139 @@
+import { Worker } from 'node:worker_threads'
+import {
+  hashPassword,
+  hasCost,
+  scryptMemory,
+  verifyPassword,
+  type Derive,
+  type ScryptCost,
+} from './passwords'
+
+/** Thrown when every thread is busy and the queue is full: the caller should answer at once. */
+export class PoolBusy extends Error {
+  constructor() {
+    super('password pool busy')
+    this.name = 'PoolBusy'
+  }
+}
+
+export interface PasswordPoolOptions {
+  cost: ScryptCost
+  threads: number
+  /** Derivations that may wait for a thread; past that, PoolBusy. */
+  queueLimit: number
+}
+
+interface Job {
+  message: { password: string; salt: Buffer; length: number; maxmem: number } & ScryptCost
+  resolve(key: Buffer | null): void
+  reject(error: unknown): void
+}
+
+const WORKER_URL = new URL('./scrypt-worker.mjs', import.meta.url)
+
+/**
+ * Password hashing on a few worker threads of its own, with a bounded queue, so that a flood of logins
+ * waits for these threads (or is turned away) while files and other requests are served as usual.
+ */
+export class PasswordPool {
+  readonly cost: ScryptCost
+  private readonly idle: Worker[] = []
+  private readonly running = new Map<Worker, Job>()
+  private readonly queue: Job[] = []
+  private closed = false
+  private decoyHash: Promise<string> | undefined
+
+  constructor(private readonly options: PasswordPoolOptions) {
+    this.cost = options.cost
+  }
+
+  hash(password: string): Promise<string> {
+    return hashPassword(this.derive, password, this.cost)
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return verifyPassword(this.derive, password, stored)
+  }
+
+  /** A hash of no one's password, for checking the password of an unknown account. */
+  decoy(): Promise<string> {
+    this.decoyHash ??= this.hash('')
+    return this.decoyHash
+  }
+
+  /** Whether a derivation asked for now would run or wait rather than be turned away. */
+  hasRoom(): boolean {
+    return (
+      this.idle.length > 0 ||
+      this.idle.length + this.running.size < this.options.threads ||
+      this.queue.length < this.options.queueLimit
+    )
+  }
+
+  /** Whether a stored hash has this pool's cost; one that has not is made anew after a login. */
+  isCurrent(stored: string): boolean {
+    return hasCost(stored, this.cost)
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.queue.splice(0)) job.reject(new Error('password pool closed'))
+    const workers = [...this.idle.splice(0), ...this.running.keys()]
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+
+  private readonly derive: Derive = (password, salt, cost, length) =>
+    new Promise((resolve, reject) => {
+      if (this.closed) return reject(new Error('password pool closed'))
+      const job: Job = {
+        message: { password, salt, length, ...cost, maxmem: scryptMemory(cost) },
+        resolve,
+        reject,
+      }
+      if (!this.hasRoom()) return reject(new PoolBusy())
+      const worker = this.idle.pop() ?? this.spawnIfRoom()
+      if (worker) this.run(worker, job)
+      else this.queue.push(job)
+    })
+
+  private spawnIfRoom(): Worker | undefined {
+    if (this.idle.length + this.running.size >= this.options.threads) return undefined
+    const worker = new Worker(WORKER_URL)
+    worker.unref()
+    worker.on('message', (key: Uint8Array | null) => {
+      const job = this.running.get(worker)
+      this.running.delete(worker)
+      job?.resolve(key && Buffer.from(key.buffer, key.byteOffset, key.byteLength))
+      this.next(worker)
+    })
+    worker.on('error', (error) => this.lose(worker, error))
+    worker.on('exit', (code) => this.lose(worker, new Error(`password thread ended with ${code}`)))
+    return worker
+  }
+
+  private run(worker: Worker, job: Job): void {
+    this.running.set(worker, job)
+    worker.postMessage(job.message)
+  }
+
+  private next(worker: Worker): void {
+    const job = this.queue.shift()
+    if (job) this.run(worker, job)
+    else this.idle.push(worker)
+  }
+
+  /** A thread that failed or ended: its job fails, and a new thread takes the queue. */
+  private lose(worker: Worker, error: Error): void {
+    const job = this.running.get(worker)
+    this.running.delete(worker)
+    const idle = this.idle.indexOf(worker)
+    if (idle >= 0) this.idle.splice(idle, 1)
+    job?.reject(error)
+    if (this.closed) return
+    const waiting = this.queue.shift()
+    if (!waiting) return
+    const replacement = this.spawnIfRoom()
+    if (replacement) this.run(replacement, waiting)
+    else this.queue.unshift(waiting)
+  }
+}
