@@ -44,7 +44,7 @@ describe('security headers', () => {
       'worker-src': ["'self'"],
       'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://img.example:8443'],
-      'connect-src': ["'self'"],
+      'connect-src': ["'self'", 'blob:'],
       'frame-ancestors': ["'none'"],
     })
     expect(csp['style-src-attr']).toEqual([

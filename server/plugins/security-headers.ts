@@ -42,7 +42,8 @@ export function appDirectives(options: SecurityHeadersOptions): Directives {
     imgSrc: ["'self'", 'data:', 'blob:', ...(options.imageOrigin ? [options.imageOrigin] : [])],
     // Vant's icon font: inlined as a data: URL, with a fallback on Vant's font host that Chromium loads too.
     fontSrc: ["'self'", 'data:', VANT_FONT_HOST],
-    connectSrc: ["'self'"],
+    // The pictures taken or picked are read back from their blob: URLs to be compressed.
+    connectSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
