@@ -41,6 +41,8 @@ export interface ServerOptions {
   privateKeyPem: string
   /** Where uploaded pictures are stored; without one, pictures cannot be uploaded. */
   uploadsDir?: string
+  /** The bytes of pictures each centre may keep (500 MB). */
+  uploadQuotaBytes?: number
   /** The built app; served, with index.html for every other page, when it holds an index.html. */
   staticDir?: string
   logger?: boolean
@@ -157,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(remoteFeeRoutes)
   await app.register(orderReturnRoutes)
   await app.register(orderMessageRoutes)
-  await app.register(uploadRoutes)
+  await app.register(uploadRoutes, { quotaBytes: options.uploadQuotaBytes })
   await app.register(messageRoutes)
   await app.register(mallClassRoutes)
   await app.register(mallProductRoutes)

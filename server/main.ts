@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { buildServer, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './db/demo-accounts'
 import { ensureServerKey, type ServerKey } from './keys'
+import { DEFAULT_UPLOAD_QUOTA_BYTES } from './routes/upload'
 import { startupFailureText } from './startup-error'
 
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   simulatorIntervalMs: number
   /** PUBLIC_URL: where the app reaches the server; picture addresses start with it. */
   publicUrl: string | undefined
+  /** UPLOAD_QUOTA_MB: the pictures each centre may keep. */
+  uploadQuotaBytes: number
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
@@ -37,6 +40,10 @@ export function readSettings(env: Environment = process.env): Settings {
   ) {
     throw new Error(`SIMULATOR_INTERVAL_MS is not a number of milliseconds: ${env.SIMULATOR_INTERVAL_MS}`)
   }
+  const quotaMb = Number(env.UPLOAD_QUOTA_MB || DEFAULT_UPLOAD_QUOTA_BYTES / 1024 / 1024)
+  if (!Number.isInteger(quotaMb) || quotaMb < 1) {
+    throw new Error(`UPLOAD_QUOTA_MB is not a whole number of megabytes: ${env.UPLOAD_QUOTA_MB}`)
+  }
   const publicUrl = env.PUBLIC_URL || undefined
   if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
@@ -49,6 +56,7 @@ export function readSettings(env: Environment = process.env): Settings {
     keyFile: env.RSA_PRIVATE_KEY_FILE || join(dataDir, 'rsa-private.pem'),
     staticDir: env.STATIC_DIR || 'dist',
     simulatorIntervalMs,
+    uploadQuotaBytes: quotaMb * 1024 * 1024,
   }
 }
 
@@ -74,6 +82,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     database: databasePath(settings.dataDir),
     privateKeyPem: key.privateKeyPem,
     uploadsDir: join(settings.dataDir, 'uploads'),
+    uploadQuotaBytes: settings.uploadQuotaBytes,
     staticDir: settings.staticDir,
     simulatorIntervalMs: settings.simulatorIntervalMs,
     publicUrl: settings.publicUrl,

@@ -22,8 +22,8 @@ export default fp(
       // The built app's static plugin owns reply.sendFile; the replies plugin reads its presence.
       decorateReply: false,
       index: false,
-      // Folders are not listed; asking for one is asking for a file that is not there.
-      allowedPath: (path) => !path.endsWith('/'),
+      // Folders are not listed, and pictures still arriving (a dot folder) are not served.
+      allowedPath: (path) => !path.endsWith('/') && !path.includes('/.'),
       setHeaders(res) {
         // Uploaded pictures may be SVG: never let one run script in our origin.
         res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")

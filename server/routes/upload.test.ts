@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_B } from '../db/demo-accounts'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
@@ -18,7 +19,13 @@ import {
   UPLOAD_PATH,
 } from '../testing/uploads'
 import type { LoginReply } from './account'
-import { MAX_IMAGE_BYTES, type UploadReply } from './upload'
+import {
+  MAX_IMAGE_BYTES,
+  MAX_UPLOADS_IN_FLIGHT,
+  quotaFullText,
+  UPLOADS_BUSY,
+  type UploadReply,
+} from './upload'
 
 const key = generateTestKey()
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
@@ -191,5 +198,50 @@ describe('uploading a picture', () => {
     const login = await logIn(bare, key)
     expect((await upload(bare, login, picture(tinyPng()))).envelope).toEqual(refused('图片上传暂不可用'))
     await bare.close()
+  })
+})
+
+describe('what a centre may upload', () => {
+  it("refuses a picture past the centre's quota with a clear message, leaving nothing behind; another centre still uploads", async () => {
+    const png = tinyPng()
+    const small = await testServer(key, { now: () => NOW, uploadsDir, uploadQuotaBytes: png.length * 2 })
+    const centreA = await logIn(small, key)
+    for (let i = 0; i < 2; i++) expect((await upload(small, centreA, picture(png))).envelope.code).toBe(200)
+    expect((await upload(small, centreA, picture(png))).envelope).toEqual(
+      refused(quotaFullText(png.length * 2)),
+    )
+    const centreB = await logIn(small, key, DEMO_CENTRE_B)
+    expect((await upload(small, centreB, picture(png))).envelope.code).toBe(200)
+    expect(await storedFiles()).toHaveLength(3)
+    await small.close()
+  })
+
+  it(`takes at most ${MAX_UPLOADS_IN_FLIGHT} uploads of one centre at a time`, async () => {
+    const form = await multipartForm(picture(jpegBytes()))
+    const cut = fileOffset(form.payload) + 2
+    const held = Array.from({ length: MAX_UPLOADS_IN_FLIGHT }, () => new PassThrough())
+    const pending = held.map((body) => {
+      body.write(form.payload.subarray(0, cut))
+      return app.inject({
+        method: 'POST',
+        url: UPLOAD_PATH,
+        headers: { ...sessionOf(a), 'content-type': form.contentType },
+        payload: body,
+      })
+    })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await upload(app, a, picture(tinyPng()))).envelope).toEqual({
+      code: 429,
+      message: UPLOADS_BUSY,
+      data: null,
+    })
+    const b = await logIn(app, key, DEMO_CENTRE_B)
+    expect((await upload(app, b, picture(tinyPng()))).envelope.code).toBe(200)
+
+    held.forEach((body) => body.end(form.payload.subarray(cut)))
+    const answers = await Promise.all(pending)
+    expect(answers.map((response) => JSON.parse(response.body).code)).toEqual([200, 200, 200])
+    expect((await upload(app, a, picture(tinyPng()))).envelope.code).toBe(200)
+    expect(await storedFiles()).toHaveLength(5)
   })
 })
