@@ -107,4 +107,12 @@ export const screens: ScreenRegistry = {
     () => import('./money/jiaoyimingxi').then((m) => m.jiaoyimingxi),
     () => import('./money/jiaoyimingxi.vue'),
   ),
+  chongzhi: lazy(
+    () => import('./money/chongzhi').then((m) => m.chongzhi),
+    () => import('./money/chongzhi.vue'),
+  ),
+  pingtaixinxi: lazy(
+    () => import('./money/pingtaixinxi').then((m) => m.pingtaixinxi),
+    () => import('./money/pingtaixinxi.vue'),
+  ),
 }

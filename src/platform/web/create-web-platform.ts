@@ -8,6 +8,7 @@ import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
 import { createWebLauncher } from './web-launcher'
+import { createWebPayment } from './web-payment'
 import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
@@ -34,5 +35,6 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     push: createWebPush(options.apiurl),
     camera: createWebCamera(),
     launcher: createWebLauncher(),
+    payment: createWebPayment(options.apiurl),
   }
 }
