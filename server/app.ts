@@ -6,6 +6,7 @@ import clock from './plugins/clock'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
+import paymentSigner from './plugins/payment-signer'
 import replies, { frameworkErrorReply } from './plugins/replies'
 import repositories from './plugins/repositories'
 import sessions from './plugins/sessions'
@@ -20,7 +21,9 @@ import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
 import orderReturnRoutes from './routes/order-returns'
 import payoutAccountRoutes from './routes/payout-accounts'
+import rechargeRoutes from './routes/recharge'
 import remoteFeeRoutes from './routes/remote-fees'
+import sandboxPaymentRoutes from './routes/sandbox-payment'
 import serviceCentreRoutes from './routes/service-centre'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
@@ -81,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     heartbeatMs: options.noticeHeartbeatMs ?? 25_000,
   })
   await app.register(uploads)
+  await app.register(paymentSigner)
   await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
 
   const staticDir = options.staticDir && resolve(options.staticDir)
@@ -101,5 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(serviceCentreRoutes)
   await app.register(moneyRoutes)
   await app.register(payoutAccountRoutes)
+  await app.register(rechargeRoutes)
+  await app.register(sandboxPaymentRoutes)
   return app
 }

@@ -8,10 +8,22 @@ export const UPLOADS_PREFIX = '/uploads/'
 // A host name or address with an optional port; anything else in the Host header is not used in addresses.
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
+/** Scheme, host and port as the request reached us. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost'
+  return `${request.protocol}://${host}`
+}
+
 /** The image domain: the address picture paths are appended to, as the request reached us, ending in "/". */
 export function imageDomain(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}${UPLOADS_PREFIX}`
+  return requestOrigin(request) + UPLOADS_PREFIX
+}
+
+/** A stored path from a picture's address without scheme and host, as the app sends it: the part below
+ * the uploads folder. */
+export function storedPath(sent: string): string {
+  const below = UPLOADS_PREFIX.slice(1)
+  return sent.startsWith(below) ? sent.slice(below.length) : sent
 }
 
 export type ImageType = 'jpg' | 'png' | 'webp'

@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords'
 import { DEMO_SERVICE_CENTRES } from './demo-accounts'
 import { seedDemoMessages } from './demo-messages'
 import { seedDemoMoney } from './demo-money'
+import { seedDemoProfiles } from './demo-profiles'
 import { seedDemoWorkers, seedServiceDemo } from './demo-service'
 import { Role } from './roles'
 import { usersRepository } from './users'
@@ -11,7 +12,7 @@ import { usersRepository } from './users'
  * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
  * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
- * yet, the money when no centre has a balance yet, so that a database made before a part existed gets it too.
+ * yet, the money when no centre has a balance yet, the account records when no centre has one yet, so that a database made before a part existed gets it too.
  */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const accounts = await seedAccounts(db, now)
@@ -19,7 +20,8 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const workers = seedDemoWorkers(db, now)
   const messages = seedDemoMessages(db, now)
   const money = seedDemoMoney(db, now)
-  return accounts || service || workers || messages || money
+  const profiles = seedDemoProfiles(db)
+  return accounts || service || workers || messages || money || profiles
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

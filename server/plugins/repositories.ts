@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { centreProfilesRepository, type CentreProfilesRepository } from '../db/centre-profiles'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { moneyLedgerRepository, type MoneyLedgerRepository } from '../db/money-ledger'
@@ -7,6 +8,7 @@ import { noticesRepository, type NoticesRepository } from '../db/notices'
 import { orderMessagesRepository, type OrderMessagesRepository } from '../db/order-messages'
 import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order-returns'
 import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
+import { rechargesRepository, type RechargesRepository } from '../db/recharges'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -28,6 +30,8 @@ declare module 'fastify' {
     payoutAccounts: PayoutAccountsRepository
     moneyLedger: MoneyLedgerRepository
     moneyStatistics: MoneyStatisticsRepository
+    recharges: RechargesRepository
+    centreProfiles: CentreProfilesRepository
   }
 }
 
@@ -47,8 +51,11 @@ export default fp(
     app.decorate('uploads', uploadsRepository(app.db))
     const payoutAccounts = payoutAccountsRepository(app.db)
     app.decorate('payoutAccounts', payoutAccounts)
-    app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
+    const moneyLedger = moneyLedgerRepository(app.db, payoutAccounts)
+    app.decorate('moneyLedger', moneyLedger)
     app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
+    app.decorate('recharges', rechargesRepository(app.db, moneyLedger))
+    app.decorate('centreProfiles', centreProfilesRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )
