@@ -26,6 +26,8 @@ declare module 'vue' {
     VanList: typeof import('vant/es')['List']
     VanPickerGroup: typeof import('vant/es')['PickerGroup']
     VanPopup: typeof import('vant/es')['Popup']
+    VanRadio: typeof import('vant/es')['Radio']
+    VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanTimePicker: typeof import('vant/es')['TimePicker']
   }
 }
