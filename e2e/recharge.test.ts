@@ -1,20 +1,7 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openFromMenu, walletBalance } from './money-screens'
 import { phoneFile } from './photos'
 import { answerDialog, browserAvailable, loggedInAsA, phonePage, sharedBrowser } from './support'
-
-async function openFromMenu(page: Page, from: string, screen: string): Promise<void> {
-  await page.locator(`[data-screen="${from}"] [data-menu-button]`).tap()
-  await page.locator(`[data-menu-entry="${screen}"]`).tap()
-  await page.locator(`[data-screen="${screen}"]`).waitFor()
-}
-
-/** The balance the wallet shows, in fen, once it has arrived. */
-async function walletBalance(page: Page): Promise<number> {
-  const shown = page.locator('[data-screen="wodeqianbao"] [data-balance]')
-  await expect.poll(() => shown.textContent(), { timeout: 5000 }).toMatch(/^\d+\.\d{2}$/)
-  return Number((await shown.textContent())?.replace('.', ''))
-}
 
 describe.runIf(browserAvailable())('recharge and the account record in the browser', () => {
   const browser = sharedBrowser()

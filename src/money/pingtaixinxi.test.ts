@@ -98,6 +98,15 @@ describe('loading the account record', () => {
     expect([vm.pictures.value.IDCard0, vm.avatar.value, vm.areas.value]).toEqual([null, defaultAvatar, ''])
   })
 
+  it('a record that cannot be reached closes the indicator and alerts "error"', async () => {
+    const { app, vm } = await account({ info: [NETWORK_ERROR] })
+    expect([app.platform.dialogs.messages, app.platform.dialogs.waitingOpen, vm.info.value]).toEqual([
+      ['error'],
+      false,
+      null,
+    ])
+  })
+
   it('a domain that fails is asked for twice more, then alerted; nothing else is asked and 保 存 sends nothing', async () => {
     const { app, vm } = await account({ domain: [NETWORK_ERROR] })
     await app.platform.timers.advance(DOMAIN_RETRY_MS)
