@@ -9,6 +9,7 @@ import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
 import passwords from './plugins/passwords'
+import paymentSigner from './plugins/payment-signer'
 import publicUrl from './plugins/public-url'
 import securityHeaders from './plugins/security-headers'
 import replies, { clientErrorReply, frameworkErrorReply } from './plugins/replies'
@@ -28,7 +29,9 @@ import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
 import orderReturnRoutes from './routes/order-returns'
 import payoutAccountRoutes from './routes/payout-accounts'
+import rechargeRoutes from './routes/recharge'
 import remoteFeeRoutes from './routes/remote-fees'
+import sandboxPaymentRoutes from './routes/sandbox-payment'
 import serviceCentreRoutes from './routes/service-centre'
 import serviceOrderRoutes, { DEFAULT_OVERDUE, type OverdueLimits } from './routes/service-orders'
 import uploadRoutes from './routes/upload'
@@ -143,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamsPerOrigin: STREAMS_PER_ORIGIN,
   })
   await app.register(uploads)
+  await app.register(paymentSigner)
   await app.register(simulator, { intervalMs: options.simulatorIntervalMs ?? DEFAULT_SIMULATOR_INTERVAL_MS })
 
   if (staticDir && indexHtml !== null) await app.register(webApp, { root: staticDir })
@@ -167,5 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(moneyRoutes)
   await app.register(payoutAccountRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(rechargeRoutes)
+  await app.register(sandboxPaymentRoutes)
   return app
 }

@@ -10,6 +10,13 @@ export function imageDomain(request: FastifyRequest): string {
   return `${request.server.publicUrl()}${UPLOADS_PREFIX}`
 }
 
+/** A stored path from a picture's address without scheme and host, as the app sends it: the part below
+ * the uploads folder. */
+export function storedPath(sent: string): string {
+  const below = UPLOADS_PREFIX.slice(1)
+  return sent.startsWith(below) ? sent.slice(below.length) : sent
+}
+
 export type ImageType = 'jpg' | 'png' | 'webp'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

@@ -147,4 +147,12 @@ export const screens: ScreenRegistry = {
     () => import('./mall/peijiandingdanxiangqing').then((m) => m.peijiandingdanxiangqing),
     () => import('./mall/peijiandingdanxiangqing.vue'),
   ),
+  chongzhi: lazy(
+    () => import('./money/chongzhi').then((m) => m.chongzhi),
+    () => import('./money/chongzhi.vue'),
+  ),
+  pingtaixinxi: lazy(
+    () => import('./money/pingtaixinxi').then((m) => m.pingtaixinxi),
+    () => import('./money/pingtaixinxi.vue'),
+  ),
 }

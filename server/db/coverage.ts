@@ -41,6 +41,18 @@ export function coverageRepository(db: Database) {
        WHERE cc.county_id = ? ORDER BY cc.centre_id`,
     )
     .pluck()
+  const countyNames = db
+    .prepare<[number], string>(
+      `SELECT a.name FROM centre_counties cc JOIN areas a ON a.id = cc.county_id
+       WHERE cc.centre_id = ? ORDER BY cc.county_id`,
+    )
+    .pluck()
+  const kindNames = db
+    .prepare<[number], string>(
+      `SELECT k.name FROM centre_kinds ck JOIN service_kinds k ON k.id = ck.kind_id
+       WHERE ck.centre_id = ? ORDER BY ck.kind_id`,
+    )
+    .pluck()
   const anyLink = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM centre_counties)').pluck()
 
   return {
@@ -58,6 +70,13 @@ export function coverageRepository(db: Database) {
     },
     kindsOf(centreId: number): number[] {
       return kindsOf.all(centreId)
+    },
+    /** The names of the counties the centre serves, in the order of their codes. */
+    countyNamesOf(centreId: number): string[] {
+      return countyNames.all(centreId)
+    },
+    kindNamesOf(centreId: number): string[] {
+      return kindNames.all(centreId)
     },
     /** Every county and kind that some centre serves both of. */
     servedPairs(): CountyKind[] {

@@ -135,12 +135,14 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
     setMargin(centreId: number, margin: number): void {
       setMargin.run({ centre: centreId, margin })
     },
-    /** Money in (income, a recharge): the balance grows and the log tells it. */
-    credit(centreId: number, operationType: OperationCode, amount: number, now: Date): void {
-      db.transaction(() => {
-        credit.run({ centre: centreId, amount })
-        log(centreId, operationType, amount, now)
-      }).immediate()
+    /** Money in (income, a recharge): the balance grows and the log tells it; gives the entry's id. */
+    credit(centreId: number, operationType: OperationCode, amount: number, now: Date): number {
+      return db
+        .transaction(() => {
+          credit.run({ centre: centreId, amount })
+          return log(centreId, operationType, amount, now)
+        })
+        .immediate()
     },
     /** Files a withdrawal: the amount leaves the balance, with its log entry and its record, or nothing. */
     withdraw(withdrawal: NewWithdrawal): WithdrawalOutcome {

@@ -35,6 +35,10 @@ const PICTURES = {
   'avatar-worker-1': { label: '师傅', fill: '#7fa7e0', ink: '#ffffff', square: true },
   'avatar-worker-2': { label: '师傅', fill: '#e08f7f', ink: '#ffffff', square: true },
   'avatar-centre': { label: '服务中心', fill: '#1f3a93', ink: '#ffffff', square: true },
+  'licence-a': { label: '营业执照 鑫达', fill: '#f6e7c1', ink: '#8a5a00' },
+  'licence-b': { label: '营业执照 顺通', fill: '#f6e7c1', ink: '#8a5a00' },
+  'id-card-front': { label: '身份证 正面', fill: '#dfe9f5', ink: '#1f3a93' },
+  'id-card-back': { label: '身份证 背面', fill: '#dfe9f5', ink: '#1f3a93' },
 } satisfies Record<string, PictureLook>
 
 export type SeedPictureName = keyof typeof PICTURES

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { appointmentsRepository, type AppointmentsRepository } from '../db/appointments'
+import { centreProfilesRepository, type CentreProfilesRepository } from '../db/centre-profiles'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
@@ -16,6 +17,7 @@ import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order
 import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fees'
 import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
 import { partsOrdersRepository, type PartsOrdersRepository } from '../db/parts-orders'
+import { rechargesRepository, type RechargesRepository } from '../db/recharges'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -50,6 +52,8 @@ declare module 'fastify' {
     moneyStatistics: MoneyStatisticsRepository
     partsOrders: PartsOrdersRepository
     loginCiphers: LoginCiphersRepository
+    recharges: RechargesRepository
+    centreProfiles: CentreProfilesRepository
   }
 }
 
@@ -78,10 +82,13 @@ export default fp(
     app.decorate('mallProducts', mallProductsRepository(app.db))
     const payoutAccounts = payoutAccountsRepository(app.db)
     app.decorate('payoutAccounts', payoutAccounts)
-    app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
+    const moneyLedger = moneyLedgerRepository(app.db, payoutAccounts)
+    app.decorate('moneyLedger', moneyLedger)
     app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
     app.decorate('partsOrders', partsOrdersRepository(app.db))
     app.decorate('loginCiphers', loginCiphersRepository(app.db))
+    app.decorate('recharges', rechargesRepository(app.db, moneyLedger))
+    app.decorate('centreProfiles', centreProfilesRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -8,7 +8,6 @@ import { postAs, rows, sessionOf } from '../testing/orders'
 import type { LoginReply } from './account'
 import type { WithdrawalReply } from './money'
 import { ACCOUNT_NOT_FOUND, Refused } from './payout-accounts'
-import type { ServiceCenterInfoReply } from './service-centre'
 
 const key = generateTestKey()
 
@@ -107,21 +106,5 @@ describe('deleting', () => {
     expect(await accountsOf(a)).not.toContainEqual(card)
     expect(await withdrawals()).toEqual(before)
     expect((await delUserBank(a, card?.bankId ?? 0)).envelope).toEqual(refused(ACCOUNT_NOT_FOUND))
-  })
-})
-
-describe('the account record', () => {
-  it('gives the head picture as a full address behind the image domain, and the name', async () => {
-    const stored = app.users.findById(a.userid)?.headPic
-    expect(stored).toBeTruthy()
-    const info = async (who: LoginReply) =>
-      (await postAs(app, who, MONEY_PATHS.centreInfo, { userId: String(who.userid) })).envelope
-        .data as ServiceCenterInfoReply
-    expect(await info(a)).toEqual({
-      headPic: `http://localhost/uploads/${stored}`,
-      userName: DEMO_CENTRE_A.userName,
-    })
-    app.db.prepare("UPDATE users SET head_pic = '' WHERE id = ?").run(b.userid)
-    expect((await info(b)).headPic).toBe('')
   })
 })

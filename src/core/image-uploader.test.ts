@@ -163,6 +163,49 @@ describe('uploading', () => {
   })
 })
 
+describe('one picture per slot', () => {
+  const slots = ['head', 'licence', 'front']
+
+  it('a picture replaces the one of its slot, and pending pictures upload in slot order', async () => {
+    const { app, uploader } = await form({ source: 'cameraOrAlbum', slots, limit: 1 })
+    app.platform.dialogs.actionSheetAnswers.push(0, 1, 0, 0)
+    expect([await uploader.add('front'), await uploader.add('head'), await uploader.add('front')]).toEqual([
+      true,
+      true,
+      true,
+    ])
+    expect(uploader.pending.value.map((entry) => entry.slot)).toEqual(['head', 'front'])
+    const front = uploader.inSlot('front')!.name
+    app.platform.http.route(UPLOAD_PATH, [uploaded('h.jpg'), uploaded('f.jpg')])
+    expect(await uploader.uploadeoss()).toBe(true)
+    expect(app.platform.http.to(UPLOAD_PATH).map((r) => r.file?.name)).toEqual([
+      `${uploader.inSlot('head')!.name}.jpg`,
+      `${front}.jpg`,
+    ])
+    expect(app.platform.dialogs.messages).toEqual([])
+  })
+
+  it('a new picture for an uploaded slot drops the old path and is pending again', async () => {
+    const { app, uploader } = await form({ slots })
+    app.platform.http.route(UPLOAD_PATH, [uploaded('h1.jpg'), uploaded('h2.jpg')])
+    await uploader.add('head')
+    await uploader.uploadeoss()
+    await uploader.add('head')
+    expect([uploader.uploaded.value, uploader.pending.value.map((entry) => entry.slot)]).toEqual([
+      [],
+      ['head'],
+    ])
+    await uploader.uploadeoss()
+    expect(uploader.inSlot('head')?.path).toBe('h2.jpg')
+  })
+
+  it('takes no picture for a slot it does not have', async () => {
+    const { app, uploader } = await form({ slots })
+    expect(await uploader.add('back')).toBe(false)
+    expect(app.platform.camera.compressed).toEqual([])
+  })
+})
+
 describe('image domain', () => {
   it.each([
     ['taken whatever the code', envelope(500, { imageDomain: 'http://img/' }), 'http://img/', []],

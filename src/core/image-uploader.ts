@@ -9,6 +9,8 @@ export interface FormPicture {
   picture: Picture
   /** The server path once uploaded. */
   path: string | null
+  /** Where the uploader has slots: the one it fills. */
+  slot?: string
 }
 
 export interface ImageUploaderOptions {
@@ -28,6 +30,11 @@ export interface ImageUploaderOptions {
    * uploaded keeps its path among those sent (the message thread).
    */
   uploadedCount?: boolean
+  /**
+   * One picture per named slot (the account pictures): a picture taken for a slot replaces the one
+   * there, no limit applies, and pending pictures upload in the order of the slots.
+   */
+  slots?: readonly string[]
 }
 
 export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
@@ -80,9 +87,18 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     return null
   }
 
-  /** The add tile: true when a picture was added. */
-  async function add(): Promise<boolean> {
-    if (full.value) {
+  /** Where there are slots, the pictures with the one for the slot replaced, in slot order. */
+  function placed(entry: FormPicture): FormPicture[] {
+    const { slots } = options
+    if (!slots) return [...pictures.value, entry]
+    const kept = pictures.value.filter((other) => other.slot !== entry.slot)
+    return [...kept, entry].sort((a, b) => slots.indexOf(a.slot ?? '') - slots.indexOf(b.slot ?? ''))
+  }
+
+  /** The add tile (or a slot's picture): true when a picture was added. */
+  async function add(slot?: string): Promise<boolean> {
+    if (options.slots && (slot === undefined || !options.slots.includes(slot))) return false
+    if (!options.slots && full.value) {
       void ctx.dialogs.alert(`图片最多选择 ${limit} 张`)
       return false
     }
@@ -91,7 +107,9 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     if (!taken) return false
     try {
       const picture = await ctx.guard(ctx.camera.compress(taken, name))
-      pictures.value = [...pictures.value, { name, picture, path: null }]
+      const replaced = pictures.value.find((entry) => slot !== undefined && entry.slot === slot)
+      if (replaced) remove(replaced.name)
+      pictures.value = placed({ name, picture, path: null, slot })
       return true
     } catch (error) {
       void ctx.dialogs.alert(errorText(error))
@@ -130,7 +148,12 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     )
   }
 
-  return { pictures, pending, uploaded, count, full, limit, add, remove, uploadeoss, preview }
+  /** The picture in a slot, if one was taken for it. */
+  function inSlot(slot: string): FormPicture | undefined {
+    return pictures.value.find((entry) => entry.slot === slot)
+  }
+
+  return { pictures, pending, uploaded, count, full, limit, add, remove, uploadeoss, preview, inSlot }
 }
 
 export type ImageUploader = ReturnType<typeof imageUploader>

@@ -3,20 +3,32 @@ import type { ScreenContext } from './screen'
 export const DOMAIN_PATH = '/upload/getDomain'
 export const UPLOAD_PATH = '/upload/uploadImage'
 
-/** The image domain that stored picture paths are shown behind; its reply code is not examined. */
-export async function getImageDomain(ctx: ScreenContext): Promise<string> {
-  const reply = await ctx.api.screenRequest(
-    DOMAIN_PATH,
-    {},
-    {
-      variant: 'action',
-      failure: 'silent',
-      background: true,
-    },
-  )
-  if (!('envelope' in reply)) return ''
+/**
+ * The image domain that stored picture paths are shown behind, or null when none arrived; its reply
+ * code is not examined. The session goes in the screen request's headers, or as the plain form post's
+ * body fields, which tells nothing when the network fails. It never opens or closes the waiting
+ * indicator.
+ */
+export async function requestImageDomain(
+  ctx: ScreenContext,
+  sessionIn: 'headers' | 'fields' = 'headers',
+): Promise<string | null> {
+  const reply =
+    sessionIn === 'headers'
+      ? await ctx.api.screenRequest(
+          DOMAIN_PATH,
+          {},
+          { variant: 'action', failure: 'silent', background: true },
+        )
+      : await ctx.api.post(DOMAIN_PATH, {}, { failure: 'silent' })
+  if (!('envelope' in reply)) return null
   const domain = (reply.envelope.data as { imageDomain?: unknown } | null)?.imageDomain
-  return typeof domain === 'string' ? domain : ''
+  return typeof domain === 'string' && domain !== '' ? domain : null
+}
+
+/** The image domain, or empty text when none arrived. */
+export async function getImageDomain(ctx: ScreenContext): Promise<string> {
+  return (await requestImageDomain(ctx)) ?? ''
 }
 
 /** The address of a stored picture: the image domain followed directly by its path. */

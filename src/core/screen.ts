@@ -3,7 +3,7 @@ import { ApiClient } from './api'
 import type { AppConfig } from './config'
 import type { Animation, AppServices, AppWindow, Extras } from './navigator'
 import type { SessionStore } from './session'
-import type { Camera, Cancel, Dialogs, Launcher, Push, StatusBarInfo } from '../platform/types'
+import type { Camera, Cancel, Dialogs, Launcher, Payment, Push, StatusBarInfo } from '../platform/types'
 
 type EventHandler = (data: Readonly<Record<string, unknown>>) => void
 
@@ -78,6 +78,10 @@ export class ScreenContext {
 
   get launcher(): Launcher {
     return this.services.platform.launcher
+  }
+
+  get payment(): Payment {
+    return this.services.platform.payment
   }
 
   /** Milliseconds since 1970-01-01, on the platform's clock. */

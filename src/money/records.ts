@@ -17,11 +17,62 @@ export interface ServiceStatistics {
   sumCashAmount?: Amount
 }
 
-/** The part of the centre's account record that the wallet reads. */
+/** The centre's account record. */
 export interface ServiceCenterInfo {
-  /** An address shown as it comes; empty when the centre has no head picture. */
+  /** A full address, shown as it comes; empty when the centre has no head picture. */
   headPic?: string
   userName?: string
+  phone?: string
+  IDCard?: string
+  /** The customer-service phone; written back as `custPhone`. */
+  callPhone?: string
+  storeAdress?: string
+  /** Identity card front and back: paths below the image domain. */
+  IDCard0?: string
+  IDCard1?: string
+  /** A full address. */
+  businessLicense?: string
+  manageArea?: Array<{ areaname: string }>
+  serviceskillArray?: Array<{ servName: string }>
+}
+
+/** The fields of an edit of the account record; picture fields are paths without scheme and host. */
+export interface ServiceCenterEdit {
+  userId: string
+  IDCard: string
+  IDCard0: string
+  IDCard1: string
+  phone: string
+  storeAdress: string
+  businessLicense: string
+  custPhone: string
+  userName: string
+  headPic: string
+}
+
+/** The account record's pictures: the fields they fill, in the order they upload. */
+export const PICTURE_FIELDS = ['headPic', 'businessLicense', 'IDCard0', 'IDCard1'] as const
+
+export type PictureField = (typeof PICTURE_FIELDS)[number]
+
+/** Pay ids of the recharge: 2 Alipay, 3 WeChat Pay. */
+export const PayType = { alipay: '2', weixin: '3' } as const
+
+export interface RechargeOrder {
+  rechargeNo: string
+}
+
+export interface AlipayRechargeReply {
+  /** The sandbox payment page of the order. */
+  payUrl: string
+}
+
+/** The WeChat Pay statement, handed on to the payment service whole. */
+export interface WeixinRechargeReply {
+  rechargeNo: string
+  amount: string
+  nonceStr: string
+  sign: string
 }
 
 export const AccountType = { bankCard: 0, alipay: 1 } as const
@@ -55,6 +106,10 @@ export const MONEY_PATHS = {
   balance: '/servicecenter/api/userBalance/queryUserBalance',
   statis: '/servicecenter/api/user/serviceStatis',
   centreInfo: '/servicecenter/api/user/servicecenterInfo',
+  editCentre: '/servicecenter/api/user/editServicecenter',
+  recharge: '/servicecenter/api/user/recharge',
+  alipayRecharge: '/mall/api/pay/alipayRecharge',
+  weixinRecharge: '/mall/api/pay/weixinRecharge',
   bindAlipay: '/servicecenter/api/user/bindAlipy',
   addBank: '/servicecenter/api/user/addBank',
   accounts: '/servicecenter/api/user/myBank',

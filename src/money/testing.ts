@@ -1,7 +1,9 @@
 // Screens of the money tests: the real money screens, the screens they open as stubs.
 import type { ScreenModule } from '../core/navigator'
 import { createTestApp, testScreen, type TestAppOptions } from '../platform/testing/harness'
+import { chongzhi } from './chongzhi'
 import { jiaoyimingxi } from './jiaoyimingxi'
+import { pingtaixinxi } from './pingtaixinxi'
 import { shouzhiMingxi } from './shouzhi-mingxi'
 import { tixian } from './tixian'
 import { wodeqianbao } from './wodeqianbao'
@@ -19,8 +21,8 @@ export function moneyApp(config: TestAppOptions['config'] = {}) {
       yinhangkaliebiao: real(yinhangkaliebiao),
       'shouzhi-mingxi': real(shouzhiMingxi),
       jiaoyimingxi: real(jiaoyimingxi),
-      chongzhi: testScreen(() => ({})),
-      pingtaixinxi: testScreen(() => ({})),
+      chongzhi: real(chongzhi),
+      pingtaixinxi: real(pingtaixinxi),
       login: testScreen(() => ({}), true),
     },
   })

@@ -142,6 +142,8 @@ export function wodeqianbao(ctx: ScreenContext) {
 
   /** The three records at once, none waiting for another. */
   async function ready(): Promise<void> {
+    // After a recharge the balance and the figures are asked for again.
+    ctx.on('txcz', () => void Promise.all([getNews(), getNews2()]))
     await Promise.all([getNews(), getNews2(), getNews3()])
   }
 

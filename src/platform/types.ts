@@ -190,6 +190,22 @@ export interface Launcher {
   launch(packageName: string, extras: Record<string, string>): Promise<void>
 }
 
+/** A payment channel the phone offers the app, by its identifier ("wxpay" is WeChat Pay). */
+export interface PaymentChannel {
+  id: string
+}
+
+/** An order statement as the server prepared it: a text for Alipay, an object for WeChat Pay. */
+export type PaymentStatement = string | Readonly<Record<string, unknown>>
+
+/** The phone's payment service: the providers' channels, and a payment of a prepared statement. */
+export interface Payment {
+  /** Rejects with the platform's message where the channels cannot be listed. */
+  channels(): Promise<PaymentChannel[]>
+  /** Resolves true once the payment went through; false when it failed or the user cancelled it. */
+  pay(channel: PaymentChannel, statement: PaymentStatement): Promise<boolean>
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
@@ -200,13 +216,5 @@ export interface Platform {
   camera: Camera
   network: Network
   launcher: Launcher
-}
-
-// The facilities below are declared here and join Platform with the screens that use them.
-
-export type PaymentChannel = 'alipay' | 'wxpay'
-
-export interface Payment {
-  channels(): Promise<PaymentChannel[]>
-  pay(channel: PaymentChannel, statement: string): Promise<{ paid: boolean; message?: string }>
+  payment: Payment
 }

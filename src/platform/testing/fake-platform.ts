@@ -16,6 +16,9 @@ import type {
   KeyValueStore,
   Network,
   Launcher,
+  Payment,
+  PaymentChannel,
+  PaymentStatement,
   Platform,
   PostOptions,
   PromptAnswer,
@@ -470,6 +473,26 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** Scripted channels and payment outcomes; the payments asked for, with their statements. */
+export class FakePayment implements Payment {
+  offered: PaymentChannel[] = [{ id: 'alipay' }, { id: 'wxpay' }]
+  /** The message listing the channels fails with, while set. */
+  listingError: string | null = null
+  /** Outcomes of the next payments; a payment without one goes through. */
+  readonly outcomes: boolean[] = []
+  readonly payments: Array<{ channel: PaymentChannel; statement: PaymentStatement }> = []
+
+  channels(): Promise<PaymentChannel[]> {
+    if (this.listingError) return Promise.reject(new Error(this.listingError))
+    return Promise.resolve([...this.offered])
+  }
+
+  pay(channel: PaymentChannel, statement: PaymentStatement): Promise<boolean> {
+    this.payments.push({ channel, statement })
+    return Promise.resolve(this.outcomes.shift() ?? true)
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -480,4 +503,5 @@ export class FakePlatform implements Platform {
   readonly camera = new FakeCamera()
   readonly network = new FakeNetwork()
   readonly launcher = new FakeLauncher()
+  readonly payment = new FakePayment()
 }

@@ -9,6 +9,7 @@ import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
 import { createWebNetwork } from './web-network'
 import { createWebLauncher } from './web-launcher'
+import { createWebPayment } from './web-payment'
 import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
@@ -36,5 +37,6 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     camera: createWebCamera(),
     network: createWebNetwork(),
     launcher: createWebLauncher(),
+    payment: createWebPayment(options.apiurl),
   }
 }

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { topModel } from '../platform/testing/harness'
+import { envelope, field, settle, type ScriptedReply } from '../platform/testing/fake-platform'
+import {
+  AMOUNT_WRONG,
+  CHANNELS_FAILED,
+  CHOOSE_METHOD,
+  RECHARGE_FAILED,
+  RECHARGED,
+  type ChongzhiModel,
+} from './chongzhi'
+import { MONEY_PATHS, PayType } from './records'
+import { moneyApp } from './testing'
+
+const PAY_URL = 'http://server.test/mall/api/pay/sandbox?rechargeNo=CZ1'
+const WEIXIN = { rechargeNo: 'CZ1', amount: '50.00', nonceStr: 'n', sign: 's' }
+
+async function recharge(options: { recharge?: ScriptedReply[]; balances?: string[] } = {}) {
+  const app = moneyApp()
+  const balances = [...(options.balances ?? ['25.00', '75.00'])]
+  let orders = 0
+  app.platform.http
+    .route(MONEY_PATHS.balance, () => envelope(200, { balance: balances.shift() ?? '75.00', margin: '0.00' }))
+    .route(MONEY_PATHS.statis, [envelope(200, {})])
+    .route(MONEY_PATHS.centreInfo, [envelope(200, {})])
+    .route(MONEY_PATHS.recharge, options.recharge ?? (() => envelope(200, { rechargeNo: `CZ${++orders}` })))
+    .route(MONEY_PATHS.alipayRecharge, [envelope(200, { payUrl: PAY_URL })])
+    .route(MONEY_PATHS.weixinRecharge, [envelope(200, WEIXIN)])
+  await app.open('chongzhi')
+  return { app, vm: topModel<ChongzhiModel>(app) }
+}
+
+/** Types the amount, confirms it, chooses the method and taps "充 值". */
+async function payWith(vm: ChongzhiModel, amount: string, payId: string): Promise<void> {
+  vm.amount.value = amount
+  await vm.confirmAmount()
+  vm.choose(payId)
+  await vm.recharge()
+  await settle()
+}
+
+describe('the recharge screen', () => {
+  it('asks for the balance through myajax and lists the payment channels', async () => {
+    const { app, vm } = await recharge()
+    const [asked] = app.platform.http.to(MONEY_PATHS.balance)
+    expect([asked?.fields, asked?.headers.terminal, asked?.headers.userid]).toEqual([
+      [['userId', '21']],
+      '2',
+      '21',
+    ])
+    expect(vm.balance.value).toBe('25.00')
+    expect(app.platform.dialogs.events).toEqual([])
+  })
+
+  it('a listing failure toasts its message', async () => {
+    const app = moneyApp()
+    app.platform.payment.listingError = '"PaymentService" plugin is not implemented on android'
+    app.platform.http.route(MONEY_PATHS.balance, [envelope(200, { balance: '0.00' })])
+    await app.open('chongzhi')
+    expect(app.platform.dialogs.events).toEqual([
+      {
+        kind: 'toast',
+        text: CHANNELS_FAILED + '"PaymentService" plugin is not implemented on android',
+        length: 'short',
+      },
+    ])
+  })
+
+  it.each([
+    ['empty', '', false],
+    ['0.00', '0.00', false],
+    ['0', '0', false],
+    ['negative', '-5', true],
+    ['not a number', '5元', true],
+  ])('"确 定" with an amount %s: the sheet only for a non-zero one', async (_name, amount, shown) => {
+    const { app, vm } = await recharge()
+    vm.amount.value = amount
+    await vm.confirmAmount()
+    expect(vm.sheetShown.value).toBe(shown)
+    expect(app.platform.dialogs.messages).toEqual(shown ? [] : [AMOUNT_WRONG])
+  })
+
+  it('a negative amount reaches the server, whose refusal is a short toast that ends the paying', async () => {
+    const { app, vm } = await recharge({ recharge: [envelope(400, null, '请填写正确的充值金额')] })
+    await payWith(vm, '-5', PayType.alipay)
+    expect(field(app.platform.http.to(MONEY_PATHS.recharge)[0], 'amount')).toBe('-5')
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'toast', text: '请填写正确的充值金额', length: 'short' },
+    ])
+    expect([app.platform.http.to(MONEY_PATHS.alipayRecharge), app.platform.payment.payments]).toEqual([
+      [],
+      [],
+    ])
+  })
+
+  it('"充 值" without a method alerts and sends nothing', async () => {
+    const { app, vm } = await recharge()
+    vm.amount.value = '50'
+    await vm.confirmAmount()
+    await vm.recharge()
+    expect(app.platform.dialogs.messages).toEqual([CHOOSE_METHOD])
+    expect(app.platform.http.to(MONEY_PATHS.recharge)).toEqual([])
+  })
+
+  it('the close icon hides the sheet and keeps the choice and the amount', async () => {
+    const { vm } = await recharge()
+    vm.amount.value = '50'
+    await vm.confirmAmount()
+    vm.choose(PayType.weixin)
+    vm.closeSheet()
+    expect([vm.sheetShown.value, vm.payId.value, vm.amount.value]).toEqual([false, PayType.weixin, '50'])
+  })
+})
+
+describe('paying', () => {
+  it.each([
+    [
+      'Alipay: the last channel that is not wxpay, with payUrl',
+      PayType.alipay,
+      MONEY_PATHS.alipayRecharge,
+      [
+        ['rechargeNo', 'CZ1'],
+        ['payableAmount', '0'],
+        ['envir', '1'],
+      ],
+      { id: 'alipay-hk' },
+      PAY_URL,
+    ],
+    [
+      "WeChat Pay: wxpay, with the reply's whole data",
+      PayType.weixin,
+      MONEY_PATHS.weixinRecharge,
+      [
+        ['rechargeNo', 'CZ1'],
+        ['payableAmount', '0'],
+        ['envir', '1'],
+        ['terminal', '3'],
+      ],
+      { id: 'wxpay' },
+      WEIXIN,
+    ],
+  ])('%s', async (_name, payId, preparePath, prepareFields, channel, statement) => {
+    const app = moneyApp()
+    app.platform.payment.offered = [{ id: 'alipay' }, { id: 'wxpay' }, { id: 'alipay-hk' }]
+    app.platform.http
+      .route(MONEY_PATHS.balance, [envelope(200, { balance: '25.00' })])
+      .route(MONEY_PATHS.recharge, [envelope(200, { rechargeNo: 'CZ1' })])
+      .route(MONEY_PATHS.alipayRecharge, [envelope(200, { payUrl: PAY_URL })])
+      .route(MONEY_PATHS.weixinRecharge, [envelope(200, WEIXIN)])
+    await app.open('chongzhi')
+    const vm = topModel<ChongzhiModel>(app)
+    await payWith(vm, '50', payId)
+    expect(app.platform.http.to(MONEY_PATHS.recharge)[0]?.fields).toEqual([
+      ['userId', '21'],
+      ['amount', '50'],
+      ['paymentTypeId', payId],
+    ])
+    const [prepared] = app.platform.http.to(preparePath)
+    expect([prepared?.fields, prepared?.headers.terminal]).toEqual([prepareFields, '2'])
+    expect(app.platform.payment.payments).toEqual([{ channel, statement }])
+  })
+
+  it('a failed payment toasts and keeps the sheet; a second tap makes a second recharge order', async () => {
+    const { app, vm } = await recharge()
+    app.platform.payment.outcomes.push(false)
+    await payWith(vm, '50', PayType.alipay)
+    expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: RECHARGE_FAILED, length: 'short' }])
+    expect([vm.sheetShown.value, vm.payId.value]).toEqual([true, PayType.alipay])
+    await vm.recharge()
+    await settle()
+    expect(app.platform.http.to(MONEY_PATHS.alipayRecharge).map((r) => field(r, 'rechargeNo'))).toEqual([
+      'CZ1',
+      'CZ2',
+    ])
+    expect(app.platform.dialogs.messages).toEqual([RECHARGE_FAILED, RECHARGED])
+  })
+
+  it('after "充值成功" the screen starts again, with the balance the server then reports', async () => {
+    const { app, vm } = await recharge()
+    await payWith(vm, '50', PayType.alipay)
+    expect(app.platform.dialogs.messages).toEqual([RECHARGED])
+    const fresh = topModel<ChongzhiModel>(app)
+    expect(fresh).not.toBe(vm)
+    expect([fresh.balance.value, fresh.amount.value, fresh.sheetShown.value, fresh.payId.value]).toEqual([
+      '75.00',
+      '',
+      false,
+      '',
+    ])
+    expect(app.platform.http.to(MONEY_PATHS.balance)).toHaveLength(2)
+  })
+
+  it('an open wallet reloads its balance and figures on the recharge', async () => {
+    const { app } = await recharge()
+    await app.open('wodeqianbao')
+    await app.open('chongzhi')
+    const vm = topModel<ChongzhiModel>(app)
+    const before = app.platform.http.requests.length
+    await payWith(vm, '50', PayType.weixin)
+    const after = app.platform.http.requests.slice(before).map((request) => request.path)
+    expect(after.filter((path) => path === MONEY_PATHS.statis)).toHaveLength(1)
+    expect(after.filter((path) => path === MONEY_PATHS.balance)).toHaveLength(2)
+  })
+})

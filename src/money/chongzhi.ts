@@ -1,0 +1,153 @@
+import { ref } from 'vue'
+import type { Fields } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import type { PaymentChannel, PaymentStatement } from '../platform/types'
+import {
+  MONEY_PATHS,
+  PayType,
+  type AlipayRechargeReply,
+  type RechargeOrder,
+  type UserBalance,
+  type WeixinRechargeReply,
+} from './records'
+
+export const AMOUNT_WRONG = '请输入正确金额'
+export const CHOOSE_METHOD = '请选择付款方式！'
+export const RECHARGED = '充值成功'
+export const RECHARGE_FAILED = '充值失败'
+export const CHANNELS_FAILED = '获取支付通道失败：'
+
+/** The rows of the payment sheet. */
+export const METHODS = [
+  { payId: PayType.alipay, label: '支付宝', icon: 'alipay' },
+  { payId: PayType.weixin, label: '微信', icon: 'wechat-pay' },
+] as const
+
+const WXPAY = 'wxpay'
+
+/** The recharge: an amount, a payment method, the recharge order, the provider's payment. */
+export function chongzhi(ctx: ScreenContext) {
+  const balance = ref('')
+  const amount = ref('')
+  const sheetShown = ref(false)
+  /** The chosen method's pay id; empty while none is chosen. */
+  const payId = ref('')
+  const channels: { alipay: PaymentChannel | null; wxpay: PaymentChannel | null } = {
+    alipay: null,
+    wxpay: null,
+  }
+
+  /** A myajax request: the reply's data, or null once a failure has been told (a short toast). */
+  function myajax<T>(path: string, fields: Fields): Promise<T | null> {
+    return new Promise((resolve) => {
+      void ctx.api
+        .myajax(
+          path,
+          fields,
+          (envelope) => resolve(envelope.data as T),
+          (envelope) => ctx.dialogs.toast(envelope.message, 'short'),
+        )
+        .then(() => resolve(null))
+    })
+  }
+
+  async function getNews(): Promise<void> {
+    const found = await myajax<UserBalance>(MONEY_PATHS.balance, { userId: ctx.userId })
+    if (found) balance.value = String(found.balance ?? '')
+  }
+
+  /** "wxpay" is WeChat Pay; every other channel is taken for Alipay, the last one listed winning. */
+  async function listChannels(): Promise<void> {
+    try {
+      for (const channel of await ctx.guard(ctx.payment.channels())) {
+        if (channel.id === WXPAY) channels.wxpay = channel
+        else channels.alipay = channel
+      }
+    } catch (error) {
+      ctx.dialogs.toast(CHANNELS_FAILED + (error instanceof Error ? error.message : String(error)), 'short')
+    }
+  }
+
+  /** "确 定": the sheet, for any amount but an empty or a zero one. */
+  async function confirmAmount(): Promise<void> {
+    if (amount.value === '' || Number(amount.value) === 0) {
+      await ctx.dialogs.alert(AMOUNT_WRONG)
+      return
+    }
+    sheetShown.value = true
+  }
+
+  function choose(id: string): void {
+    payId.value = id
+  }
+
+  /** The close icon: the choice and the amount stay. */
+  function closeSheet(): void {
+    sheetShown.value = false
+  }
+
+  async function pay(channel: PaymentChannel | null, statement: PaymentStatement): Promise<boolean> {
+    if (!channel) return false
+    return ctx.guard(ctx.payment.pay(channel, statement)).catch(() => false)
+  }
+
+  /** The provider's payment of the order; null when preparing it failed (already told). */
+  async function payOrder(chosen: string, rechargeNo: string): Promise<boolean | null> {
+    const fields = { rechargeNo, payableAmount: 0, envir: '1' }
+    if (chosen === PayType.alipay) {
+      const prepared = await myajax<AlipayRechargeReply>(MONEY_PATHS.alipayRecharge, fields)
+      return prepared && pay(channels.alipay, prepared.payUrl)
+    }
+    const statement = await myajax<WeixinRechargeReply>(MONEY_PATHS.weixinRecharge, {
+      ...fields,
+      terminal: '3',
+    })
+    return statement && pay(channels.wxpay, { ...statement })
+  }
+
+  /** "充 值": a new recharge order at every tap, then its payment. */
+  async function recharge(): Promise<void> {
+    const chosen = payId.value
+    if (!chosen) {
+      await ctx.dialogs.alert(CHOOSE_METHOD)
+      return
+    }
+    const order = await myajax<RechargeOrder>(MONEY_PATHS.recharge, {
+      userId: ctx.userId,
+      amount: amount.value,
+      paymentTypeId: chosen,
+    })
+    if (!order) return
+    const paid = await payOrder(chosen, order.rechargeNo)
+    if (paid === null) return
+    if (!paid) {
+      ctx.dialogs.toast(RECHARGE_FAILED, 'short')
+      return
+    }
+    await ctx.dialogs.alert(RECHARGED)
+    ctx.sendScreenEvent('ZhangHaoXinXi', 'txcz', {})
+    // An open wallet shows the new balance too.
+    ctx.sendScreenEvent('wodeqianbao', 'txcz', {})
+    ctx.reload()
+  }
+
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), listChannels()])
+  }
+
+  return {
+    balance,
+    amount,
+    sheetShown,
+    payId,
+    methods: METHODS,
+    getNews,
+    confirmAmount,
+    choose,
+    closeSheet,
+    recharge,
+    ready,
+  }
+}
+
+export type ChongzhiModel = ReturnType<typeof chongzhi>

@@ -1,0 +1,168 @@
+import { computed, ref } from 'vue'
+import { imageUploader } from '../core/image-uploader'
+import { pictureAddress, requestImageDomain, Stringslice } from '../core/images'
+import { isShowablePicture } from '../core/pictures'
+import type { ScreenContext } from '../core/screen'
+import defaultAvatar from '../orders/default-avatar.svg'
+import {
+  MONEY_PATHS,
+  PICTURE_FIELDS,
+  type PictureField,
+  type ServiceCenterEdit,
+  type ServiceCenterInfo,
+} from './records'
+
+export const DOMAIN_FAILED = '获取图片服务器地址失败，请稍后重新打开本页面'
+export const SUBMITTING = '正在提交信息~'
+export const SAVED = '设置成功'
+export const SAVE_FAILED = '设置失败'
+export const UPLOAD_FAILED = '上传图片失败'
+
+/** The image domain is asked for this often before the screen gives up on it. */
+export const DOMAIN_ATTEMPTS = 3
+export const DOMAIN_RETRY_MS = 1000
+
+/** The save checks in their order: a field that is exactly empty text stops the save with its toast. */
+export const CHECKS: ReadonlyArray<readonly [keyof ServiceCenterInfo, string]> = [
+  ['userName', '用户姓名不可为空'],
+  ['phone', '移动电话不可为空'],
+  ['IDCard', '身份证号码不可为空'],
+  ['storeAdress', '地址不可为空'],
+  ['callPhone', '客服电话不可为空'],
+  ['headPic', '请上传头像'],
+  ['businessLicense', '请上传营业执照'],
+  ['IDCard0', '请上传身份证正面'],
+  ['IDCard1', '请上传身份证反面'],
+]
+
+/** The record as it arrived, with absent picture fields (and `IDCard`) empty and the card photos behind
+ * the image domain. */
+export function prepared(record: ServiceCenterInfo, domain: string): ServiceCenterInfo {
+  const behindDomain = (path: string | undefined) => (path ? pictureAddress(domain, path) : '')
+  return {
+    ...record,
+    IDCard: record.IDCard ?? '',
+    headPic: record.headPic ?? '',
+    businessLicense: record.businessLicense ?? '',
+    IDCard0: behindDomain(record.IDCard0),
+    IDCard1: behindDomain(record.IDCard1),
+  }
+}
+
+/** The account record: its texts and four pictures to correct, its areas and service types to read. */
+export function pingtaixinxi(ctx: ScreenContext) {
+  const info = ref<ServiceCenterInfo | null>(null)
+  const uploader = imageUploader(ctx, {
+    source: 'cameraOrAlbum',
+    replyField: 'url',
+    failure: { notice: 'toast', text: UPLOAD_FAILED },
+    slots: PICTURE_FIELDS,
+  })
+
+  const areas = computed(() => (info.value?.manageArea ?? []).map((area) => area.areaname).join(','))
+  const skills = computed(() => (info.value?.serviceskillArray ?? []).map((skill) => skill.servName))
+  /** What each picture place shows: the picture just taken for it, the record's, or null (the add icon). */
+  const pictures = computed(
+    () =>
+      Object.fromEntries(
+        PICTURE_FIELDS.map((field) => {
+          const taken = uploader.inSlot(field)
+          if (taken && taken.path === null) return [field, taken.picture.url]
+          const address = info.value?.[field]
+          return [field, isShowablePicture(address) ? address : null]
+        }),
+      ) as Record<PictureField, string | null>,
+  )
+  const avatar = computed(() => pictures.value.headPic ?? defaultAvatar)
+
+  /** The domain, asked for again twice after a failure; null when it never came. */
+  async function domainWithRetries(): Promise<string | null> {
+    for (let attempt = 1; ; attempt++) {
+      const domain = await requestImageDomain(ctx, 'fields')
+      if (domain !== null || attempt === DOMAIN_ATTEMPTS) return domain
+      await new Promise<void>((resolve) => ctx.after(DOMAIN_RETRY_MS, resolve))
+    }
+  }
+
+  async function getNews(): Promise<void> {
+    const domain = await domainWithRetries()
+    if (domain === null) {
+      await ctx.dialogs.alert(DOMAIN_FAILED)
+      return
+    }
+    const reply = await ctx.api.screenRequest<ServiceCenterInfo | null>(
+      MONEY_PATHS.centreInfo,
+      { userId: ctx.userId },
+      { variant: 'loader', waiting: true, networkText: 'error' },
+    )
+    if (reply.ok) info.value = prepared(reply.data ?? {}, domain)
+  }
+
+  /** The uploaded addresses into the record's picture fields. */
+  function takeUploads(record: ServiceCenterInfo): void {
+    for (const entry of uploader.pictures.value) {
+      if (entry.path !== null && entry.slot) record[entry.slot as PictureField] = entry.path
+    }
+  }
+
+  /** A tap on a picture: camera or album, and the compressed picture in its place at once. */
+  async function pick(field: PictureField): Promise<void> {
+    const record = info.value
+    if (!record || !(await uploader.add(field))) return
+    record[field] = uploader.inSlot(field)?.picture.url ?? ''
+  }
+
+  /** "保 存": the checks, the new pictures one after the other, then the record. */
+  async function submitdata(): Promise<void> {
+    const record = info.value
+    // Before the record has arrived there is nothing to save.
+    if (!record) return
+    const refused = CHECKS.find(([field]) => record[field] === '')
+    if (refused) {
+      ctx.dialogs.toast(refused[1], 'long')
+      return
+    }
+    ctx.dialogs.showWaiting(SUBMITTING)
+    const uploaded = await uploader.uploadeoss()
+    takeUploads(record)
+    if (!uploaded) return
+    const fields: ServiceCenterEdit = {
+      userId: ctx.userId,
+      IDCard: record.IDCard ?? '',
+      IDCard0: Stringslice(record.IDCard0 ?? ''),
+      IDCard1: Stringslice(record.IDCard1 ?? ''),
+      phone: record.phone ?? '',
+      storeAdress: record.storeAdress ?? '',
+      businessLicense: Stringslice(record.businessLicense ?? ''),
+      custPhone: record.callPhone ?? '',
+      userName: record.userName ?? '',
+      headPic: Stringslice(record.headPic ?? ''),
+    }
+    const reply = await ctx.api.screenRequest(
+      MONEY_PATHS.editCentre,
+      { ...fields },
+      {
+        variant: 'loader',
+        failure: 'silent',
+      },
+    )
+    ctx.dialogs.closeWaiting()
+    if (reply.ok) ctx.dialogs.toast(SAVED, 'long')
+    else if (reply.failure === 'code') ctx.dialogs.toast(SAVE_FAILED, 'long')
+  }
+
+  return {
+    info,
+    areas,
+    skills,
+    pictures,
+    avatar,
+    companyName: ctx.config.companyName,
+    getNews,
+    pick,
+    submitdata,
+    ready: getNews,
+  }
+}
+
+export type PingtaixinxiModel = ReturnType<typeof pingtaixinxi>
