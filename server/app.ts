@@ -18,6 +18,7 @@ import mallClassRoutes from './routes/mall-classes'
 import mallProductRoutes from './routes/mall-products'
 import dispatchRoutes from './routes/dispatch'
 import mallOrderRoutes from './routes/mall-orders'
+import productReviewRoutes from './routes/product-reviews'
 import messageRoutes from './routes/messages'
 import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
@@ -107,5 +108,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(moneyRoutes)
   await app.register(payoutAccountRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(productReviewRoutes)
   return app
 }

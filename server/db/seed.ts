@@ -5,6 +5,7 @@ import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
 import { seedDemoMoney } from './demo-money'
 import { seedDemoPartsOrders } from './demo-parts-orders'
+import { seedDemoProductReviews } from './demo-product-reviews'
 import { seedServiceDemo } from './demo-service'
 import { seedDemoWorkers } from './demo-workers'
 import { Role } from './roles'
@@ -15,6 +16,7 @@ import { usersRepository } from './users'
  * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
  * yet, the parts mall when there is no product class yet, the money when no centre has a balance yet,
+ * the product reviews when there is no review yet,
  * so that a database made before a part existed gets it too.
  */
 export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
@@ -25,7 +27,8 @@ export async function seedDemoData(db: Database, now: Date): Promise<boolean> {
   const mall = seedDemoMall(db, now)
   const money = seedDemoMoney(db, now)
   const partsOrders = seedDemoPartsOrders(db, now)
-  return accounts || service || workers || messages || mall || money || partsOrders
+  const reviews = seedDemoProductReviews(db, now)
+  return accounts || service || workers || messages || mall || money || partsOrders || reviews
 }
 
 async function seedAccounts(db: Database, now: Date): Promise<boolean> {

@@ -15,6 +15,7 @@ import { orderReturnsRepository, type OrderReturnsRepository } from '../db/order
 import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fees'
 import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
 import { partsOrdersRepository, type PartsOrdersRepository } from '../db/parts-orders'
+import { productReviewsRepository, type ProductReviewsRepository } from '../db/product-reviews'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -48,6 +49,7 @@ declare module 'fastify' {
     moneyLedger: MoneyLedgerRepository
     moneyStatistics: MoneyStatisticsRepository
     partsOrders: PartsOrdersRepository
+    productReviews: ProductReviewsRepository
   }
 }
 
@@ -79,6 +81,7 @@ export default fp(
     app.decorate('moneyLedger', moneyLedgerRepository(app.db, payoutAccounts))
     app.decorate('moneyStatistics', moneyStatisticsRepository(app.db))
     app.decorate('partsOrders', partsOrdersRepository(app.db))
+    app.decorate('productReviews', productReviewsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )
