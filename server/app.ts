@@ -24,6 +24,7 @@ import mallClassRoutes from './routes/mall-classes'
 import mallProductRoutes from './routes/mall-products'
 import dispatchRoutes from './routes/dispatch'
 import mallOrderRoutes from './routes/mall-orders'
+import productReviewRoutes from './routes/product-reviews'
 import messageRoutes from './routes/messages'
 import moneyRoutes from './routes/money'
 import orderMessageRoutes from './routes/order-messages'
@@ -173,5 +174,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(mallOrderRoutes)
   await app.register(rechargeRoutes)
   await app.register(sandboxPaymentRoutes)
+  await app.register(productReviewRoutes)
   return app
 }

@@ -139,6 +139,14 @@ export const screens: ScreenRegistry = {
     () => import('./money/jiaoyimingxi').then((m) => m.jiaoyimingxi),
     () => import('./money/jiaoyimingxi.vue'),
   ),
+  'shangpin-pingjia': lazy(
+    () => import('./mall/shangpin-pingjia').then((m) => m.shangpinPingjia),
+    () => import('./mall/shangpin-pingjia.vue'),
+  ),
+  'shangpin-pingjialiebiao': lazy(
+    () => import('./mall/shangpin-pingjialiebiao').then((m) => m.shangpinPingjialiebiao),
+    () => import('./mall/shangpin-pingjialiebiao.vue'),
+  ),
   peijiandingdanliebiao: lazy(
     () => import('./mall/peijiandingdanliebiao').then((m) => m.peijiandingdanliebiao),
     () => import('./mall/peijiandingdanliebiao.vue'),

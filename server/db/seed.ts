@@ -4,6 +4,7 @@ import { seedDemoMall } from './demo-mall'
 import { seedDemoMessages } from './demo-messages'
 import { seedDemoMoney } from './demo-money'
 import { seedDemoPartsOrders } from './demo-parts-orders'
+import { seedDemoProductReviews } from './demo-product-reviews'
 import { seedDemoProfiles } from './demo-profiles'
 import { seedServiceDemo } from './demo-service'
 import { seedDemoWorkers } from './demo-workers'
@@ -15,8 +16,8 @@ import { usersRepository } from './users'
  * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
  * yet, the parts mall when there is no product class yet, the money when no centre has a balance yet,
- * the account records when no centre has one yet, so that a database made before a part existed gets it
- * too.
+ * the account records when no centre has one yet, the product reviews when there is no review yet, so
+ * that a database made before a part existed gets it too.
  */
 export async function seedDemoData(
   db: Database,
@@ -31,7 +32,8 @@ export async function seedDemoData(
   const money = seedDemoMoney(db, now)
   const partsOrders = seedDemoPartsOrders(db, now)
   const profiles = seedDemoProfiles(db)
-  return accounts || service || workers || messages || mall || money || partsOrders || profiles
+  const reviews = seedDemoProductReviews(db, now)
+  return accounts || service || workers || messages || mall || money || partsOrders || profiles || reviews
 }
 
 async function seedAccounts(

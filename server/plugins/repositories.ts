@@ -18,6 +18,7 @@ import { remoteFeesRepository, type RemoteFeesRepository } from '../db/remote-fe
 import { payoutAccountsRepository, type PayoutAccountsRepository } from '../db/payout-accounts'
 import { partsOrdersRepository, type PartsOrdersRepository } from '../db/parts-orders'
 import { rechargesRepository, type RechargesRepository } from '../db/recharges'
+import { productReviewsRepository, type ProductReviewsRepository } from '../db/product-reviews'
 import { serviceOrdersRepository, type ServiceOrdersRepository } from '../db/service-orders'
 import { sessionsRepository, type SessionsRepository } from '../db/sessions'
 import { uploadsRepository, type UploadsRepository } from '../db/uploads'
@@ -54,6 +55,7 @@ declare module 'fastify' {
     loginCiphers: LoginCiphersRepository
     recharges: RechargesRepository
     centreProfiles: CentreProfilesRepository
+    productReviews: ProductReviewsRepository
   }
 }
 
@@ -89,6 +91,7 @@ export default fp(
     app.decorate('loginCiphers', loginCiphersRepository(app.db))
     app.decorate('recharges', rechargesRepository(app.db, moneyLedger))
     app.decorate('centreProfiles', centreProfilesRepository(app.db))
+    app.decorate('productReviews', productReviewsRepository(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },
 )

@@ -42,7 +42,7 @@ const yuan = (fen: number) => fen / 100
 /** A stored path behind the image domain; no picture stays empty text. */
 const pictureAddress = (domain: string, path: string) => (path ? domain + path : '')
 
-type ListRow = Required<
+export type ListRow = Required<
   Pick<
     Product,
     | 'productNo'
@@ -57,7 +57,7 @@ type ListRow = Required<
   >
 >
 
-function listRow(product: StoredProduct, domain: string): ListRow {
+export function listRow(product: StoredProduct, domain: string): ListRow {
   return {
     productNo: product.productNo,
     productName: product.name,

@@ -1,7 +1,8 @@
 // The parts mall as the server sends it: products with their shelf and review codes, the product list
-// filters, the two-level classes with their attributes and parameters, the value-list encoding, and the
-// parts orders with their states, the list's tab codes and the decoding of the lines' specification texts.
-import { isShowablePicture } from '../core/pictures'
+// filters, the two-level classes with their attributes and parameters, the value-list encoding, the
+// customers' reviews with their rating labels, and the parts orders with their states, the list's tab codes
+// and the decoding of the lines' specification texts.
+import { isShowablePicture, showablePictures } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 
 export const PRODUCT_PATHS = {
@@ -388,4 +389,70 @@ export function deliveries(detail: PartsOrderDetail | null): DeliveryRecord[] {
 /** "优惠金额" shows only for a discount that is neither empty nor 0. */
 export function hasDiscount(amount: PartsOrderDetail['order']['voucherAmount']): boolean {
   return amount !== undefined && amount !== null && amount !== '' && Number(amount) !== 0
+}
+
+export const REVIEW_PATHS = {
+  products: '/accessorie/admin/product/productEvaluation',
+  list: '/accessorie/admin/product/productEvaluationList',
+  reply: '/accessorie/admin/product/replyEvaluation',
+} as const
+
+/** A product of the review screens: a list row with its share of positive reviews. */
+export interface ReviewedProduct extends Product {
+  /** Per cent, shown with "%" after it. */
+  rating?: number | string
+}
+
+/** The rating `evaluation` of a review. */
+export const Evaluation = { negative: '0', neutral: '1', positive: '2' } as const
+
+/** A customer's review of a product. */
+export interface ProductReview {
+  /** Sent with a reply. */
+  evalId: number | string
+  userAccount?: string
+  userName?: string
+  evaluation?: string
+  /** Picture addresses, shown as they come. */
+  imageArray?: string[]
+  message?: string
+  createTime?: string
+  /** The centre's reply; empty text while there is none. */
+  reply?: string
+}
+
+const EVALUATION_LABELS: Readonly<Record<string, string>> = {
+  [Evaluation.positive]: '好评',
+  [Evaluation.neutral]: '中评',
+  [Evaluation.negative]: '差评',
+}
+
+/** The label of a review's rating; nothing for a rating without one. */
+export function evaluationLabel(evaluation: unknown): string {
+  return (typeof evaluation === 'string' || typeof evaluation === 'number') &&
+    Object.hasOwn(EVALUATION_LABELS, String(evaluation))
+    ? EVALUATION_LABELS[String(evaluation)]!
+    : ''
+}
+
+/**
+ * What the last line of a review card shows: "已回复" once there is a reply, the button "回复" while the
+ * reply is empty text; neither for a review without the field.
+ */
+export function replyState(review: ProductReview): 'replied' | 'open' | null {
+  if (typeof review.reply !== 'string') return null
+  return review.reply === '' ? 'open' : 'replied'
+}
+
+/** What a reply sent from the card turns `reply` into. */
+export const REPLIED = '已回复'
+
+/** A review with the pictures it shows, decoded once. */
+export interface ReviewRow extends ProductReview {
+  pictures: string[]
+}
+
+export function decodeReview(raw: unknown): ReviewRow {
+  const review = raw as ProductReview
+  return { ...review, pictures: showablePictures(review.imageArray) }
 }

@@ -6,6 +6,8 @@ import { canshuliebiao } from './canshuliebiao'
 import { peijiandingdanliebiao } from './peijiandingdanliebiao'
 import { peijiandingdanxiangqing } from './peijiandingdanxiangqing'
 import { shangpinHuishouzhan } from './shangpin-huishouzhan'
+import { shangpinPingjia } from './shangpin-pingjia'
+import { shangpinPingjialiebiao } from './shangpin-pingjialiebiao'
 import { shangpininfoReadOnly } from './shangpininfo-read-only'
 import { shangpinliebiao } from './shangpinliebiao'
 import { shangpinliexing } from './shangpinliexing'
@@ -27,6 +29,8 @@ export function mallApp() {
       shangpinliebiao: real(shangpinliebiao),
       'shangpininfo-read-only': real(shangpininfoReadOnly),
       'shangpin-huishouzhan': real(shangpinHuishouzhan),
+      'shangpin-pingjia': real(shangpinPingjia),
+      'shangpin-pingjialiebiao': real(shangpinPingjialiebiao),
       peijiandingdanliebiao: real(peijiandingdanliebiao),
       peijiandingdanxiangqing: real(peijiandingdanxiangqing),
       login: testScreen(() => ({}), true),

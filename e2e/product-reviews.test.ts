@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import {
+  answerDialog,
+  browserAvailable,
+  loggedInAsA,
+  openFromMenu,
+  phonePage,
+  sharedBrowser,
+} from './support'
+
+describe.runIf(browserAvailable())('product reviews in the browser', () => {
+  const browser = sharedBrowser()
+
+  it('replies to a review of a product; the card shows "已回复" in place', async () => {
+    const { page } = await phonePage(browser(), 'product-reviews')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'shangpin-pingjia')
+    const products = page.locator('[data-screen="shangpin-pingjia"]')
+    const product = products.locator('.product-card').first()
+    await product.waitFor()
+    expect(await product.innerText()).toMatch(/好评度：\d+%/)
+    await product.getByRole('button', { name: '查看' }).tap()
+
+    const reviews = page.locator('[data-screen="shangpin-pingjialiebiao"]')
+    const card = reviews.locator('.review-card').first()
+    await card.waitFor()
+    const evalId = await card.getAttribute('data-eval-id')
+    await card.getByRole('button', { name: '回复' }).tap()
+    await page.getByPlaceholder('输入回复内容').fill('感谢您的评价，欢迎再次光临')
+    await page.locator('[data-panel-confirm]').tap()
+    await answerDialog(page, '回复成功')
+
+    const replied = reviews.locator(`.review-card[data-eval-id="${evalId}"]`)
+    await expect.poll(() => replied.locator('.replied').textContent()).toBe('已回复')
+    expect(await replied.getByRole('button', { name: '回复' }).count()).toBe(0)
+    expect(await page.getByPlaceholder('输入回复内容').isVisible()).toBe(false)
+  })
+})

@@ -1,0 +1,58 @@
+import { ref, shallowRef } from 'vue'
+import { pagedList } from '../core/paged-list'
+import type { ScreenContext } from '../core/screen'
+import { decodeReview, REPLIED, REVIEW_PATHS, type ReviewRow } from './records'
+
+export const REPLY_SENT = '回复成功'
+
+/** The reviews of one of the centre's products, each answered once through the reply panel. */
+export function shangpinPingjialiebiao(ctx: ScreenContext) {
+  const productNo = String(ctx.extras.productNo ?? '')
+  const list = pagedList<ReviewRow>(ctx, {
+    path: REVIEW_PATHS.list,
+    fields: () => ({ productNo }),
+    decode: decodeReview,
+  })
+
+  const panelShown = ref(false)
+  /** What was typed in the panel; kept when it closes, also for another review. */
+  const replyText = ref('')
+  /** The review whose "回复" opened the panel. */
+  const replying = shallowRef<ReviewRow | null>(null)
+
+  function preview(row: ReviewRow, index: number): void {
+    ctx.dialogs.preview(row.pictures, index)
+  }
+
+  /** "回复": the panel over a mask, for this review. */
+  function reply(row: ReviewRow): void {
+    replying.value = row
+    panelShown.value = true
+  }
+
+  /** "取消", a tap on the mask and the back button: the review is forgotten, the text stays. */
+  function cancel(): void {
+    panelShown.value = false
+    replying.value = null
+  }
+  ctx.closesOnBack(panelShown, cancel)
+
+  /** "确定": blanks send nothing and keep the panel; otherwise the panel closes before the answer. */
+  async function submitdata(): Promise<void> {
+    const text = replyText.value.trim()
+    const row = replying.value
+    if (text === '' || !row) return
+    cancel()
+    const answer = await ctx.api.post(REVIEW_PATHS.reply, { evalId: row.evalId, reply: text })
+    if (!answer.ok) return
+    // Matched by its key, so that the card changes also when the list was pulled again meanwhile.
+    list.rows.value = list.rows.value.map((shown) =>
+      String(shown.evalId) === String(row.evalId) ? { ...shown, reply: REPLIED } : shown,
+    )
+    await ctx.dialogs.alert(REPLY_SENT)
+  }
+
+  return { list, panelShown, replyText, preview, reply, cancel, submitdata, ready: list.getNews }
+}
+
+export type ShangpinPingjialiebiaoModel = ReturnType<typeof shangpinPingjialiebiao>
