@@ -5,16 +5,20 @@ import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator
 function lazy(
   model: () => Promise<ScreenModule['model']>,
   view: () => Promise<{ default: Component }>,
-  options: { public?: boolean } = {},
+  options: Pick<ScreenEntry, 'public' | 'closesFirst'> = {},
 ): ScreenEntry {
   return {
     public: options.public,
+    closesFirst: options.closesFirst,
     load: async () => {
       const [factory, module] = await Promise.all([model(), view()])
       return { model: factory, view: module.default }
     },
   }
 }
+
+/** The add-product wizard's screens: each start of it begins with none of an earlier run open. */
+const ADD_PRODUCT_WIZARD = ['tianjiashangpin-1', 'tianjiashangpin-2', 'shangpininfo', 'shangpinshuxing']
 
 /** Every screen of the app by its identifier; a side-menu entry is enabled when its screen is here. */
 export const screens: ScreenRegistry = {
@@ -146,5 +150,22 @@ export const screens: ScreenRegistry = {
   peijiandingdanxiangqing: lazy(
     () => import('./mall/peijiandingdanxiangqing').then((m) => m.peijiandingdanxiangqing),
     () => import('./mall/peijiandingdanxiangqing.vue'),
+  ),
+  'tianjiashangpin-1': lazy(
+    () => import('./mall/tianjiashangpin-1').then((m) => m.tianjiashangpin1),
+    () => import('./mall/tianjiashangpin-1.vue'),
+    { closesFirst: ADD_PRODUCT_WIZARD },
+  ),
+  'tianjiashangpin-2': lazy(
+    () => import('./mall/tianjiashangpin-2').then((m) => m.tianjiashangpin2),
+    () => import('./mall/tianjiashangpin-2.vue'),
+  ),
+  shangpininfo: lazy(
+    () => import('./mall/shangpininfo').then((m) => m.shangpininfo),
+    () => import('./mall/shangpininfo.vue'),
+  ),
+  shangpinshuxing: lazy(
+    () => import('./mall/shangpinshuxing').then((m) => m.shangpinshuxing),
+    () => import('./mall/shangpinshuxing.vue'),
   ),
 }
