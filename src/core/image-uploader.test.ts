@@ -176,7 +176,12 @@ describe('a picture list that uploads leave', () => {
     const { app, uploader } = await form(options)
     app.platform.dialogs.actionSheetAnswers.push(0, 0, 0)
     for (let i = 0; i < 3; i++) await uploader.add()
-    app.platform.http.route(UPLOAD_PATH, [uploaded('a.jpg'), raw(500, ''), uploaded('b.jpg'), uploaded('c.jpg')])
+    app.platform.http.route(UPLOAD_PATH, [
+      uploaded('a.jpg'),
+      raw(500, ''),
+      uploaded('b.jpg'),
+      uploaded('c.jpg'),
+    ])
     expect(await uploader.uploadeoss()).toBe(false)
     expect([uploader.pictures.value.length, uploader.uploaded.value]).toEqual([2, ['a.jpg']])
     expect(await uploader.uploadeoss()).toBe(true)

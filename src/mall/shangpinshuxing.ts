@@ -2,7 +2,13 @@ import { reactive, ref, shallowRef } from 'vue'
 import type { Fields } from '../core/api'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
-import { CLASS_PATHS, PRODUCT_PATHS, type ClassAttribute, type ClassParameter, type ProductClass } from './records'
+import {
+  CLASS_PATHS,
+  PRODUCT_PATHS,
+  type ClassAttribute,
+  type ClassParameter,
+  type ProductClass,
+} from './records'
 import {
   hasEmptyField,
   listValues,

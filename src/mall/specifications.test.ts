@@ -1,6 +1,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { getCombination, hasEmptyField, listValues, specificationRows, specificationWire } from './specifications'
+import {
+  getCombination,
+  hasEmptyField,
+  listValues,
+  specificationRows,
+  specificationWire,
+} from './specifications'
 
 describe('getCombination', () => {
   it.each([
@@ -31,7 +37,10 @@ describe('getCombination', () => {
 
   it('gives the product of the lengths, each combination once, in the order of an odometer', () => {
     const value = fc.stringMatching(/^[a-z]{1,3}$/)
-    const lists = fc.array(fc.uniqueArray(value, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 4 })
+    const lists = fc.array(fc.uniqueArray(value, { minLength: 1, maxLength: 4 }), {
+      minLength: 1,
+      maxLength: 4,
+    })
     fc.assert(
       fc.property(lists, (given) => {
         const combinations = getCombination(given)
@@ -75,7 +84,9 @@ describe('the specification table', () => {
 
   it('sends names and values split at every comma, the typed texts as typed', () => {
     const [row] = specificationRows([{ attrName: '长,宽', attrValue: '["1,2"]' }])
-    expect(specificationWire({ ...row!, skuNo: 'K1', salePrice: '0', stock: '0', warningStock: '0' })).toEqual({
+    expect(
+      specificationWire({ ...row!, skuNo: 'K1', salePrice: '0', stock: '0', warningStock: '0' }),
+    ).toEqual({
       attrName: ['长', '宽'],
       attrValue: ['1', '2'],
       specName: '',
