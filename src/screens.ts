@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator'
+import { ADD_PRODUCT_SCREENS } from './mall/records'
 
 /** A screen loaded at its first opening, its view model and its view each in a chunk of its own. */
 function lazy(
@@ -16,9 +17,6 @@ function lazy(
     },
   }
 }
-
-/** The add-product wizard's screens: each start of it begins with none of an earlier run open. */
-const ADD_PRODUCT_WIZARD = ['tianjiashangpin-1', 'tianjiashangpin-2', 'shangpininfo', 'shangpinshuxing']
 
 /** Every screen of the app by its identifier; a side-menu entry is enabled when its screen is here. */
 export const screens: ScreenRegistry = {
@@ -154,7 +152,7 @@ export const screens: ScreenRegistry = {
   'tianjiashangpin-1': lazy(
     () => import('./mall/tianjiashangpin-1').then((m) => m.tianjiashangpin1),
     () => import('./mall/tianjiashangpin-1.vue'),
-    { closesFirst: ADD_PRODUCT_WIZARD },
+    { closesFirst: ADD_PRODUCT_SCREENS },
   ),
   'tianjiashangpin-2': lazy(
     () => import('./mall/tianjiashangpin-2').then((m) => m.tianjiashangpin2),
