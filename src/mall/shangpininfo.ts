@@ -18,6 +18,12 @@ export const GUARANTEE_BOXES = [
   { code: '3', label: '免费包邮' },
 ] as const
 
+/** The two check-box lists of the form, with the list each fills. */
+const BOX_GROUPS = [
+  { label: '商品推荐', list: 'recommended', boxes: RECOMMENDED_BOXES },
+  { label: '保障服务', list: 'serviceGuarantee', boxes: GUARANTEE_BOXES },
+] as const
+
 /** The form's inputs as the controls hold them: texts, the two check-box lists in check order. */
 export type ProductForm = Omit<NewProductJson, 'classId'>
 
@@ -156,8 +162,7 @@ export function shangpininfo(ctx: ScreenContext) {
     classLine: `${className}>${secondclassName}`,
     form,
     brands,
-    recommendedBoxes: RECOMMENDED_BOXES,
-    guaranteeBoxes: GUARANTEE_BOXES,
+    boxGroups: BOX_GROUPS,
     stockHint: STOCK_HINT,
     keywordsHint: KEYWORDS_HINT,
     warrantyPlaceholder: WARRANTY_PLACEHOLDER,

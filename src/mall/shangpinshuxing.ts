@@ -152,6 +152,13 @@ export function shangpinshuxing(ctx: ScreenContext) {
     ctx.after(DONE_DELAY_MS, () => ctx.hrefwebview('shangpinliebiao', ''))
   }
 
+  /** A part saved: the waiting indicator closes, its flag is set, and it may complete the screen. */
+  function saved(flag: 1 | 2 | 3): void {
+    ctx.dialogs.closeWaiting()
+    biaoshi[flag] = 1
+    completionCheck()
+  }
+
   /** A save of a part; any code but 200, 601 included, alerts the part's text, the network nothing. */
   async function save(path: string, fields: Fields, failure: string): Promise<boolean> {
     const reply = await ctx.api.post(path, fields, { failure: 'silent' })
@@ -162,9 +169,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
   async function addProductImagefun(): Promise<void> {
     const imageArray = JSON.stringify(pictures.uploaded.value)
     if (!(await save(PRODUCT_PATHS.images, { productNo, imageArray }, '图片提交失败'))) return
-    ctx.dialogs.closeWaiting()
-    biaoshi[1] = 1
-    completionCheck()
+    saved(1)
   }
 
   async function addProductSqecfun(): Promise<void> {
@@ -174,9 +179,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     }
     const sqecArray = JSON.stringify(table.value.map(specificationWire))
     if (!(await save(PRODUCT_PATHS.specifications, { productNo, sqecArray }, '规格提交失败'))) return
-    ctx.dialogs.closeWaiting()
-    biaoshi[2] = 1
-    completionCheck()
+    saved(2)
   }
 
   /** One entry after the other; the first refusal stops the rest. */
@@ -189,32 +192,26 @@ export function shangpinshuxing(ctx: ScreenContext) {
       }
       if (!(await save(PRODUCT_PATHS.parameter, fields, '参数提交失败'))) return
     }
-    ctx.dialogs.closeWaiting()
-    biaoshi[3] = 1
+    saved(3)
+  }
+
+  /** A part with nothing to save counts as saved, and says so. */
+  function saveOrSkip(flag: 2 | 3, nothing: boolean, told: string, save: () => Promise<void>): void {
+    if (biaoshi[flag] === 1) return
+    if (!nothing) {
+      void save()
+      return
+    }
+    biaoshi[flag] = 1
+    ctx.dialogs.toast(told, 'long')
     completionCheck()
   }
 
   /** The three saves, started together; a part already saved is skipped. */
   function submitinfo(): void {
     if (biaoshi[1] === 0) void addProductImagefun()
-    if (biaoshi[2] === 0) {
-      if (table.value.length === 0) {
-        biaoshi[2] = 1
-        ctx.dialogs.toast('您未提交规格信息', 'long')
-        completionCheck()
-      } else {
-        void addProductSqecfun()
-      }
-    }
-    if (biaoshi[3] === 0) {
-      if (entries.value.length === 0) {
-        biaoshi[3] = 1
-        ctx.dialogs.toast('您未提交参数信息', 'long')
-        completionCheck()
-      } else {
-        void addProductParamfun()
-      }
-    }
+    saveOrSkip(2, table.value.length === 0, '您未提交规格信息', addProductSqecfun)
+    saveOrSkip(3, entries.value.length === 0, '您未提交参数信息', addProductParamfun)
   }
 
   /** "下一步，完成商品": the pictures still local are uploaded first, then the three saves run. */
