@@ -60,7 +60,7 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
     await choose('classId', '洗衣机配件')
     await choose('attribute', '适用容量')
     await specs.getByRole('button', { name: '生成规格列表' }).tap()
-    const rows = specs.locator('[data-spec-row]')
+    const rows = specs.locator('[data-sku-row]')
     await expect.poll(() => rows.count()).toBe(6)
     expect(await rows.first().locator('td').first().textContent()).toBe('白色,6kg')
     for (let i = 0; i < 6; i++) {
