@@ -22,6 +22,7 @@ import accountRoutes from './routes/account'
 import appointmentRoutes from './routes/appointments'
 import mallClassRoutes from './routes/mall-classes'
 import mallProductRoutes from './routes/mall-products'
+import productWizardRoutes from './routes/product-wizard'
 import dispatchRoutes from './routes/dispatch'
 import mallOrderRoutes from './routes/mall-orders'
 import productReviewRoutes from './routes/product-reviews'
@@ -168,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(messageRoutes)
   await app.register(mallClassRoutes)
   await app.register(mallProductRoutes)
+  await app.register(productWizardRoutes)
   await app.register(serviceCentreRoutes)
   await app.register(moneyRoutes)
   await app.register(payoutAccountRoutes)

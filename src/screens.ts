@@ -1,14 +1,16 @@
 import type { Component } from 'vue'
 import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator'
+import { ADD_PRODUCT_SCREENS } from './mall/records'
 
 /** A screen loaded at its first opening, its view model and its view each in a chunk of its own. */
 function lazy(
   model: () => Promise<ScreenModule['model']>,
   view: () => Promise<{ default: Component }>,
-  options: { public?: boolean } = {},
+  options: Pick<ScreenEntry, 'public' | 'closesFirst'> = {},
 ): ScreenEntry {
   return {
     public: options.public,
+    closesFirst: options.closesFirst,
     load: async () => {
       const [factory, module] = await Promise.all([model(), view()])
       return { model: factory, view: module.default }
@@ -162,5 +164,22 @@ export const screens: ScreenRegistry = {
   pingtaixinxi: lazy(
     () => import('./money/pingtaixinxi').then((m) => m.pingtaixinxi),
     () => import('./money/pingtaixinxi.vue'),
+  ),
+  'tianjiashangpin-1': lazy(
+    () => import('./mall/tianjiashangpin-1').then((m) => m.tianjiashangpin1),
+    () => import('./mall/tianjiashangpin-1.vue'),
+    { closesFirst: ADD_PRODUCT_SCREENS },
+  ),
+  'tianjiashangpin-2': lazy(
+    () => import('./mall/tianjiashangpin-2').then((m) => m.tianjiashangpin2),
+    () => import('./mall/tianjiashangpin-2.vue'),
+  ),
+  shangpininfo: lazy(
+    () => import('./mall/shangpininfo').then((m) => m.shangpininfo),
+    () => import('./mall/shangpininfo.vue'),
+  ),
+  shangpinshuxing: lazy(
+    () => import('./mall/shangpinshuxing').then((m) => m.shangpinshuxing),
+    () => import('./mall/shangpinshuxing.vue'),
   ),
 }

@@ -6,6 +6,7 @@ import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
 import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
+import { productContentRepository, type ProductContentRepository } from '../db/product-content'
 import { moneyLedgerRepository, type MoneyLedgerRepository } from '../db/money-ledger'
 import { moneyStatisticsRepository, type MoneyStatisticsRepository } from '../db/money-statistics'
 import { loginCiphersRepository, type LoginCiphersRepository } from '../db/login-ciphers'
@@ -48,6 +49,7 @@ declare module 'fastify' {
     uploads: UploadsRepository
     mallClasses: MallClassesRepository
     mallProducts: MallProductsRepository
+    productContent: ProductContentRepository
     payoutAccounts: PayoutAccountsRepository
     moneyLedger: MoneyLedgerRepository
     moneyStatistics: MoneyStatisticsRepository
@@ -82,6 +84,7 @@ export default fp(
     app.decorate('uploads', uploadsRepository(app.db))
     app.decorate('mallClasses', mallClassesRepository(app.db))
     app.decorate('mallProducts', mallProductsRepository(app.db))
+    app.decorate('productContent', productContentRepository(app.db))
     const payoutAccounts = payoutAccountsRepository(app.db)
     app.decorate('payoutAccounts', payoutAccounts)
     const moneyLedger = moneyLedgerRepository(app.db, payoutAccounts)

@@ -27,7 +27,8 @@ export const PageFields = {
 }
 
 const DEFAULT_PAGE_SIZE = 10
-const MAX_PAGE_SIZE = 100
+// shangpinshuxing asks for page 1 of 500 attributes or parameters instead of paging.
+const MAX_PAGE_SIZE = 500
 
 export function pageWindow(fields: { pageNo?: string; pageSize?: string }): PageWindow {
   const pageNo = Number(fields.pageNo || 1)

@@ -206,6 +206,51 @@ describe('one picture per slot', () => {
   })
 })
 
+describe('a picture list that uploads leave', () => {
+  const options: Partial<ImageUploaderOptions> = {
+    source: 'cameraOrAlbum',
+    failure: { notice: 'toast', text: '上传图片失败' },
+    uploadedStay: false,
+    thumbnailTap: 'remove',
+    progressText: (n) => `正在上传第${n}图片`,
+  }
+
+  it('tells each picture in the waiting indicator; uploaded ones leave the list, their paths kept', async () => {
+    const { app, uploader } = await form(options)
+    app.platform.dialogs.actionSheetAnswers.push(0, 0, 0)
+    for (let i = 0; i < 3; i++) await uploader.add()
+    app.platform.http.route(UPLOAD_PATH, [
+      uploaded('a.jpg'),
+      raw(500, ''),
+      uploaded('b.jpg'),
+      uploaded('c.jpg'),
+    ])
+    expect(await uploader.uploadeoss()).toBe(false)
+    expect([uploader.pictures.value.length, uploader.uploaded.value]).toEqual([2, ['a.jpg']])
+    expect(await uploader.uploadeoss()).toBe(true)
+    expect([uploader.pictures.value.length, uploader.full.value]).toEqual([0, false])
+    expect(uploader.uploaded.value).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    const waiting = app.platform.dialogs.events.filter((event) => event.kind === 'waiting' && event.open)
+    expect(waiting.map((event) => event.kind === 'waiting' && event.text)).toEqual([
+      '正在上传第1图片',
+      '正在上传第2图片',
+      '正在上传第2图片',
+      '正在上传第3图片',
+    ])
+  })
+
+  it('a tap on a thumbnail removes the picture instead of opening the preview', async () => {
+    const { app, uploader } = await form(options)
+    app.platform.dialogs.actionSheetAnswers.push(0, 0)
+    await uploader.add()
+    await uploader.add()
+    const [, second] = uploader.pictures.value
+    uploader.tapThumbnail(0)
+    expect(uploader.pictures.value).toEqual([second])
+    expect(app.platform.dialogs.events.some((event) => event.kind === 'preview')).toBe(false)
+  })
+})
+
 describe('image domain', () => {
   it.each([
     ['taken whatever the code', envelope(500, { imageDomain: 'http://img/' }), 'http://img/', []],

@@ -35,6 +35,15 @@ export interface ImageUploaderOptions {
    * there, no limit applies, and pending pictures upload in the order of the slots.
    */
   slots?: readonly string[]
+  /**
+   * Whether an uploaded picture stays in the list (the default). Otherwise it leaves the list, its
+   * thumbnail goes away, and its path is kept among those sent.
+   */
+  uploadedStay?: boolean
+  /** A tap on a thumbnail opens the preview (the default) or removes the picture. */
+  thumbnailTap?: 'preview' | 'remove'
+  /** The waiting indicator's text while the Nth picture of the screen uploads. */
+  progressText?: (n: number) => string
 }
 
 export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
@@ -46,6 +55,7 @@ export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
 export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions) {
   const limit = options.limit ?? 5
   const uploadedCount = options.uploadedCount ?? true
+  const uploadedStay = options.uploadedStay ?? true
   const pictures = shallowRef<FormPicture[]>([])
   /** The paths of the uploads that succeeded, in that order, with the names of their pictures. */
   const uploads = shallowRef<Array<{ name: string; path: string }>>([])
@@ -55,6 +65,8 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
   const count = computed(() => (uploadedCount ? pictures.value : pending.value).length)
   const full = computed(() => count.value >= limit)
   let lastName = 0
+  /** The number of the next picture to upload: one more than the uploads that succeeded so far. */
+  let counter = 1
 
   /** Two pictures taken within the same millisecond still get names of their own. */
   function tapName(): string {
@@ -128,6 +140,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     for (;;) {
       const [next] = pending.value
       if (!next) return true
+      if (options.progressText) ctx.dialogs.showWaiting(options.progressText(counter))
       const file = await ctx.guard(ctx.camera.read(next.picture)).catch(() => null)
       const path = file && (await ctx.api.upload(UPLOAD_PATH, file, options.replyField ?? 'realUrl'))
       if (!path) {
@@ -136,8 +149,20 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
         else ctx.dialogs.toast(options.failure.text, 'long')
         return false
       }
-      pictures.value = pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
+      pictures.value = uploadedStay
+        ? pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
+        : pictures.value.filter((entry) => entry !== next)
       uploads.value = [...uploads.value, { name: next.name, path }]
+      counter++
+    }
+  }
+
+  function tapThumbnail(index: number): void {
+    const entry = pictures.value[index]
+    if (options.thumbnailTap === 'remove') {
+      if (entry) remove(entry.name)
+    } else {
+      preview(index)
     }
   }
 
@@ -153,7 +178,20 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     return pictures.value.find((entry) => entry.slot === slot)
   }
 
-  return { pictures, pending, uploaded, count, full, limit, add, remove, uploadeoss, preview, inSlot }
+  return {
+    pictures,
+    pending,
+    uploaded,
+    count,
+    full,
+    limit,
+    add,
+    remove,
+    uploadeoss,
+    preview,
+    tapThumbnail,
+    inSlot,
+  }
 }
 
 export type ImageUploader = ReturnType<typeof imageUploader>

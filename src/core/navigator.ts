@@ -22,6 +22,11 @@ export interface ScreenEntry {
   load(): Promise<ScreenModule>
   /** Screens that need no session, so their start-up does not send the user to login. */
   public?: boolean
+  /**
+   * Opening this screen first closes every open window of these screens (an earlier run of a wizard
+   * that starts here, this screen included), so that the opening never shows what that run left.
+   */
+  closesFirst?: readonly string[]
 }
 
 export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>
@@ -112,6 +117,7 @@ export class Navigator {
       return null
     }
     const record = parseExtras(extras)
+    for (const other of this.screens[id]?.closesFirst ?? []) this.closeAllOf(other)
     if (!ALWAYS_NEW.has(id)) {
       const open = this.find(id)
       if (open && sameExtras(open.extras, record)) {
@@ -188,6 +194,11 @@ export class Navigator {
   closeById(id: string): void {
     const win = this.find(id)
     if (win) this.close(win)
+  }
+
+  /** Closes every window of the screen. */
+  closeAllOf(id: string): void {
+    for (const win of [...this.windows]) if (win.id === id) this.close(win, false)
   }
 
   /** Closes every window whose screen is another than the given one. */

@@ -103,8 +103,10 @@ describe('the product list', () => {
   it('opens the product view and the first step of adding a product', async () => {
     const { app, vm } = await productList()
     app.platform.http.route(PRODUCT_PATHS.detail, [envelope(200, { product: product(1) })])
+    app.platform.http.route(CLASS_PATHS.firstLevel, [page([])])
     vm.addProduct()
-    expect(app.platform.dialogs.messages).toEqual(['该功能暂未开放'])
+    await app.platform.timers.advance(0)
+    expect(app.ids().at(-1)).toBe('tianjiashangpin-1')
     vm.open(vm.list.rows.value[1]!)
     await app.platform.timers.advance(0)
     expect(app.navigator.top?.extras).toEqual({ productNo: 'SP2' })

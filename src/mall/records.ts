@@ -13,6 +13,11 @@ export const PRODUCT_PATHS = {
   batchRemove: '/accessorie/admin/product/batchDelProduct',
   restore: '/accessorie/admin/product/reductionProduct',
   classLevel: '/accessorie/admin/product/productClass',
+  brands: '/accessorie/admin/product/productBrand',
+  add: '/accessorie/admin/product/addProduct',
+  images: '/accessorie/admin/product/batchAddProductImage',
+  specifications: '/accessorie/admin/product/addProductSqec',
+  parameter: '/accessorie/admin/product/addProductParam',
 } as const
 
 export const CLASS_PATHS = {
@@ -63,6 +68,63 @@ export interface Product {
   maintenance?: number | string
   specDetail?: string
   isInstallation?: string | number
+}
+
+/** The add-product wizard's screens: each start of it begins with none of an earlier run open. */
+export const ADD_PRODUCT_SCREENS = [
+  'tianjiashangpin-1',
+  'tianjiashangpin-2',
+  'shangpininfo',
+  'shangpinshuxing',
+]
+
+/** A brand offered for a second-level class. */
+export interface ProductBrand {
+  brandId: number
+  brandName: string
+}
+
+/**
+ * The product as the wizard creates it: every member text but the two lists of codes, in this order,
+ * which is the order of the JSON text sent as `product`.
+ */
+export interface NewProductJson {
+  productName: string
+  viceTitle: string
+  /** A second-level class. */
+  classId: string
+  brandId: string
+  productIntroduce: string
+  isFreight: string
+  articleNo: string
+  salePrice: string
+  marketPrice: string
+  stock: string
+  warningStock: string
+  measuringUnit: string
+  productWeight: string
+  recommended: string[]
+  serviceGuarantee: string[]
+  detailsTitle: string
+  detailsDesc: string
+  keywords: string
+  productDetail: string
+  isMaintenance: string
+  /** Years; "0" without repairs. */
+  maintenance: string
+  specDetail: string
+  isInstallation: string
+}
+
+/** A specification row of `sqecArray`: the i-th name belongs to the i-th value. */
+export interface SpecificationWire {
+  attrName: string[]
+  attrValue: string[]
+  specName: string
+  skuNo: string
+  salePrice: string
+  stock: string
+  warningStock: string
 }
 
 /** The shelf status `status` of a product. */

@@ -3,16 +3,21 @@ import type { ScreenModule } from '../core/navigator'
 import type { OpenForm } from '../platform/testing/fake-platform'
 import { createTestApp, testScreen } from '../platform/testing/harness'
 import { canshuliebiao } from './canshuliebiao'
+import { ADD_PRODUCT_SCREENS } from './records'
 import { peijiandingdanliebiao } from './peijiandingdanliebiao'
 import { peijiandingdanxiangqing } from './peijiandingdanxiangqing'
 import { shangpinHuishouzhan } from './shangpin-huishouzhan'
 import { shangpinPingjia } from './shangpin-pingjia'
 import { shangpinPingjialiebiao } from './shangpin-pingjialiebiao'
+import { shangpininfo } from './shangpininfo'
 import { shangpininfoReadOnly } from './shangpininfo-read-only'
 import { shangpinliebiao } from './shangpinliebiao'
 import { shangpinliexing } from './shangpinliexing'
+import { shangpinshuxing } from './shangpinshuxing'
 import { shuxingliebiao } from './shuxingliebiao'
 import { tianjiacanshu } from './tianjiacanshu'
+import { tianjiashangpin1 } from './tianjiashangpin-1'
+import { tianjiashangpin2 } from './tianjiashangpin-2'
 import { tianjiashuxing } from './tianjiashuxing'
 
 const real = (model: ScreenModule['model']) => ({ load: async () => ({ model, view: {} }) })
@@ -33,6 +38,10 @@ export function mallApp() {
       'shangpin-pingjialiebiao': real(shangpinPingjialiebiao),
       peijiandingdanliebiao: real(peijiandingdanliebiao),
       peijiandingdanxiangqing: real(peijiandingdanxiangqing),
+      'tianjiashangpin-1': { ...real(tianjiashangpin1), closesFirst: ADD_PRODUCT_SCREENS },
+      'tianjiashangpin-2': real(tianjiashangpin2),
+      shangpininfo: real(shangpininfo),
+      shangpinshuxing: real(shangpinshuxing),
       login: testScreen(() => ({}), true),
     },
   })

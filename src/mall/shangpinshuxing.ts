@@ -1,0 +1,268 @@
+import { reactive, ref, shallowRef } from 'vue'
+import type { Fields } from '../core/api'
+import { imageUploader } from '../core/image-uploader'
+import type { ScreenContext } from '../core/screen'
+import {
+  CLASS_PATHS,
+  PRODUCT_PATHS,
+  type ClassAttribute,
+  type ClassParameter,
+  type ProductClass,
+} from './records'
+import {
+  hasEmptyField,
+  listValues,
+  specificationRows,
+  specificationWire,
+  type ProductSpecRow,
+} from './specifications'
+
+export const OPTIONS_FAILED = '数据异常 请稍后重试'
+/** How long "提交成功" shows before the product list opens. */
+const DONE_DELAY_MS = 1500
+
+/** A parameter of the product with the values not removed on this screen. */
+export interface ProductParamEntry {
+  productNo: string
+  paramName: string
+  paramValue: string[]
+}
+
+/** `biaoshi`: 0 pictures uploaded, 1 picture paths saved, 2 rows saved, 3 parameters saved. */
+type SubmitFlags = [0 | 1, 0 | 1, 0 | 1, 0 | 1]
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The last step: specification rows, parameters and main pictures, saved in three resumable parts. */
+export function shangpinshuxing(ctx: ScreenContext) {
+  const productNo = text(ctx.extras.productNo)
+  const toplevelclassId = text(ctx.extras.toplevelclassId)
+
+  const classChoice = ref('')
+  const attrChoice = ref(-1)
+  const classOptions = shallowRef<ProductClass[]>([])
+  const attrOptions = shallowRef<ClassAttribute[]>([])
+  const chosenAttributes = shallowRef<ClassAttribute[]>([])
+  const attrNames = ref('')
+  const table = ref<ProductSpecRow[]>([])
+  const paramChoice = ref(-1)
+  const paramOptions = shallowRef<ClassParameter[]>([])
+  const chosenParameters = shallowRef<ClassParameter[]>([])
+  const entries = ref<ProductParamEntry[]>([])
+  const pictures = imageUploader(ctx, {
+    source: 'cameraOrAlbum',
+    failure: { notice: 'toast', text: '上传图片失败' },
+    uploadedStay: false,
+    thumbnailTap: 'remove',
+    progressText: (n) => `正在上传第${n}图片`,
+  })
+  const biaoshi = reactive<SubmitFlags>([0, 0, 0, 0])
+  let completed = false
+
+  /** Options of a drop-down: no waiting indicator, other codes leave it empty. */
+  async function options<Row>(path: string, fields: Fields): Promise<Row[]> {
+    const reply = await ctx.api.screenRequest<{ array?: Row[] }>(path, fields, {
+      variant: 'loader',
+      failure: 'silent',
+      networkText: OPTIONS_FAILED,
+    })
+    return reply.ok && Array.isArray(reply.data?.array) ? reply.data.array : []
+  }
+
+  async function getNews(): Promise<void> {
+    classOptions.value = await options<ProductClass>(PRODUCT_PATHS.classLevel, { classId: '', level: '1' })
+  }
+
+  async function getNews2(): Promise<void> {
+    paramOptions.value = await options<ClassParameter>(CLASS_PATHS.parameters, {
+      classId: toplevelclassId,
+      pageNo: 1,
+      pageSize: 500,
+    })
+  }
+
+  /** "商品类型": the class's attributes replace the options; the chosen ones and the table stay. */
+  async function changeClassid(classId: string): Promise<void> {
+    classChoice.value = classId
+    if (classId === '') return
+    attrOptions.value = await options<ClassAttribute>(CLASS_PATHS.attributes, {
+      classId,
+      pageNo: 1,
+      pageSize: 500,
+    })
+  }
+
+  function changeattrModelNo(position: number): void {
+    attrChoice.value = position
+    const attribute = attrOptions.value[position]
+    if (!attribute) return
+    if (chosenAttributes.value.some((chosen) => chosen.attrModelNo === attribute.attrModelNo)) return
+    chosenAttributes.value = [...chosenAttributes.value, attribute]
+  }
+
+  /** Removes a chosen attribute; the table stays as it is until it is generated again. */
+  function removeattrModelNo(attribute: ClassAttribute): void {
+    chosenAttributes.value = chosenAttributes.value.filter((chosen) => chosen !== attribute)
+  }
+
+  /** "生成规格列表": a new table replaces the old one whole. */
+  function shengcheng(): void {
+    if (chosenAttributes.value.length === 0) {
+      void ctx.dialogs.alert('请选择商品属性')
+      return
+    }
+    attrNames.value = chosenAttributes.value.map((attribute) => attribute.attrName).join(',')
+    table.value = specificationRows(chosenAttributes.value)
+  }
+
+  function removesqecitem(row: ProductSpecRow): void {
+    table.value = table.value.filter((shown) => shown !== row)
+  }
+
+  /** "增加参数": the entries are built again from every chosen parameter, with all their values. */
+  function changeaddProductParam(position: number): void {
+    paramChoice.value = position
+    const parameter = paramOptions.value[position]
+    if (!parameter) return
+    if (!chosenParameters.value.some((chosen) => chosen.paramNo === parameter.paramNo)) {
+      chosenParameters.value = [...chosenParameters.value, parameter]
+    }
+    entries.value = chosenParameters.value.map((chosen) => ({
+      productNo,
+      paramName: chosen.paramName,
+      paramValue: listValues(chosen.paramValue),
+    }))
+  }
+
+  /** "删除" beside a value; an entry without values is removed. */
+  function removeProductParam(entry: ProductParamEntry, index: number): void {
+    const paramValue = entry.paramValue.filter((_value, at) => at !== index)
+    entries.value =
+      paramValue.length === 0
+        ? entries.value.filter((shown) => shown !== entry)
+        : entries.value.map((shown) => (shown === entry ? { ...entry, paramValue } : shown))
+  }
+
+  /** Completion: only the save that finds all four flags set completes the screen. */
+  function completionCheck(): void {
+    if (completed || biaoshi.some((flag) => flag === 0)) return
+    completed = true
+    ctx.dialogs.closeWaiting()
+    ctx.dialogs.toast('提交成功', 'long')
+    ctx.after(DONE_DELAY_MS, () => ctx.hrefwebview('shangpinliebiao', ''))
+  }
+
+  /** A part saved: the waiting indicator closes, its flag is set, and it may complete the screen. */
+  function saved(flag: 1 | 2 | 3): void {
+    ctx.dialogs.closeWaiting()
+    biaoshi[flag] = 1
+    completionCheck()
+  }
+
+  /** A save of a part; any code but 200, 601 included, alerts the part's text, the network nothing. */
+  async function save(path: string, fields: Fields, failure: string): Promise<boolean> {
+    const reply = await ctx.api.post(path, fields, { failure: 'silent' })
+    if (!reply.ok && reply.failure !== 'network') void ctx.dialogs.alert(failure)
+    return reply.ok
+  }
+
+  async function addProductImagefun(): Promise<void> {
+    const imageArray = JSON.stringify(pictures.uploaded.value)
+    if (!(await save(PRODUCT_PATHS.images, { productNo, imageArray }, '图片提交失败'))) return
+    saved(1)
+  }
+
+  async function addProductSqecfun(): Promise<void> {
+    if (table.value.some(hasEmptyField)) {
+      void ctx.dialogs.alert('规格表不允许有空值')
+      return
+    }
+    const sqecArray = JSON.stringify(table.value.map(specificationWire))
+    if (!(await save(PRODUCT_PATHS.specifications, { productNo, sqecArray }, '规格提交失败'))) return
+    saved(2)
+  }
+
+  /** One entry after the other; the first refusal stops the rest. */
+  async function addProductParamfun(): Promise<void> {
+    for (const entry of entries.value) {
+      const fields = {
+        productNo: entry.productNo,
+        paramName: entry.paramName,
+        paramValue: JSON.stringify(entry.paramValue),
+      }
+      if (!(await save(PRODUCT_PATHS.parameter, fields, '参数提交失败'))) return
+    }
+    saved(3)
+  }
+
+  /** A part with nothing to save counts as saved, and says so. */
+  function saveOrSkip(flag: 2 | 3, nothing: boolean, told: string, save: () => Promise<void>): void {
+    if (biaoshi[flag] === 1) return
+    if (!nothing) {
+      void save()
+      return
+    }
+    biaoshi[flag] = 1
+    ctx.dialogs.toast(told, 'long')
+    completionCheck()
+  }
+
+  /** The three saves, started together; a part already saved is skipped. */
+  function submitinfo(): void {
+    if (biaoshi[1] === 0) void addProductImagefun()
+    saveOrSkip(2, table.value.length === 0, '您未提交规格信息', addProductSqecfun)
+    saveOrSkip(3, entries.value.length === 0, '您未提交参数信息', addProductParamfun)
+  }
+
+  /** "下一步，完成商品": the pictures still local are uploaded first, then the three saves run. */
+  async function submitdata(): Promise<void> {
+    if (completed) return
+    if (biaoshi[0] === 1) {
+      ctx.dialogs.showWaiting('正在提交信息~')
+      submitinfo()
+      return
+    }
+    const count = pictures.pictures.value.length
+    if (count < 1 || count > pictures.limit) {
+      ctx.dialogs.toast('请选择1~5张图片', 'long')
+      return
+    }
+    ctx.dialogs.showWaiting('正在上传商品图片~')
+    if (!(await pictures.uploadeoss())) return
+    biaoshi[0] = 1
+    ctx.dialogs.toast('上传图片成功，正在提交其他数据~', 'long')
+    ctx.dialogs.showWaiting('正在提交信息~')
+    submitinfo()
+  }
+
+  async function ready(): Promise<void> {
+    ctx.dialogs.closeWaiting()
+    await Promise.all([getNews(), getNews2()])
+  }
+
+  return {
+    classChoice,
+    attrChoice,
+    classOptions,
+    attrOptions,
+    chosenAttributes,
+    attrNames,
+    table,
+    paramChoice,
+    paramOptions,
+    entries,
+    pictures,
+    biaoshi,
+    changeClassid,
+    changeattrModelNo,
+    removeattrModelNo,
+    shengcheng,
+    removesqecitem,
+    changeaddProductParam,
+    removeProductParam,
+    submitdata,
+    ready,
+  }
+}
+
+export type ShangpinshuxingModel = ReturnType<typeof shangpinshuxing>

@@ -1,0 +1,79 @@
+// The specification rows of a new product: the values of the chosen attributes combined into one row
+// per combination, and the rows as the server takes them.
+import type { SpecificationWire } from './records'
+
+/**
+ * Every combination of one value from each list, as the values joined by ","; the first list varies
+ * slowest, the last fastest. No list gives no combination, and so does an empty list.
+ */
+export function getCombination(lists: ReadonlyArray<readonly string[]>): string[] {
+  const [first, ...rest] = lists
+  if (!first) return []
+  let combinations = [...first]
+  for (const list of rest) {
+    combinations = combinations.flatMap((combination) => list.map((value) => `${combination},${value}`))
+  }
+  return combinations
+}
+
+/**
+ * The values of an attribute's or a parameter's list: the JSON array of texts the server keeps. Any
+ * other text counts as a single value, as it came.
+ */
+export function listValues(wire: unknown): string[] {
+  const text = wire === undefined || wire === null ? '' : String(wire)
+  try {
+    const list: unknown = JSON.parse(text)
+    if (Array.isArray(list) && list.every((value) => typeof value === 'string')) return list
+  } catch {
+    // not JSON: one value
+  }
+  return [text]
+}
+
+/** One row of the table; the four typed fields hold exactly what was typed. */
+export interface ProductSpecRow {
+  /** The names of the chosen attributes joined by ",", the same in every row. */
+  attrName: string
+  /** This row's values joined by ","; the row's key. */
+  attrValue: string
+  specName: string
+  skuNo: string
+  salePrice: string
+  stock: string
+  warningStock: string
+}
+
+/** The rows of the attributes chosen, one per combination of their values, nothing typed yet. */
+export function specificationRows(
+  attributes: ReadonlyArray<{ attrName: string; attrValue: string }>,
+): ProductSpecRow[] {
+  const attrNames = attributes.map((attribute) => attribute.attrName).join(',')
+  return getCombination(attributes.map((attribute) => listValues(attribute.attrValue))).map((attrValue) => ({
+    attrName: attrNames,
+    attrValue,
+    specName: '',
+    skuNo: '',
+    salePrice: '',
+    stock: '',
+    warningStock: '',
+  }))
+}
+
+/** Whether a row lacks one of its four typed fields. */
+export function hasEmptyField(row: ProductSpecRow): boolean {
+  return [row.skuNo, row.salePrice, row.stock, row.warningStock].some((value) => value.trim() === '')
+}
+
+/** A row as `sqecArray` carries it: names and values split at every ",". */
+export function specificationWire(row: ProductSpecRow): SpecificationWire {
+  return {
+    attrName: row.attrName.split(','),
+    attrValue: row.attrValue.split(','),
+    specName: '',
+    skuNo: row.skuNo,
+    salePrice: row.salePrice,
+    stock: row.stock,
+    warningStock: row.warningStock,
+  }
+}
