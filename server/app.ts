@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import clock from './plugins/clock'
+import compression from './plugins/compression'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
@@ -62,11 +63,15 @@ const BODY_LIMIT = 1024 * 1024
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // The log holds what a person reads (refusals, failures, the platform's moves), not a line per
+    // request written while the request waits.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: frameworkErrorReply,
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 
+  await app.register(compression)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
   await app.register(database, { file: options.database })
