@@ -129,7 +129,7 @@ describe('the built app', () => {
     for (const [name, text] of [
       ['index.html', PAGE],
       [join('assets', 'index-abc123.js'), SCRIPT],
-    ]) {
+    ] as const) {
       await writeFile(join(dist, name), text)
       await writeFile(join(dist, `${name}.br`), brotliCompressSync(text))
       await writeFile(join(dist, `${name}.gz`), gzipSync(text))

@@ -1,9 +1,8 @@
 // The platform of the real app: Vant dialogs, Capacitor storage, device and camera plugins, fetch, timers.
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from '../types'
+import type { Camera, Platform } from '../types'
 import { dialogState } from './dialog-state'
 import { preferencesBackend, secureBackend } from './store-backends'
-import { createWebCamera } from './web-camera'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
@@ -32,7 +31,19 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     device,
     timers: createWebTimers(),
     push: createWebPush(options.apiurl),
-    camera: createWebCamera(),
+    camera: cameraOnDemand(),
     network: createWebNetwork(),
+  }
+}
+
+/** The camera and its plugins, loaded with the first picture a screen takes, picks or shows. */
+function cameraOnDemand(): Camera {
+  let loaded: Promise<Camera> | undefined
+  const camera = () => (loaded ??= import('./web-camera').then(({ createWebCamera }) => createWebCamera()))
+  return {
+    takePhoto: async () => (await camera()).takePhoto(),
+    pickImage: async () => (await camera()).pickImage(),
+    compress: async (source, name) => (await camera()).compress(source, name),
+    read: async (picture) => (await camera()).read(picture),
   }
 }

@@ -1,2 +1,2 @@
 export { createWebPlatform } from './create-web-platform'
-export { default as DialogHost } from './dialog-host.vue'
+export { default as DialogHost } from './dialog-host-on-demand.vue'
