@@ -20,7 +20,15 @@ interface Report {
     (typeof CATEGORIES)[number],
     { score: number; auditRefs: Array<{ id: string; weight: number }> }
   >
-  audits: Record<string, { score: number | null; title: string; displayValue?: string }>
+  audits: Record<
+    string,
+    {
+      score: number | null
+      title: string
+      displayValue?: string
+      details?: { items?: Array<{ node?: { snippet?: string } }> }
+    }
+  >
 }
 
 async function lighthouse(url: string, keepStorage: boolean): Promise<Report> {
@@ -41,6 +49,12 @@ async function lighthouse(url: string, keepStorage: boolean): Promise<Report> {
   return JSON.parse(stdout) as Report
 }
 
+/** The first elements an audit found, as Lighthouse quotes them. */
+function snippets(items: Array<{ node?: { snippet?: string } }>): string {
+  const found = items.flatMap((item) => (item.node?.snippet ? [item.node.snippet] : [])).slice(0, 3)
+  return found.length ? `\n      ${found.join('\n      ')}` : ''
+}
+
 /** The audits of the categories that count towards a score and did not pass. */
 function failed(report: Report): string[] {
   const notes = new Set<string>()
@@ -49,7 +63,7 @@ function failed(report: Report): string[] {
     for (const ref of report.categories[name].auditRefs) {
       const audit = report.audits[ref.id]
       if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1)
-        notes.add(`${name}: ${ref.id} (${audit.title})`)
+        notes.add(`${name}: ${ref.id} (${audit.title})${snippets(audit.details?.items ?? [])}`)
     }
   }
   const metrics = [

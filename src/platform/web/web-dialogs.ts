@@ -11,13 +11,11 @@ import type {
   PromptOptions,
   ToastLength,
 } from '../types'
+import { loadImagePreview, loadVantDialog } from './dialog-code'
 import { dialogState, warningColor, type DialogState } from './dialog-state'
 import { allowMultipleToast, showLoadingToast, showToast } from './vant-toast'
 
 type VantDialog = typeof import('./vant-dialog')
-
-const loadDialog = () => import('./vant-dialog')
-const loadImagePreview = () => import('./vant-image-preview')
 
 const toastDuration: Record<ToastLength, number> = { long: 3500, short: 2000 }
 
@@ -61,7 +59,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
           vant?.closeDialog()
           settle(answers.dismiss)
         })
-        void loadDialog().then((loaded) => {
+        void loadVantDialog().then((loaded) => {
           // Dismissed while its code was on its way: it never shows.
           if (settled) return
           vant = loaded
