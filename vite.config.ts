@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { firstScreenChunks } from './scripts/first-screen-chunks'
+import { firstScreenChunks, preloadLoginChunk } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { precompress } from './scripts/precompress'
 import { vantPartResolver } from './scripts/vant-parts'
@@ -14,6 +14,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
+    preloadLoginChunk(),
     precompress(),
   ],
   server: {

@@ -12,6 +12,7 @@ const runs = Number(process.argv[2] ?? 7)
 const SESSION_EXPIRED = 601
 
 interface Visit {
+  later: number
   files: number
   codeFiles: number
   codeGzip: number
@@ -40,6 +41,8 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
       encoding: string
       wire: number
       gzip: number
+      /** When it was asked for, in milliseconds since 1970. */
+      asked: number
       code?: unknown
     }>[] = []
     page.on('response', (response) => {
@@ -59,6 +62,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
             encoding: (await response.headerValue('content-encoding')) ?? 'none',
             wire: sizes.responseBodySize,
             gzip: gzipSync(body, { level: 9 }).length,
+            asked: response.request().timing().startTime,
             code,
           }
         })(),
@@ -68,19 +72,24 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await page.waitForFunction('"loginShownAt" in window')
     // What the page asks for once the form shows (the push registration) arrives within this.
     await page.waitForTimeout(1500)
-    const done = await Promise.all(responses)
-    const code = done.filter((response) => response.type === 'script' || response.type === 'stylesheet')
-    const times = await page.evaluate<{ firstPaint: number; loginShown: number }>(`({
+    const all = await Promise.all(responses)
+    const times = await page.evaluate<{ firstPaint: number; loginShown: number; origin: number }>(`({
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       loginShown: window.loginShownAt,
+      origin: performance.timeOrigin,
     })`)
+    // What the form needed, apart from what the page fetches once it is idle (and the icon font).
+    const done = all.filter((response) => response.asked <= times.origin + times.loginShown)
+    const code = done.filter((response) => response.type === 'script' || response.type === 'stylesheet')
     return {
+      later: all.length - done.length,
       files: done.length,
       codeFiles: code.length,
       codeGzip: code.reduce((sum, response) => sum + response.gzip, 0),
       wire: done.reduce((sum, response) => sum + response.wire, 0),
       firstChunkEncoding: code.find((response) => response.type === 'script')?.encoding ?? 'none',
-      ...times,
+      firstPaint: times.firstPaint,
+      loginShown: times.loginShown,
       refused: done.filter((response) => response.code === SESSION_EXPIRED).length,
       poolLoaded: done.some((response) => /\/assets\/jiedanqu-/.test(response.url)),
     }
@@ -109,10 +118,11 @@ async function main(): Promise<void> {
     console.log(
       table([
         ['login page without a session', ''],
-        ['files asked for', String(first.files)],
+        ['files asked for until the form shows', String(first.files)],
         ['  of them JS and CSS', String(first.codeFiles)],
         ['JS and CSS, gzipped', kb(first.codeGzip)],
         ['bytes on the wire', kb(first.wire)],
+        ['files asked for after it (idle, font)', String(first.later)],
         ['Content-Encoding of the first chunk', first.firstChunkEncoding],
         ['first contentful paint', ms(firstPaint)],
         ['login form shown', ms(loginShown)],

@@ -11,10 +11,11 @@ import { DEMO_CENTRE_A } from '../server/db/demo-accounts'
 import { ensureServerKey } from '../server/keys'
 import { encryptFor, LOGIN_PATH } from '../server/testing/harness'
 import { ORDER_PATHS } from '../src/orders/records'
-import { ms, table } from './support'
+import { table } from './support'
 
 const seconds = Number(process.argv[2] ?? 10)
 const CONNECTIONS = 10
+const latency = (value: number) => `${value.toFixed(1)} ms`
 
 interface Load {
   requests: { average: number }
@@ -94,8 +95,8 @@ async function main(): Promise<void> {
         ...runs.map(([label, result]) => [
           label,
           result.requests.average.toFixed(0),
-          ms(result.latency.p50),
-          ms(result.latency.p99),
+          latency(result.latency.p50),
+          latency(result.latency.p99),
           String(result.non2xx + result.errors),
         ]),
       ]),

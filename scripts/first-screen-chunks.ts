@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -46,4 +47,39 @@ function staticallyImported(
     pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
   }
   return seen
+}
+
+/**
+ * Has the page fetch the login chunk beside the core rather than after it: with no session the app
+ * opens login before anything else, and with one it costs a few kilobytes.
+ */
+export function preloadLoginChunk(): Plugin {
+  return {
+    name: 'preload-login-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, { bundle }) {
+        return Object.values(bundle ?? {}).flatMap((output) => {
+          if (output.type === 'chunk' && output.name === 'login' && output.code.length > 0)
+            return [
+              {
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `/${output.fileName}` },
+                injectTo: 'head' as const,
+              },
+            ]
+          if (output.type === 'asset' && output.names.includes('login.css'))
+            return [
+              {
+                tag: 'link',
+                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${output.fileName}` },
+                injectTo: 'head' as const,
+              },
+            ]
+          return []
+        })
+      },
+    },
+  }
 }

@@ -9,12 +9,11 @@ const gzipped = promisify(gzip)
 
 /** Text files worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
-/** Below this many bytes a compressed copy saves less than its headers cost. */
-const SMALLEST = 1024
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every built text file, at the strongest
- * settings, so that the server sends them as they are instead of compressing at every request.
+ * settings, so that the server sends them as they are instead of compressing at every request (small
+ * files too: without a copy, the server would compress them at every request).
  */
 export function precompress(): Plugin {
   let outDir = 'dist'
@@ -27,9 +26,7 @@ export function precompress(): Plugin {
     async writeBundle(_, bundle) {
       const files = Object.values(bundle).flatMap((chunk) => {
         const content = chunk.type === 'chunk' ? chunk.code : chunk.source
-        return COMPRESSIBLE.test(chunk.fileName) && content.length >= SMALLEST
-          ? [{ name: chunk.fileName, content }]
-          : []
+        return COMPRESSIBLE.test(chunk.fileName) ? [{ name: chunk.fileName, content }] : []
       })
       await Promise.all(
         files.map(async ({ name, content }) => {
