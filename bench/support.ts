@@ -1,7 +1,7 @@
 // What the browser benchmarks share: figures, the phone page with a slowed CPU, and the app with its
 // stand-in as `npm start` runs it.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { findChromium } from '../e2e/support'
+import { findChromium, PHONE } from '../e2e/support'
 
 /** How much slower than this machine the benchmarks' pages run, as on a mid-range phone. */
 export const CPU_SLOWDOWN = 4
@@ -34,13 +34,7 @@ export function chromiumOrSkip(name: string): boolean {
 
 /** A phone-sized page with touch, its CPU slowed down. */
 export async function slowPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
