@@ -10,8 +10,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { build, preview } from 'vite'
-import { findChromium, launchBrowser } from '../e2e/support'
+import { launchBrowser } from '../e2e/support'
 import type { BenchPage, Method, Run } from './compression-page/types'
+import { chromiumOrSkip, median, ms, table } from './support'
 
 const WIDTH = 4000
 const HEIGHT = 3000
@@ -25,21 +26,6 @@ const methods: Array<{ method: Method; label: string }> = [
 ]
 
 type Scope = { bench: BenchPage }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`
-
-function table(rows: string[][]): string {
-  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? []
-  const cell = (text: string, column: number) =>
-    column ? text.padStart(widths[column] ?? 0) : text.padEnd(widths[column] ?? 0)
-  return rows.map((row) => row.map(cell).join('  ')).join('\n')
-}
 
 /** Checks before timing: EXIF orientation is honoured and the data folder holds what compress() gave. */
 async function check(page: Page): Promise<void> {
@@ -110,13 +96,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(rounds) || rounds < 1) {
     throw new Error(`rounds must be a positive whole number, not ${process.argv[2]}`)
   }
-  if (!findChromium()) {
-    const notice =
-      'compression benchmark: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)'
-    if (process.env.CI) throw new Error(notice)
-    console.warn(`${notice}; skipped.`)
-    return
-  }
+  if (!chromiumOrSkip('compression benchmark')) return
 
   const root = join(dirname(fileURLToPath(import.meta.url)), 'compression-page')
   const outDir = mkdtempSync(join(tmpdir(), 'compression-bench-'))

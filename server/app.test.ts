@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from './envelope'
 import { answerOf, generateTestKey, LOGIN_PATH, postForm, testServer } from './testing/harness'
@@ -94,13 +95,47 @@ describe('failure envelopes', () => {
   })
 })
 
+describe('compressed replies', () => {
+  it.each([
+    ['a list of rows', 'br, gzip', 300, 'br'],
+    ['a list of rows', 'gzip', 300, 'gzip'],
+    ['a list of rows', '', 300, undefined],
+    ['a short envelope', 'br, gzip', 1, undefined],
+  ])('answers %s to a client accepting "%s" as it accepts', async (_, accepted, count, encoding) => {
+    app = await testServer(key)
+    const rows = Array.from({ length: count }, (_, i) => ({ serviceNo: `S${i}`, servName: '空调安装' }))
+    app.get('/servicecenter/api/test/rows', () => ok({ array: rows }))
+    const reply = await app.inject({
+      url: '/servicecenter/api/test/rows',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(reply.rawPayload)
+        : encoding
+          ? gunzipSync(reply.rawPayload)
+          : reply.rawPayload
+    expect(JSON.parse(body.toString())).toEqual(ok({ array: rows }))
+  })
+})
+
 describe('the built app', () => {
+  const PAGE = `<!doctype html><div id="app"></div>${'<p>服务中心</p>'.repeat(200)}`
+  const SCRIPT = `console.log(1)\n${'export const x = 1\n'.repeat(200)}`
   let dist: string
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'built-app-'))
     await mkdir(join(dist, 'assets'))
-    await writeFile(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-    await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // As the build leaves them: each text file with its brotli and gzip copies.
+    for (const [name, text] of [
+      ['index.html', PAGE],
+      [join('assets', 'index-abc123.js'), SCRIPT],
+    ] as const) {
+      await writeFile(join(dist, name), text)
+      await writeFile(join(dist, `${name}.br`), brotliCompressSync(text))
+      await writeFile(join(dist, `${name}.gz`), gzipSync(text))
+    }
   })
   afterAll(() => rm(dist, { recursive: true, force: true }))
 
@@ -116,10 +151,40 @@ describe('the built app', () => {
     },
   )
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])(
+    'sends the copy a browser accepting "%s" takes, with the headers of the file',
+    async (accepted, encoding) => {
+      app = await testServer(key, { staticDir: dist })
+      const decode = (body: Buffer) =>
+        (encoding === 'br'
+          ? brotliDecompressSync(body)
+          : encoding === 'gzip'
+            ? gunzipSync(body)
+            : body
+        ).toString()
+      for (const [url, text, type, cache] of [
+        ['/assets/index-abc123.js', SCRIPT, /javascript/, /immutable/],
+        ['/', PAGE, /^text\/html/, /^no-cache$/],
+        ['/jiedanqu', PAGE, /^text\/html/, /^no-cache$/],
+      ] as const) {
+        const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+        expect(reply.headers['content-encoding']).toBe(encoding)
+        expect(reply.headers['content-type']).toMatch(type)
+        expect(reply.headers['cache-control']).toMatch(cache)
+        expect(reply.headers.vary).toMatch(/accept-encoding/i)
+        expect(decode(reply.rawPayload)).toBe(text)
+      }
+    },
+  )
+
   it('serves built assets for a long time and keeps API paths to envelopes', async () => {
     app = await testServer(key, { staticDir: dist })
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
-    expect(asset.body).toBe('console.log(1)')
+    expect(asset.body).toBe(SCRIPT)
     expect(asset.headers['cache-control']).toContain('immutable')
     for (const url of ['/servicecenter/api/user/nothing', '/upload/x.png', '/message']) {
       expect(JSON.parse((await app.inject({ method: 'GET', url })).body)).toEqual(NOT_FOUND)

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
+import compression from './plugins/compression'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
@@ -112,6 +113,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
+    // The log holds what a person reads (refusals, failures, the platform's moves), not a line per
+    // request written while the request waits.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
@@ -126,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 
+  await app.register(compression)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
   await app.register(publicUrl, { publicUrl: options.publicUrl })

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { Fields } from './api'
 import { FINISHED_TEXT, pagedList, type PagedListOptions } from './paged-list'
@@ -45,6 +46,17 @@ async function listScreen(
 }
 
 describe('paged list', () => {
+  it('appends a next page to the rows shown, keeping them, and tells what watches the rows', async () => {
+    const { list } = await listScreen([page(10), page(10, 11)])
+    const shown = list.rows.value.slice()
+    const seen: number[] = []
+    watch(list.rows, (now) => seen.push(now.length), { flush: 'sync' })
+    await list.getMoreNews()
+    expect(seen).toEqual([20])
+    expect(list.rows.value.slice(0, 10).every((row, i) => row === shown[i])).toBe(true)
+    expect(list.rows.value[19]).toEqual({ id: 20 })
+  })
+
   it('10 rows then an empty page: the list ends and no third page is asked', async () => {
     const { list, sent } = await listScreen([page(10), envelope(200, { array: [] })])
     expect(list.rows.value).toHaveLength(10)

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, triggerRef } from 'vue'
 import type { Fields, ScreenRequestOptions } from './api'
 import type { ScreenContext } from './screen'
 
@@ -143,7 +143,9 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
       finished.value = true
       return
     }
-    rows.value = [...rows.value, ...found]
+    // Appended in place: the view draws only the new rows (see paged-list-view.vue).
+    rows.value.push(...found)
+    triggerRef(rows)
     page.value++
   }
 

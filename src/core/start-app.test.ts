@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { confirmLogout } from './side-menu'
 import { startApp } from './start-app'
 import { FakePlatform, settle } from '../platform/testing/fake-platform'
@@ -7,8 +7,10 @@ import { testScreen } from '../platform/testing/harness'
 
 const typed = ref('')
 const panel = ref(false)
+const pool = testScreen(() => ({}))
+const poolLoad = vi.fn(pool.load)
 const screens = {
-  jiedanqu: testScreen(() => ({})),
+  jiedanqu: { ...pool, load: poolLoad },
   detail: testScreen((ctx) => {
     ctx.closesOnBack(panel, () => (panel.value = false))
     return {}
@@ -24,11 +26,14 @@ const config = {
 }
 
 describe('app start', () => {
-  it('starts on the pool screen and, without a session, opens login above it without a word', async () => {
+  it('without a session opens login alone, without a word, loading nothing of the pool screen', async () => {
     const platform = new FakePlatform()
+    poolLoad.mockClear()
     const { navigator } = startApp(platform, config, screens)
     await settle()
-    expect(navigator.windows.map((win) => win.id)).toEqual(['jiedanqu', 'login'])
+    expect(navigator.windows.map((win) => win.id)).toEqual(['login'])
+    expect(poolLoad).not.toHaveBeenCalled()
+    expect(platform.http.requests).toEqual([])
     expect(platform.dialogs.events).toEqual([])
   })
 

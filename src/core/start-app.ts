@@ -7,12 +7,13 @@ import type { Platform } from '../platform/types'
 export const LAUNCH_SCREEN = 'jiedanqu'
 
 /** Creates the session and the navigator, lets the back button go back one step (leaving the app
- * from the last window), shows push notices, and opens the launch screen. */
+ * from the last window), shows push notices, and opens the launch screen, or login straight away when
+ * there is no session (login opens the launch screen once it has stored one). */
 export function startApp(platform: Platform, config: AppConfig, screens: ScreenRegistry) {
   const session = new SessionStore(platform.store)
   const navigator = new Navigator(screens, { platform, config, session })
   platform.device.onBackButton(() => navigator.backButton() || platform.device.exitApp())
   listenForNotices(platform)
-  navigator.hrefwebview(LAUNCH_SCREEN, '', 'none')
+  navigator.hrefwebview(session.read() ? LAUNCH_SCREEN : 'login', '', 'none')
   return { session, navigator }
 }

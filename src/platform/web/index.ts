@@ -1,2 +1,3 @@
 export { createWebPlatform } from './create-web-platform'
-export { default as DialogHost } from './dialog-host.vue'
+export { default as DialogHost } from './dialog-host-on-demand.vue'
+export { loadWhenIdle } from './load-when-idle'

@@ -11,13 +11,19 @@ const vant = vi.hoisted(() => ({
   closeDialog: 0,
 }))
 
-vi.mock('./dialog-styles', () => ({}))
-vi.mock('vant', () => {
+vi.mock('./vant-dialog', () => {
   const dialog = (kind: string) => (options: Record<string, unknown>) =>
     new Promise<string>((resolve, reject) => {
       vant.opened.push({ kind, options })
       vant.answers.push({ resolve: () => resolve('confirm'), reject: () => reject('cancel') })
     })
+  return {
+    closeDialog: () => vant.closeDialog++,
+    showDialog: dialog('dialog'),
+    showConfirmDialog: dialog('confirm'),
+  }
+})
+vi.mock('./vant-toast', () => {
   const toast = (options: Record<string, unknown>) => {
     const shown = { options, closed: false }
     vant.toasts.push(shown)
@@ -25,17 +31,16 @@ vi.mock('vant', () => {
   }
   return {
     allowMultipleToast: () => {},
-    closeDialog: () => vant.closeDialog++,
-    showDialog: dialog('dialog'),
-    showConfirmDialog: dialog('confirm'),
     showToast: toast,
     showLoadingToast: (options: Record<string, unknown>) => toast({ ...options, loading: true }),
-    showImagePreview: (options: Record<string, unknown>) => {
-      vant.opened.push({ kind: 'preview', options })
-      return { close: () => (options.onClose as () => void)() }
-    },
   }
 })
+vi.mock('./vant-image-preview', () => ({
+  showImagePreview: (options: Record<string, unknown>) => {
+    vant.opened.push({ kind: 'preview', options })
+    return { close: () => (options.onClose as () => void)() }
+  },
+}))
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -175,14 +180,26 @@ describe('sheets and previews', () => {
     expect(await answered).toBe(-1)
   })
 
-  it('lets the back button close a preview, and forgets a preview replaced by another', () => {
+  it('lets the back button close a preview, and forgets a preview replaced by another', async () => {
     dialogs.preview(['a.jpg', 'b.jpg'], 1)
+    await flush()
     dialogs.preview(['c.jpg'], 0)
+    await flush()
     expect(vant.opened.map((o) => o.options)).toMatchObject([
       { images: ['a.jpg', 'b.jpg'], startPosition: 1, closeable: true },
       { images: ['c.jpg'], startPosition: 0, closeable: true },
     ])
     expect(state.dismissTop()).toBe(true)
     expect(state.dismissTop()).toBe(false)
+  })
+
+  it.each([
+    ['dismissed by the back button', () => state.dismissTop()],
+    ['replaced by another preview', () => dialogs.preview(['c.jpg'], 0)],
+  ])('never shows a preview %s before its code arrived', async (_, meanwhile) => {
+    dialogs.preview(['a.jpg'], 0)
+    meanwhile()
+    await flush()
+    expect(vant.opened.map((o) => o.options.images)).not.toContainEqual(['a.jpg'])
   })
 })

@@ -1,13 +1,6 @@
 // Dialogs on Vant: its imperative dialog, toast and image preview, and the app-drawn ones of DialogHost.
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+// The dialog and the image preview load with the first one shown, so that the first screen does
+// without them.
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -18,8 +11,11 @@ import type {
   PromptOptions,
   ToastLength,
 } from '../types'
-import './dialog-styles'
+import { loadImagePreview, loadVantDialog } from './dialog-code'
 import { dialogState, warningColor, type DialogState } from './dialog-state'
+import { allowMultipleToast, showLoadingToast, showToast } from './vant-toast'
+
+type VantDialog = typeof import('./vant-dialog')
 
 const toastDuration: Record<ToastLength, number> = { long: 3500, short: 2000 }
 
@@ -59,10 +55,14 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   // so they take turns.
   let turn: Promise<unknown> = Promise.resolve()
 
-  function vantDialog<T>(open: () => Promise<unknown>, answers: { confirm: T; cancel: T; dismiss: T }) {
+  function vantDialog<T>(
+    open: (vant: VantDialog) => Promise<unknown>,
+    answers: { confirm: T; cancel: T; dismiss: T },
+  ) {
     const run = () =>
       new Promise<T>((resolve) => {
         let settled = false
+        let vant: VantDialog | undefined
         const settle = (answer: T) => {
           if (settled) return
           settled = true
@@ -70,13 +70,18 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
           resolve(answer)
         }
         const unregister = state.onBack(() => {
-          closeDialog()
+          vant?.closeDialog()
           settle(answers.dismiss)
         })
-        open().then(
-          () => settle(answers.confirm),
-          () => settle(answers.cancel),
-        )
+        void loadVantDialog().then((loaded) => {
+          // Dismissed while its code was on its way: it never shows.
+          if (settled) return
+          vant = loaded
+          open(loaded).then(
+            () => settle(answers.confirm),
+            () => settle(answers.cancel),
+          )
+        })
       })
     const answer = turn.then(run)
     turn = answer
@@ -86,7 +91,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   return {
     alert(text: string, options: AlertOptions = {}): Promise<void> {
       return vantDialog(
-        () =>
+        ({ showDialog }) =>
           showDialog({
             title: options.title ?? '提示',
             message: text,
@@ -103,13 +108,14 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       const last = buttons.length - 1
       if (buttons.length === 1) {
         return vantDialog(
-          () => showDialog({ title, message: text, confirmButtonText: buttons[0], closeOnPopstate: false }),
+          ({ showDialog }) =>
+            showDialog({ title, message: text, confirmButtonText: buttons[0], closeOnPopstate: false }),
           { confirm: 0, cancel: 0, dismiss: 0 },
         )
       }
       if (buttons.length === 2) {
         return vantDialog(
-          () =>
+          ({ showConfirmDialog }) =>
             showConfirmDialog({
               title,
               message: text,
@@ -171,15 +177,24 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     preview(urls: string[], start: number): void {
       // Vant has one image preview: opening another replaces the one shown, whose close never comes.
       forgetPreview?.()
-      const shown: Closable | undefined = showImagePreview({
-        images: urls,
-        startPosition: start,
-        closeable: true,
-        closeOnPopstate: false,
-        onClose: () => unregister(),
+      let shown: Closable | undefined
+      let dismissed = false
+      const unregister = state.onBack(() => {
+        dismissed = true
+        shown?.close()
       })
-      const unregister = state.onBack(() => shown?.close())
       forgetPreview = unregister
+      void loadImagePreview().then(({ showImagePreview }) => {
+        // Dismissed, or replaced by another, while its code was on its way.
+        if (dismissed || forgetPreview !== unregister) return
+        shown = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => unregister(),
+        })
+      })
     },
   }
 }

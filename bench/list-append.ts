@@ -1,0 +1,135 @@
+// Appending a page to the pool list in a phone-sized Chromium with the CPU slowed down: the longest
+// main-thread task of each append, near the top of a long list and 400 rows down, from one run.
+//
+//   npx tsx bench/list-append.ts
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO_A, launchBrowser, login, startStack } from '../e2e/support'
+import { chromiumOrSkip, CPU_SLOWDOWN, median, ms, slowPhonePage, table } from './support'
+
+/** Where the samples are taken: appends of the pages after these many rows. */
+const SHORT = [20, 30, 40, 50, 60]
+const LONG = [400, 410, 420, 430, 440]
+const WANTED_ROWS = 460
+const ORDERS_PER_COMMAND = 100
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel']
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** The longest task of the page's main thread in a trace, in milliseconds. */
+function longestTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
+  const main = new Set(
+    traceEvents
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  )
+  let longest = 0
+  for (const event of traceEvents) {
+    if (event.ph !== 'X' || !event.dur || !main.has(`${event.pid}:${event.tid}`)) continue
+    if (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') {
+      longest = Math.max(longest, event.dur / 1000)
+    }
+  }
+  return longest
+}
+
+const cards = (page: Page) => page.locator('[data-screen="jiedanqu"] .order-card').count()
+
+/** Scrolls to the end of the list and waits for the next page's rows; false once there are no more. */
+async function append(page: Page): Promise<boolean> {
+  const before = await cards(page)
+  const selector = '[data-screen="jiedanqu"]'
+  await page.evaluate(`document.querySelector('${selector} [data-scroll-area]').scrollTo(0, 1e9)`)
+  try {
+    await page.waitForFunction(
+      `document.querySelectorAll('${selector} .order-card').length > ${before}`,
+      null,
+      {
+        timeout: 10_000,
+      },
+    )
+  } catch {
+    return false
+  }
+  // Two frames: the rows drawn and painted.
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))')
+  return true
+}
+
+async function measure(browser: Browser, baseUrl: string): Promise<Map<number, number>> {
+  const { context, page } = await slowPhonePage(browser)
+  try {
+    await page.goto(baseUrl)
+    await page.locator('[data-screen="login"]').waitFor()
+    await login(page, DEMO_A)
+    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+    const longest = new Map<number, number>()
+    const sampled = new Set([...SHORT, ...LONG])
+    for (;;) {
+      const rows = await cards(page)
+      if (!sampled.has(rows)) {
+        if (!(await append(page))) break
+        continue
+      }
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      const appended = await append(page)
+      const trace = await browser.stopTracing()
+      if (!appended) break
+      longest.set(rows, longestTask(trace))
+    }
+    return longest
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  if (!chromiumOrSkip('list benchmark')) return
+  const stack = await startStack()
+  const browser = await launchBrowser()
+  try {
+    // Pool orders go to the centres serving their county and kind; demo centre A gets a share.
+    for (let made = 0; made < WANTED_ROWS * 2; made += ORDERS_PER_COMMAND) {
+      await promisify(execFile)('npm', ['run', 'simulate', '--', 'new-order', String(ORDERS_PER_COMMAND)], {
+        env: { ...process.env, DATA_DIR: stack.dataDir },
+      })
+    }
+    const longest = await measure(browser, stack.baseUrl)
+    const missing = [...SHORT, ...LONG].filter((rows) => !longest.has(rows))
+    if (missing.length) throw new Error(`the pool list ended before ${missing.join(', ')} rows`)
+    const pick = (at: number[]) => median(at.map((rows) => longest.get(rows) ?? 0))
+    const short = pick(SHORT)
+    const long = pick(LONG)
+    console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower; pages of 10 rows\n`)
+    console.log(
+      table([
+        ['longest task of an append', 'median', 'each'],
+        [
+          `after ${SHORT[0]}–${SHORT.at(-1)} rows`,
+          ms(short),
+          SHORT.map((rows) => ms(longest.get(rows) ?? 0)).join(' '),
+        ],
+        [
+          `after ${LONG[0]}–${LONG.at(-1)} rows`,
+          ms(long),
+          LONG.map((rows) => ms(longest.get(rows) ?? 0)).join(' '),
+        ],
+      ]),
+    )
+    console.log(`\nlong / short: ${(long / short).toFixed(2)}`)
+  } finally {
+    await browser.close()
+    await stack.stop()
+  }
+}
+
+await main()

@@ -1,0 +1,43 @@
+// What the browser benchmarks share: figures, the phone page with a slowed CPU, and the app with its
+// stand-in as `npm start` runs it.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { findChromium, PHONE } from '../e2e/support'
+
+/** How much slower than this machine the benchmarks' pages run, as on a mid-range phone. */
+export const CPU_SLOWDOWN = 4
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+export const ms = (value: number) => `${value.toFixed(0)} ms`
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+/** Rows of text as aligned columns, the first left-aligned and the others right-aligned. */
+export function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? []
+  const cell = (text: string, column: number) =>
+    column ? text.padStart(widths[column] ?? 0) : text.padEnd(widths[column] ?? 0)
+  return rows.map((row) => row.map(cell).join('  ')).join('\n')
+}
+
+/** Whether a browser benchmark can run; without Chromium it says so (and fails in CI). */
+export function chromiumOrSkip(name: string): boolean {
+  if (findChromium()) return true
+  const notice = `${name}: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)`
+  if (process.env.CI) throw new Error(notice)
+  console.warn(`${notice}; skipped.`)
+  return false
+}
+
+/** A phone-sized page with touch, its CPU slowed down. */
+export async function slowPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  page.on('pageerror', (error) => console.error('page error:', error))
+  return { context, page }
+}
