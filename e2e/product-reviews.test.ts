@@ -16,14 +16,22 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
     await loggedInAsA(page)
     await openFromMenu(page, 'shangpin-pingjia')
     const products = page.locator('[data-screen="shangpin-pingjia"]')
-    const product = products.locator('.product-card').first()
-    await product.waitFor()
-    expect(await product.innerText()).toMatch(/好评度：\d+%/)
-    await product.getByRole('button', { name: '查看' }).tap()
+    await products.locator('.product-card').first().waitFor()
+    expect(await products.locator('.product-card').first().innerText()).toMatch(/好评度：\d+%/)
 
+    // The first product whose reviews await a reply (a product added by another test has none).
     const reviews = page.locator('[data-screen="shangpin-pingjialiebiao"]')
-    const card = reviews.locator('.review-card').first()
-    await card.waitFor()
+    const unanswered = reviews
+      .locator('.review-card')
+      .filter({ has: page.getByRole('button', { name: '回复' }) })
+    for (let index = 0; index < 6; index++) {
+      await products.locator('.product-card').nth(index).getByRole('button', { name: '查看' }).tap()
+      await reviews.locator('.review-card, .van-empty').first().waitFor()
+      if ((await unanswered.count()) > 0) break
+      await page.goBack()
+      await products.waitFor()
+    }
+    const card = unanswered.first()
     const evalId = await card.getAttribute('data-eval-id')
     await card.getByRole('button', { name: '回复' }).tap()
     await page.getByPlaceholder('输入回复内容').fill('感谢您的评价，欢迎再次光临')

@@ -11,8 +11,6 @@ export interface SecurityHeadersOptions {
 
 type Directives = Record<string, string[]>
 
-const VANT_FONT_HOST = 'at.alicdn.com'
-
 /**
  * The CSP source expressions of the style attributes written in the page (the start-up placeholder's):
  * Vue and Vant set styles through the style object, which a policy does not restrict.
@@ -40,8 +38,8 @@ export function appDirectives(options: SecurityHeadersOptions): Directives {
     styleSrc: ["'self'"],
     styleSrcAttr: styleAttributeSources(options.indexHtml),
     imgSrc: ["'self'", 'data:', 'blob:', ...(options.imageOrigin ? [options.imageOrigin] : [])],
-    // Vant's icon font: inlined as a data: URL, with a fallback on Vant's font host that Chromium loads too.
-    fontSrc: ["'self'", 'data:', VANT_FONT_HOST],
+    // Vant's icon font is a file of the built app.
+    fontSrc: ["'self'"],
     // The pictures taken or picked are read back from their blob: URLs to be compressed.
     connectSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],
