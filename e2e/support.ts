@@ -64,6 +64,8 @@ export interface StackOptions {
   /** Another server on the data folder of a running stack, serving the app that stack built. */
   dataDir?: string
   port?: number
+  /** Another folder of the built app to serve (STATIC_DIR), with a data folder given. */
+  staticDir?: string
 }
 
 /**
@@ -82,6 +84,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       DATA_DIR: dataDir,
       SIMULATOR_INTERVAL_MS: '0',
       ...(options.dataDir ? { SKIP_BUILD: '1' } : {}),
+      ...(options.staticDir ? { STATIC_DIR: options.staticDir } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
