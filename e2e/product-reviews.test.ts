@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
+  checkScreen,
   loggedInAsA,
   openFromMenu,
   phonePage,
@@ -24,9 +25,11 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
     const reviews = page.locator('[data-screen="shangpin-pingjialiebiao"]')
     const card = reviews.locator('.review-card').first()
     await card.waitFor()
+    await checkScreen(page)
     const evalId = await card.getAttribute('data-eval-id')
     await card.getByRole('button', { name: '回复' }).tap()
     await page.getByPlaceholder('输入回复内容').fill('感谢您的评价，欢迎再次光临')
+    await checkScreen(page)
     await page.locator('[data-panel-confirm]').tap()
     await answerDialog(page, '回复成功')
 
