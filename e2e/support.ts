@@ -228,15 +228,14 @@ const MIN_TAP_PX = 44
  * axe's serious and critical violations, and visible buttons of cards and footers smaller than 44 × 44.
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
-  // Colours are measured once slides and fades have ended (spinners run on for ever).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
+  // Colours are measured once slides and fades have ended (spinners run on for ever). Written as text:
+  // the stand-in's scripts that share this module are typed without the page's globals.
+  await page.evaluate(`Promise.all(
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined)),
+  )`)
   // What is on its way in or out (a toast fading) is measured once it stays.
   const { violations } = await new AxeBuilder({ page })
     .exclude('[class*="-leave-active"], [class*="-enter-active"]')
