@@ -76,6 +76,8 @@ try {
   await pending.getByRole('button', { name: '留 言' }).tap()
   await screen(page, 'kehuliuyan').waitFor()
   await shoot(page, 'messages')
+  await back(page, 'daiyuyuefuwu-dingdanxiangqing')
+  await back(page, 'wodedingdan')
 
   for (const [id, name, shown] of [
     ['shifuliebiao', 'roster', '.worker-card'],
