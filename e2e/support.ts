@@ -160,18 +160,21 @@ export function demoCommand(script: 'notice' | 'simulate', ...args: string[]) {
   })
 }
 
+/** A phone's screen, with touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** A phone-sized page with touch; a failing test leaves a screenshot under test-results/. */
 export async function phonePage(
   browser: Browser,
   name: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   onTestFailed(async () => {
     mkdirSync('test-results', { recursive: true })

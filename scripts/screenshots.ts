@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { DEMO_A, launchBrowser, login, openFromMenu, startStack, windows } from '../e2e/support'
+import { DEMO_A, launchBrowser, login, openFromMenu, PHONE, startStack, windows } from '../e2e/support'
 
 const FOLDER = join('docs', 'screenshots')
 
@@ -36,13 +36,7 @@ const stack = await startStack()
 const browser = await launchBrowser()
 try {
   mkdirSync(FOLDER, { recursive: true })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.goto(stack.baseUrl)
   await screen(page, 'login').getByText('Tavrin').waitFor()
