@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
+  checkScreen,
   DEMO_A,
   login,
   phonePage,
@@ -35,6 +36,7 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
     await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
     const menu = page.locator('.side-menu')
     await menu.waitFor()
+    await checkScreen(page)
     for (const group of [
       '数据分析',
       '服务订单管理',

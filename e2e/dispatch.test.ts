@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
+  checkScreen,
   loggedInAsA,
   phonePage,
   sharedBrowser,
@@ -43,6 +44,7 @@ describe.runIf(browserAvailable())('dispatch and remote fees in the browser', ()
       await card.getByRole('button', { name: '指 派' }).tap()
       const choice = page.locator('[data-screen="zhipaishifu"]')
       await choice.locator('.worker-card, .van-empty').first().waitFor()
+      await checkScreen(page)
       if ((await choice.locator('.worker-card').count()) > 0) {
         workerName = await choice.locator('.worker-card').first().getAttribute('data-worker')
         await choice.locator('.worker-card').first().getByRole('button', { name: '派 单' }).tap()
@@ -76,7 +78,10 @@ describe.runIf(browserAvailable())('dispatch and remote fees in the browser', ()
 
     const detail = page.locator('[data-screen="daizhipai-dingdanxiangqing"]')
     await detail.getByText(`订单号：${serviceNo}`).waitFor()
+    await checkScreen(page)
     await detail.getByRole('button', { name: '申请远程费' }).tap()
+    await page.locator('.photo-panel').waitFor()
+    await checkScreen(page)
     for (const name of ['route-1.jpg', 'route-2.jpg']) {
       const file = await phoneFile(page, name)
       const chooser = page.waitForEvent('filechooser')

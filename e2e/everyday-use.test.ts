@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   browserAvailable,
+  checkScreen,
   loggedInAsA,
   openFromMenu,
   phonePage,
@@ -89,6 +90,7 @@ describe.runIf(browserAvailable())('everyday use in the browser', () => {
     await mine.locator('.order-card .order-card-body').first().tap()
     const detail = screen(page, 'daiyuyuefuwu-dingdanxiangqing')
     await detail.getByText('未预约').waitFor()
+    await checkScreen(page)
 
     const phone = detail.locator('a[href^="tel:"]').first()
     const shown = (await phone.textContent())?.trim() ?? ''
@@ -101,6 +103,7 @@ describe.runIf(browserAvailable())('everyday use in the browser', () => {
     await detail.getByRole('button', { name: '申请退单' }).tap()
     const reason = page.getByPlaceholder('输入退单原因')
     await reason.fill('客户已自行维修')
+    await checkScreen(page)
     await page.goBack()
     await reason.waitFor({ state: 'hidden' })
     expect((await windows(page)).at(-1)).toBe('daiyuyuefuwu-dingdanxiangqing')

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loggedInAsA, phonePage, sharedBrowser, browserAvailable, windows } from './support'
+import { checkScreen, loggedInAsA, phonePage, sharedBrowser, browserAvailable, windows } from './support'
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
   const top = (await windows(page)).at(-1)
   await page.locator(`[data-screen="${top}"] [data-menu-button]`).last().tap()
   await page.locator(`[data-menu-entry="${screen}"]`).tap()
   await expect.poll(async () => (await windows(page)).at(-1)).toBe(screen)
+  await checkScreen(page)
 }
 
 async function toast(page: Page, text: string): Promise<void> {

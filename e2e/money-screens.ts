@@ -1,11 +1,13 @@
 // Roads the money tests share: a screen from the side menu, and the balance the wallet shows.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { checkScreen } from './support'
 
 export async function openFromMenu(page: Page, from: string, screen: string): Promise<void> {
   await page.locator(`[data-screen="${from}"] [data-menu-button]`).tap()
   await page.locator(`[data-menu-entry="${screen}"]`).tap()
   await page.locator(`[data-screen="${screen}"]`).waitFor()
+  await checkScreen(page)
 }
 
 /** The balance the wallet shows, in fen, once it has arrived. */

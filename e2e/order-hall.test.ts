@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserAvailable, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
+import { browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
 
 describe.runIf(browserAvailable())('the order hall and abnormal orders in the browser', () => {
   const browser = sharedBrowser()
@@ -10,6 +10,7 @@ describe.runIf(browserAvailable())('the order hall and abnormal orders in the br
     const tab = (name: string) => page.locator('.content-nav').getByRole('button', { name })
     await tab('我的订单').tap()
     await page.locator('[data-screen="wodedingdan"] .order-card').first().waitFor()
+    await checkScreen(page)
     await tab('接单区').tap()
     const pool = page.locator('[data-screen="jiedanqu"]')
     await pool.locator('.order-card').first().waitFor()
@@ -36,6 +37,7 @@ describe.runIf(browserAvailable())('the order hall and abnormal orders in the br
     for (const name of ['指派超时', '超时预约', '上门超时']) {
       await abnormal.getByRole('button', { name }).tap()
       await abnormal.locator('.order-card').first().waitFor()
+      await checkScreen(page)
     }
   })
 })

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, browserAvailable, demoCommand, loggedInAsA, phonePage, sharedBrowser } from './support'
+import {
+  answerDialog,
+  browserAvailable,
+  checkScreen,
+  demoCommand,
+  loggedInAsA,
+  phonePage,
+  sharedBrowser,
+} from './support'
 import { phoneFile } from './photos'
 
 /** The top window of a screen. */
@@ -47,6 +55,7 @@ describe.runIf(browserAvailable())('the whole road of an order in the browser', 
     await mine.locator(`.order-card[data-service-no="${serviceNo}"] .order-card-body`).tap()
     const pending = screen(page, 'daiyuyuefuwu-dingdanxiangqing')
     await pending.getByText('未预约').waitFor()
+    await checkScreen(page)
     await pending.getByRole('button', { name: '预约时间' }).tap()
     await page.locator('[data-chooser]').tap()
     const picker = page.locator('.van-picker-group')
@@ -66,6 +75,7 @@ describe.runIf(browserAvailable())('the whole road of an order in the browser', 
     await fresh.locator(`.order-card[data-service-no="${serviceNo}"] .order-card-body`).tap()
     const done = screen(page, 'daifuwufuwu-dingdanxiangqing')
     await done.getByText('完成时间').waitFor()
+    await checkScreen(page)
     for (const text of ['已完结', '安装环境确认签字', '完成服务签字图片']) {
       expect(await done.getByText(text).first().isVisible()).toBe(true)
     }
@@ -76,6 +86,7 @@ describe.runIf(browserAvailable())('the whole road of an order in the browser', 
     await done.getByRole('button', { name: '留 言' }).tap()
     const thread = screen(page, 'kehuliuyan')
     await thread.waitFor()
+    await checkScreen(page)
     const file = await phoneFile(page, 'message.jpg')
     const chooser = page.waitForEvent('filechooser')
     await thread.locator('[data-picture-add]').tap()

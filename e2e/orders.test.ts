@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
+  checkScreen,
   DEMO_A,
   demoCommand,
   loggedInAsA,
@@ -31,6 +32,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
 
     const mine = page.locator('[data-screen="wodedingdan"]')
     await mine.waitFor()
+    await checkScreen(page)
     expect(await mine.locator('.tab-strip-tab.active').textContent()).toContain('待指派')
     await mine.locator(`.order-card[data-service-no="${serviceNo}"]`).waitFor()
     expect(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserAvailable, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
+import { browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
 
 describe.runIf(browserAvailable())('parts orders in the browser', () => {
   const browser = sharedBrowser()
@@ -11,6 +11,7 @@ describe.runIf(browserAvailable())('parts orders in the browser', () => {
     await page.locator('[data-menu-entry="peijiandingdanliebiao"]').tap()
     const list = page.locator('[data-screen="peijiandingdanliebiao"]')
     await list.locator('.parts-order-card').first().waitFor()
+    await checkScreen(page)
 
     await list.getByRole('button', { name: '待发货' }).tap()
     await expect
@@ -42,6 +43,7 @@ describe.runIf(browserAvailable())('parts orders in the browser', () => {
     const detail = page.locator('[data-screen="peijiandingdanxiangqing"]')
     const logistics = detail.locator('[data-block="logistics"]')
     await expect.poll(() => logistics.count()).toBe(2)
+    await checkScreen(page)
     expect(await logistics.allInnerTexts()).toEqual([
       expect.stringMatching(/物流名称\s*顺丰速运\s*物流单号\s*SF1234567890/),
       expect.stringMatching(/物流名称\s*中通快递\s*物流单号\s*ZT9876543210/),

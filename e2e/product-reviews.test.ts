@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
   browserAvailable,
+  checkScreen,
   loggedInAsA,
   openFromMenu,
   phonePage,
@@ -32,9 +33,12 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
       await products.waitFor()
     }
     const card = unanswered.first()
+    await card.waitFor()
+    await checkScreen(page)
     const evalId = await card.getAttribute('data-eval-id')
     await card.getByRole('button', { name: '回复' }).tap()
     await page.getByPlaceholder('输入回复内容').fill('感谢您的评价，欢迎再次光临')
+    await checkScreen(page)
     await page.locator('[data-panel-confirm]').tap()
     await answerDialog(page, '回复成功')
 

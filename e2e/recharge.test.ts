@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openFromMenu, walletBalance } from './money-screens'
 import { phoneFile } from './photos'
-import { answerDialog, browserAvailable, loggedInAsA, phonePage, sharedBrowser } from './support'
+import { answerDialog, browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser } from './support'
 
 describe.runIf(browserAvailable())('recharge and the account record in the browser', () => {
   const browser = sharedBrowser()
@@ -15,10 +15,12 @@ describe.runIf(browserAvailable())('recharge and the account record in the brows
     await page.locator('[data-screen="wodeqianbao"]').getByText('充值', { exact: true }).tap()
     const screen = page.locator('[data-screen="chongzhi"]')
     await expect.poll(() => screen.locator('[data-balance] input').inputValue()).toMatch(/^\d+\.\d{2}$/)
+    await checkScreen(page)
     await screen.locator('input[name="amount"]').fill('50')
     await screen.getByRole('button', { name: '确 定' }).tap()
     const sheet = page.locator('.van-popup').filter({ hasText: '付款方式' })
     await sheet.getByText('支付宝').tap()
+    await checkScreen(page)
     await sheet.getByRole('button', { name: '充 值' }).tap()
 
     const sandbox = page.frameLocator('[data-sandbox-payment] iframe')

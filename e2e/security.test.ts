@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { browserAvailable, loggedInAsA, phonePage, sharedBrowser } from './support'
+import { browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser } from './support'
 
 /** Collects every content-security-policy violation of the page and every error it logs. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -26,6 +26,7 @@ async function openFromMenu(page: Page, from: string, screen: string): Promise<v
   await page.locator(`[data-screen="${from}"] [data-menu-button]`).tap()
   await page.locator(`[data-menu-entry="${screen}"]`).tap()
   await page.locator(`[data-screen="${screen}"]`).waitFor()
+  await checkScreen(page)
 }
 
 describe.runIf(browserAvailable())('the content security policy', () => {

@@ -1,5 +1,6 @@
 // Browser tests: the app and the stand-in server started as `npm start` starts them, on a fresh data
 // folder, driven by Playwright in Debian's Chromium (or CHROMIUM_PATH) in a phone viewport.
+import { AxeBuilder } from '@axe-core/playwright'
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { promisify } from 'node:util'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -70,6 +71,8 @@ export interface StackOptions {
   /** Another server on the data folder of a running stack, serving the app that stack built. */
   dataDir?: string
   port?: number
+  /** Another folder of the built app to serve (STATIC_DIR), with a data folder given. */
+  staticDir?: string
 }
 
 /**
@@ -88,6 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       DATA_DIR: dataDir,
       SIMULATOR_INTERVAL_MS: '0',
       ...(options.dataDir ? { SKIP_BUILD: '1' } : {}),
+      ...(options.staticDir ? { STATIC_DIR: options.staticDir } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -200,9 +204,11 @@ export async function login(page: Page, who: { account: string; password: string
 /** Opens the app and logs in as centre A; resolves once the login window is gone. */
 export async function loggedInAsA(page: Page, baseUrl = stackAddress().baseUrl): Promise<void> {
   await page.goto(baseUrl)
-  await page.locator('[data-screen="login"]').waitFor()
+  await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+  await checkScreen(page)
   await login(page, DEMO_A)
   await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu'])
+  await checkScreen(page)
 }
 
 /** Opens a screen from the side menu of the screen on top. */
@@ -210,12 +216,62 @@ export async function openFromMenu(page: Page, screen: string): Promise<void> {
   await page.locator('[data-menu-button]').last().tap()
   await page.locator(`[data-menu-entry="${screen}"]`).tap()
   await page.locator(`[data-screen="${screen}"]`).waitFor()
+  await checkScreen(page)
 }
 
 /** Waits for the dialog that says the text and taps its "确定". */
 export async function answerDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await dialog.waitFor()
+  expect(await accessibilityProblems(page)).toEqual([])
   await dialog.getByRole('button', { name: '确定' }).tap()
   await dialog.waitFor({ state: 'hidden' })
+}
+
+/** Buttons that a thumb must hit: those of cards and of the footer bar. */
+const TAP_TARGETS = ':is(.screen-footer, [class*="-card"]) :is(button, [role="button"])'
+const MIN_TAP_PX = 44
+
+/**
+ * What a user of a screen reader, of large text or of a thumb would meet on the page as it shows now:
+ * axe's serious and critical violations, and visible buttons of cards and footers smaller than 44 × 44.
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  // Colours are measured once slides and fades have ended (spinners run on for ever). Written as text:
+  // the stand-in's scripts that share this module are typed without the page's globals.
+  await page.evaluate(`Promise.all(
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined)),
+  )`)
+  // What is on its way in or out (a toast fading) is measured once it stays.
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('[class*="-leave-active"], [class*="-enter-active"]')
+    .analyze()
+  const found = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    )
+  const small = await page.locator(TAP_TARGETS).evaluateAll(
+    (buttons, min) =>
+      buttons.flatMap((button) => {
+        const { width, height } = button.getBoundingClientRect()
+        if (width === 0 || height === 0 || (width >= min && height >= min)) return []
+        return [
+          `tap target ${Math.round(width)}×${Math.round(height)}: ${button.textContent?.trim() || button.outerHTML}`,
+        ]
+      }),
+    MIN_TAP_PX,
+  )
+  return [...found, ...small]
+}
+
+/** Fails the test on any accessibility problem of the screen on top, once it has drawn its view. */
+export async function checkScreen(page: Page): Promise<void> {
+  const top = (await windows(page)).at(-1)
+  await page.locator(`[data-screen="${top}"] > *`).last().waitFor()
+  expect(await accessibilityProblems(page)).toEqual([])
 }

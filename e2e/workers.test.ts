@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { answerDialog, browserAvailable, demoCommand, loggedInAsA, phonePage, sharedBrowser } from './support'
+import {
+  answerDialog,
+  browserAvailable,
+  checkScreen,
+  demoCommand,
+  loggedInAsA,
+  phonePage,
+  sharedBrowser,
+} from './support'
 
 describe.runIf(browserAvailable())('workers in the browser', () => {
   const browser = sharedBrowser()
@@ -11,11 +19,13 @@ describe.runIf(browserAvailable())('workers in the browser', () => {
     await page.locator('[data-menu-entry="shifuliebiao"]').tap()
     const roster = page.locator('[data-screen="shifuliebiao"]')
     await roster.locator('.worker-card').first().waitFor()
+    await checkScreen(page)
 
     await roster.getByRole('button', { name: '添加师傅' }).tap()
     await page.getByPlaceholder('请输入手机号码').fill('13812345678')
     await page.getByPlaceholder('请输入登陆密码').fill('worker2026')
     await page.getByPlaceholder('请再次输入登陆密码').fill('worker2026')
+    await checkScreen(page)
     await page.locator('[data-add-worker]').tap()
     await answerDialog(page, '添加成功！审核成功后才能看见该师傅数据。')
 

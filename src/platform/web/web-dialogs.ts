@@ -1,6 +1,7 @@
 // Dialogs on Vant: its imperative dialog, toast and image preview, and the app-drawn ones of DialogHost.
 // The dialog and the image preview load with the first one shown, so that the first screen does
 // without them.
+import type { DialogOptions, ToastOptions } from 'vant'
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -26,6 +27,22 @@ interface Closable {
 /** Right to left, as Vant lays out its confirm dialog: the first (confirming) button on the right. */
 const rightToLeft = (count: number) => Array.from({ length: count }, (_, i) => count - 1 - i)
 
+/**
+ * Attributes for the popup element of an imperative dialog or toast: Vant hands options it does not
+ * know on to that element. Its dialog names itself by a reference to its title text, which names
+ * nothing, and its toast calls itself a dialog.
+ */
+function withAttributes<T extends object>(options: T, attributes: Record<string, string>): T {
+  return { ...options, ...attributes }
+}
+
+/** Every imperative dialog here has a title and a text message. */
+function named(options: DialogOptions & { title: string; message: string }): DialogOptions {
+  return withAttributes(options, { 'aria-label': options.title || options.message })
+}
+
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 const orDefault = (buttons: string[] | undefined, fallback: string[]) =>
   buttons && buttons.length > 0 ? buttons : fallback
 
@@ -41,12 +58,17 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     const next = toasts.shift()
     toastShown = next?.text ?? null
     if (next)
-      showToast({
-        message: next.text,
-        duration: toastDuration[next.length],
-        wordBreak: 'break-word',
-        onClose: showNextToast,
-      })
+      showToast(
+        withAttributes<ToastOptions>(
+          {
+            message: next.text,
+            duration: toastDuration[next.length],
+            wordBreak: 'break-word',
+            onClose: showNextToast,
+          },
+          STATUS,
+        ),
+      )
   }
   let waitingShown: Closable | undefined
   let forgetPreview: (() => void) | undefined
@@ -92,12 +114,14 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     alert(text: string, options: AlertOptions = {}): Promise<void> {
       return vantDialog(
         ({ showDialog }) =>
-          showDialog({
-            title: options.title ?? '提示',
-            message: text,
-            confirmButtonText: options.button ?? '确定',
-            closeOnPopstate: false,
-          }),
+          showDialog(
+            named({
+              title: options.title ?? '提示',
+              message: text,
+              confirmButtonText: options.button ?? '确定',
+              closeOnPopstate: false,
+            }),
+          ),
         { confirm: undefined, cancel: undefined, dismiss: undefined },
       )
     },
@@ -109,20 +133,24 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       if (buttons.length === 1) {
         return vantDialog(
           ({ showDialog }) =>
-            showDialog({ title, message: text, confirmButtonText: buttons[0], closeOnPopstate: false }),
+            showDialog(
+              named({ title, message: text, confirmButtonText: buttons[0], closeOnPopstate: false }),
+            ),
           { confirm: 0, cancel: 0, dismiss: 0 },
         )
       }
       if (buttons.length === 2) {
         return vantDialog(
           ({ showConfirmDialog }) =>
-            showConfirmDialog({
-              title,
-              message: text,
-              confirmButtonText: buttons[0],
-              cancelButtonText: buttons[1],
-              closeOnPopstate: false,
-            }),
+            showConfirmDialog(
+              named({
+                title,
+                message: text,
+                confirmButtonText: buttons[0],
+                cancelButtonText: buttons[1],
+                closeOnPopstate: false,
+              }),
+            ),
           { confirm: 0, cancel: 1, dismiss: last },
         )
       }
@@ -155,7 +183,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
 
     showWaiting(text?: string): void {
       waitingShown?.close()
-      waitingShown = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      waitingShown = showLoadingToast(
+        withAttributes<ToastOptions>({ message: text ?? '', forbidClick: true, duration: 0 }, STATUS),
+      )
     },
 
     closeWaiting(): void {

@@ -1,0 +1,148 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../server/main'
+import { browserAvailable, loggedInAsA, phonePage, sharedBrowser, stackAddress, startStack } from './support'
+
+const OFFLINE = '网络不可用，请检查网络连接'
+
+interface Manifest {
+  name?: string
+  short_name?: string
+  start_url?: string
+  scope?: string
+  display?: string
+  orientation?: string
+  theme_color?: string
+  icons?: { src: string; sizes: string; type: string; purpose?: string }[]
+}
+
+/** Resolves once the service worker of the page is active, so that it holds the app. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+/** Every address held in the page's caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      urls.push(...(await cache.keys()).map((request) => request.url))
+    }
+    return urls
+  })
+}
+
+/** Width and height written in a PNG's header. */
+function pngSize(body: Buffer): string {
+  expect(body.subarray(1, 4).toString('ascii')).toBe('PNG')
+  return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`
+}
+
+describe.runIf(browserAvailable())('the installable web app', () => {
+  const browser = sharedBrowser()
+
+  it('opens without a network after one visit: the login screen shows', async () => {
+    const { context, page } = await phonePage(browser(), 'offline-start')
+    await page.goto(stackAddress().baseUrl)
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+    await installed(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+    expect(await page.getByRole('button', { name: '登  陆' }).isVisible()).toBe(true)
+  })
+
+  it('after a login, opens offline on the order hall with the offline bar, and keeps no server reply', async () => {
+    const { context, page } = await phonePage(browser(), 'offline-order-hall')
+    await loggedInAsA(page)
+    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+    await installed(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    const hall = page.locator('[data-screen="jiedanqu"]')
+    await hall.getByText(OFFLINE).waitFor()
+    await hall.getByRole('button', { name: '重新加载' }).waitFor()
+
+    const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname)
+    expect(cached).toContain('/index.html')
+    expect(cached.filter((path) => /^\/(servicecenter|accessorie|upload|mall|message)/.test(path))).toEqual(
+      [],
+    )
+  })
+
+  it('links a valid manifest with the header colour, standalone, portrait, and icons of the sizes it names', async () => {
+    const { page } = await phonePage(browser(), 'manifest')
+    await page.goto(stackAddress().baseUrl)
+    await page.locator('[data-screen="login"]').waitFor()
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    expect(href).toBeTruthy()
+    const manifestUrl = new URL(href!, page.url())
+    const reply = await page.request.get(manifestUrl.href)
+    expect(reply.ok()).toBe(true)
+    const manifest = JSON.parse(await reply.text()) as Manifest
+
+    expect(manifest).toMatchObject({
+      name: 'Tavrin 服务中心',
+      short_name: 'Tavrin',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1f6fd1',
+    })
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color)
+    const scope = new URL(manifest.scope ?? '.', manifestUrl).href
+    expect(new URL(manifest.start_url ?? '', manifestUrl).href.startsWith(scope)).toBe(true)
+
+    const icons = manifest.icons ?? []
+    expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true)
+    for (const icon of icons) {
+      const picture = await page.request.get(new URL(icon.src, manifestUrl).href)
+      expect(picture.headers()['content-type']).toBe(icon.type)
+      expect(pngSize(await picture.body())).toBe(icon.sizes)
+    }
+  })
+
+  it('offers a newly served build with "有新版本，点击更新"; a tap reloads the app on it', async () => {
+    // A copy of the built app on a server of its own, so that its next build touches no other test.
+    const served = mkdtempSync(join(tmpdir(), 'service-centre-build-'))
+    cpSync(readSettings().staticDir, served, { recursive: true })
+    const stack = await startStack({ dataDir: stackAddress().dataDir, staticDir: served })
+    try {
+      const { page } = await phonePage(browser(), 'app-update')
+      await page.goto(stack.baseUrl)
+      await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+      await installed(page)
+
+      // The next build, as far as the browser can tell: a service worker that differs by a byte.
+      appendFileSync(join(served, 'sw.js'), '\n// the next build\n')
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update()
+      })
+      const notice = page.getByRole('button', { name: '有新版本，点击更新' })
+      await notice.waitFor()
+
+      const reloaded = page.waitForEvent('load')
+      await notice.tap()
+      await reloaded
+      await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+      expect(await notice.count()).toBe(0)
+      expect(
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready
+          return { waiting: registration.waiting, controlled: navigator.serviceWorker.controller !== null }
+        }),
+      ).toEqual({ waiting: null, controlled: true })
+    } finally {
+      await stack.stop()
+      rmSync(served, { recursive: true, force: true })
+    }
+  })
+})
