@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config'
-import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { BaseSequencer } from 'vitest/node'
 
 // The files share one stand-in and its data, and some move orders on (the whole road of an order puts
 // every appointed order in service): they run one at a time, in the order of their names, so that each
 // run meets the data the same way.
+type TestFiles = Parameters<BaseSequencer['sort']>[0]
+
 class ByName extends BaseSequencer {
-  override sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override sort(files: TestFiles): Promise<TestFiles> {
     return Promise.resolve([...files].sort((a, b) => a.moduleId.localeCompare(b.moduleId)))
   }
 }

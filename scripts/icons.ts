@@ -53,8 +53,8 @@ function roundedSquare(x: number, y: number, radius: number): number {
 }
 
 /** RGBA rows of one icon. */
-function drawIcon(spec: IconSpec): Buffer {
-  const { size, rounded, markScale } = spec
+function drawIcon(icon: IconSpec): Buffer {
+  const { size, rounded, markScale } = icon
   const pixels = Buffer.alloc(size * size * 4)
   for (let row = 0; row < size; row++) {
     for (let column = 0; column < size; column++) {
@@ -111,7 +111,7 @@ function encodePng(size: number, rgba: Buffer): Buffer {
 
 const folder = join('public', 'icons')
 mkdirSync(folder, { recursive: true })
-for (const spec of ICONS) {
-  writeFileSync(join(folder, spec.file), encodePng(spec.size, drawIcon(spec)))
-  console.log(`${join(folder, spec.file)} (${spec.size}×${spec.size})`)
+for (const icon of ICONS) {
+  writeFileSync(join(folder, icon.file), encodePng(icon.size, drawIcon(icon)))
+  console.log(`${join(folder, icon.file)} (${icon.size}×${icon.size})`)
 }

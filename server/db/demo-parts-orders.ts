@@ -19,15 +19,15 @@ const part = (
   productName: string,
   articleNo: string,
   picture: string,
-  spec: Record<string, string>,
+  options: Record<string, string>,
   unitPrice: number,
 ): Omit<PartsOrderLine, 'quantity'> => ({
   productNo,
   productName,
   articleNo,
   picture,
-  specNames: JSON.stringify(Object.keys(spec)),
-  specValues: JSON.stringify(Object.values(spec)),
+  specNames: JSON.stringify(Object.keys(options)),
+  specValues: JSON.stringify(Object.values(options)),
   unitPrice,
 })
 
@@ -35,7 +35,7 @@ const PARTS = [
   part('P100001', '空调遥控器', 'KT-YK-01', seedPicture('part-1'), { 颜色: '白色' }, 2500),
   part('P100002', '洗衣机进水管', 'XYJ-JSG-15', seedPicture('part-2'), { 长度: '1.5米', 接口: '4分' }, 1800),
   part('P100003', '净水器滤芯', 'JSQ-LX-PP', seedPicture('part-3'), { 型号: 'PP棉', 级数: '第一级' }, 3900),
-  // No picture and no specification: the app shows its own product picture and no specification text.
+  // No picture and no options: the app shows its own product picture and no option text.
   part('P100004', '热水器镁棒', 'RSQ-MB-20', '', {}, 4500),
   part('P100005', '冰箱门封条', 'BX-MFT-60', seedPicture('fridge'), { 尺寸: '左门 60cm' }, 6800),
 ] as const

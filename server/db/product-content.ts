@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
-/** A specification row as stored: the i-th name belongs to the i-th value. */
-export interface SpecificationRow {
+/** A SKU row as stored: the i-th name belongs to the i-th value. */
+export interface SkuRow {
   attrNames: readonly string[]
   attrValues: readonly string[]
   specName: string
@@ -20,7 +20,7 @@ export interface ParameterEntry {
 /** `missing`: not a product of the centre. */
 export type ContentWrite = 'done' | 'missing'
 
-/** The pictures, specification rows and parameter entries of the centres' products. */
+/** The pictures, SKU rows and parameter entries of the centres' products. */
 export function productContentRepository(db: Database) {
   const productId = db
     .prepare<[string, number], number>(
@@ -48,7 +48,7 @@ export function productContentRepository(db: Database) {
     .pluck()
   const specs = db.prepare<
     [number],
-    Omit<SpecificationRow, 'attrNames' | 'attrValues'> & { attrNames: string; attrValues: string }
+    Omit<SkuRow, 'attrNames' | 'attrValues'> & { attrNames: string; attrValues: string }
   >(
     `SELECT attr_names AS attrNames, attr_values AS attrValues, spec_name AS specName, sku_no AS skuNo,
        sale_price AS salePrice, stock, warning_stock AS warningStock
@@ -79,8 +79,8 @@ export function productContentRepository(db: Database) {
         setMainPicture.run(paths[0] ?? '', id)
       })
     },
-    /** The product's specification rows become these. */
-    setSpecifications(centreId: number, productNo: string, rows: readonly SpecificationRow[]): ContentWrite {
+    /** The product's SKU rows become these. */
+    setSkuRows(centreId: number, productNo: string, rows: readonly SkuRow[]): ContentWrite {
       return onProduct(centreId, productNo, (id) => {
         dropSpecs.run(id)
         rows.forEach((row, position) =>
@@ -106,7 +106,7 @@ export function productContentRepository(db: Database) {
       if (id === undefined) return undefined
       return {
         images: images.all(id),
-        specifications: specs.all(id).map((row): SpecificationRow => ({
+        skuRows: specs.all(id).map((row): SkuRow => ({
           ...row,
           attrNames: JSON.parse(row.attrNames) as string[],
           attrValues: JSON.parse(row.attrValues) as string[],

@@ -129,7 +129,7 @@ describe('queryOrder', () => {
     expect(await orderNos(a, { pageNo: '2', pageSize: '1' })).toEqual([remote])
   })
 
-  it('gives full picture addresses, the specification texts as stored and amounts in yuan', async () => {
+  it('gives full picture addresses, the option texts as stored and amounts in yuan', async () => {
     addOrder(a, {
       lines: [LINE, { ...LINE, picture: '', specNames: '[]', specValues: '[]', unitPrice: 900, quantity: 1 }],
     })

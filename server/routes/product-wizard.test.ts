@@ -179,20 +179,20 @@ describe("the product's pictures, rows and parameters", () => {
     app.uploads.record('202603/b.jpg', b.userid, NOW)
     const attempts = await Promise.all([
       formPost(b, PRODUCT_PATHS.images, { productNo, imageArray: '["202603/b.jpg"]' }),
-      formPost(b, PRODUCT_PATHS.specifications, { productNo, sqecArray: JSON.stringify([ROW]) }),
+      formPost(b, PRODUCT_PATHS.skuRows, { productNo, sqecArray: JSON.stringify([ROW]) }),
       formPost(b, PRODUCT_PATHS.parameter, { productNo, paramName: '能效', paramValue: '["一级"]' }),
     ])
     for (const answer of attempts) expect(answer.envelope).toEqual(refused('商品不存在'))
-    expect(content(a, productNo)).toEqual({ images: [], specifications: [], parameters: [] })
+    expect(content(a, productNo)).toEqual({ images: [], skuRows: [], parameters: [] })
   })
 
   it('replaces the rows as a whole and checks each row', async () => {
     const productNo = await create(a, await product())
     const save = (sqecArray: unknown[]) =>
-      formPost(a, PRODUCT_PATHS.specifications, { productNo, sqecArray: JSON.stringify(sqecArray) })
+      formPost(a, PRODUCT_PATHS.skuRows, { productNo, sqecArray: JSON.stringify(sqecArray) })
     expect((await save([ROW, { ...ROW, attrValue: ['蓝', 'M'], skuNo: 'K2' }])).envelope.code).toBe(200)
     expect((await save([{ ...ROW, skuNo: 'K9' }])).envelope.code).toBe(200)
-    expect(content(a, productNo)?.specifications).toEqual([
+    expect(content(a, productNo)?.skuRows).toEqual([
       {
         attrNames: ['颜色', '尺寸'],
         attrValues: ['红', 'S'],
@@ -209,7 +209,7 @@ describe("the product's pictures, rows and parameters", () => {
     expect((await save([{ ...ROW, stock: '' }])).envelope).toEqual(
       refused('第1行规格的商品库存应为不小于0的整数'),
     )
-    expect(content(a, productNo)?.specifications.map((row) => row.skuNo)).toEqual(['K9'])
+    expect(content(a, productNo)?.skuRows.map((row) => row.skuNo)).toEqual(['K9'])
   })
 
   it('a parameter sent again is written once, with its latest values', async () => {

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Page } from '../../src/orders/records'
-import { PRODUCT_PATHS, type ProductBrand, type SpecificationWire } from '../../src/mall/records'
-import type { ContentWrite, ParameterEntry, SpecificationRow } from '../db/product-content'
+import { PRODUCT_PATHS, type ProductBrand, type SkuWire } from '../../src/mall/records'
+import type { ContentWrite, ParameterEntry, SkuRow } from '../db/product-content'
 import { ok, Refusal } from '../envelope'
 import { parseYuan } from '../fen'
 import { callerOf } from '../plugins/sessions'
@@ -12,7 +12,7 @@ import { newProductOf } from './new-product'
 
 export const PICTURES_MISSING = '请上传1~5张商品图片'
 export const TOO_MANY_PICTURES = '商品图片最多5张'
-export const SPECIFICATIONS_INVALID = '规格信息格式错误'
+export const SKU_ROWS_INVALID = '规格信息格式错误'
 export const PARAMETER_NAME_MISSING = '请填写参数名称'
 export const PARAMETER_VALUES_INVALID = '参数值应为1到100个文本'
 
@@ -41,20 +41,20 @@ function written(outcome: ContentWrite, done: string) {
 }
 
 /** The rows of `sqecArray`, each with as many names as values, a SKU number, a price and two counts. */
-function specificationRows(json: string): SpecificationRow[] {
+function skuRows(json: string): SkuRow[] {
   let value: unknown
   try {
     value = JSON.parse(json)
   } catch {
-    throw new Refusal(SPECIFICATIONS_INVALID)
+    throw new Refusal(SKU_ROWS_INVALID)
   }
-  if (!Array.isArray(value) || value.length > MAX_ROWS) throw new Refusal(SPECIFICATIONS_INVALID)
-  return value.map((raw: unknown, index): SpecificationRow => {
+  if (!Array.isArray(value) || value.length > MAX_ROWS) throw new Refusal(SKU_ROWS_INVALID)
+  return value.map((raw: unknown, index): SkuRow => {
     const refuse = (what: string): never => {
       throw new Refusal(`第${index + 1}行规格的${what}`)
     }
     const row = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<
-      Record<keyof SpecificationWire, unknown>
+      Record<keyof SkuWire, unknown>
     >
     const { attrName, attrValue, specName, skuNo, salePrice, stock, warningStock } = row
     if (
@@ -101,7 +101,7 @@ function parameterEntry(name: string, json: string): ParameterEntry {
   return { name: trimmed, values }
 }
 
-/** The add-product wizard: brands, the product, then its pictures, specification rows and parameters. */
+/** The add-product wizard: brands, the product, then its pictures, SKU rows and parameters. */
 const productWizardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preValidation', app.requireSession)
 
@@ -130,9 +130,9 @@ const productWizardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return written(app.productContent.setImages(caller.id, request.body.productNo, paths), '图片提交成功')
   })
 
-  app.post(PRODUCT_PATHS.specifications, { schema: { body: SpecsBody } }, async (request) => {
-    const rows = specificationRows(request.body.sqecArray)
-    const outcome = app.productContent.setSpecifications(callerOf(request).id, request.body.productNo, rows)
+  app.post(PRODUCT_PATHS.skuRows, { schema: { body: SpecsBody } }, async (request) => {
+    const rows = skuRows(request.body.sqecArray)
+    const outcome = app.productContent.setSkuRows(callerOf(request).id, request.body.productNo, rows)
     return written(outcome, '规格提交成功')
   })
 

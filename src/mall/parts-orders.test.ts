@@ -49,7 +49,7 @@ describe('the order list', () => {
       { kind: 'waiting', open: true, text: undefined },
       { kind: 'waiting', open: false },
     ])
-    expect(vm.list.rows.value[0]?.lines[0]).toMatchObject({ picture: null, specification: '颜色 白色' })
+    expect(vm.list.rows.value[0]?.lines[0]).toMatchObject({ picture: null, options: '颜色 白色' })
     expect(vm.list.rows.value.map(vm.canShip)).toEqual([true, false])
   })
 
@@ -245,7 +245,7 @@ describe('the order detail', () => {
       false,
       [],
     ])
-    expect(vm.lines.value[0]).toMatchObject({ picture: null, specification: '型号 A1' })
+    expect(vm.lines.value[0]).toMatchObject({ picture: null, options: '型号 A1' })
   })
 
   it('a shipped order shows its records and no ship button; the coupon shows', async () => {

@@ -9,7 +9,7 @@ import {
   reviewLabel,
   shelfButton,
   shelfLabel,
-  specificationText,
+  optionText,
   splitValues,
   valueListText,
   valueListWire,
@@ -95,7 +95,7 @@ describe('parts order records', () => {
     ['empty text', '', '', ''],
     ['missing fields', undefined, null, ''],
   ])('%s: %j and %j show as "%s"', (_case, names, values, shown) => {
-    expect(specificationText(names, values)).toBe(shown)
+    expect(optionText(names, values)).toBe(shown)
   })
 
   it.each([
@@ -126,12 +126,12 @@ describe('parts order records', () => {
       {
         picture: 'http://img.test/a.png',
         productName: '滤芯',
-        specification: '型号 A1',
+        options: '型号 A1',
         unitPrice: '',
         quantity: '',
       },
-      { picture: null, productName: '遥控器', specification: '', unitPrice: 25, quantity: 2 },
-      { picture: null, productName: '水管', specification: '', unitPrice: '', quantity: '' },
+      { picture: null, productName: '遥控器', options: '', unitPrice: 25, quantity: 2 },
+      { picture: null, productName: '水管', options: '', unitPrice: '', quantity: '' },
     ])
     expect(decodeRow({ orderNo: 'PJ2' }).lines).toEqual([])
   })

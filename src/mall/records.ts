@@ -1,7 +1,7 @@
 // The parts mall as the server sends it: products with their shelf and review codes, the product list
 // filters, the two-level classes with their attributes and parameters, the value-list encoding, the
 // customers' reviews with their rating labels, and the parts orders with their states, the list's tab codes
-// and the decoding of the lines' specification texts.
+// and the decoding of the lines' option texts.
 import { isShowablePicture, showablePictures } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 
@@ -16,7 +16,7 @@ export const PRODUCT_PATHS = {
   brands: '/accessorie/admin/product/productBrand',
   add: '/accessorie/admin/product/addProduct',
   images: '/accessorie/admin/product/batchAddProductImage',
-  specifications: '/accessorie/admin/product/addProductSqec',
+  skuRows: '/accessorie/admin/product/addProductSqec',
   parameter: '/accessorie/admin/product/addProductParam',
 } as const
 
@@ -116,8 +116,8 @@ export interface NewProductJson {
   isInstallation: string
 }
 
-/** A specification row of `sqecArray`: the i-th name belongs to the i-th value. */
-export interface SpecificationWire {
+/** A SKU row of `sqecArray`: the i-th name belongs to the i-th value. */
+export interface SkuWire {
   attrName: string[]
   attrValue: string[]
   specName: string
@@ -320,7 +320,7 @@ export const PARTS_ORDER_TABS: readonly PartsOrderTab[] = [
   { label: '已关闭', orderStatus: 6 },
 ]
 
-/** A line of a list row: the specification as two JSON array texts, names and values. */
+/** A line of a list row: the options as two JSON array texts, names and values. */
 export interface PartsOrderListLine {
   /** A full address; empty text for no picture. */
   picture?: string
@@ -389,8 +389,8 @@ export interface ShownLine {
   /** Null where there is no picture to show (the screens show the default product picture). */
   picture: string | null
   productName: string
-  /** The specification names, a space, the specification values. */
-  specification: string
+  /** The option names, a space, the option values. */
+  options: string
   unitPrice: number | string
   quantity: number | string
 }
@@ -408,29 +408,29 @@ export function joinedTexts(text: unknown): string {
 }
 
 /** The joined names, a space and the joined values; without names or values, the other alone. */
-export function specificationText(names: unknown, values: unknown): string {
+export function optionText(names: unknown, values: unknown): string {
   return [joinedTexts(names), joinedTexts(values)].filter((part) => part !== '').join(' ')
 }
 
 function shownLine(
   line: { picture?: string; productName?: string; unitPrice?: number | string; quantity?: number | string },
-  specification: string,
+  options: string,
 ): ShownLine {
   return {
     picture: isShowablePicture(line.picture) ? line.picture : null,
     productName: line.productName ?? '',
-    specification,
+    options,
     unitPrice: line.unitPrice ?? '',
     quantity: line.quantity ?? '',
   }
 }
 
 export function listLine(line: PartsOrderListLine): ShownLine {
-  return shownLine(line, specificationText(line.attrName, line.attrValue))
+  return shownLine(line, optionText(line.attrName, line.attrValue))
 }
 
 export function detailLine(line: PartsOrderDetailLine): ShownLine {
-  return shownLine(line, specificationText(line.specName, line.specvalue))
+  return shownLine(line, optionText(line.specName, line.specvalue))
 }
 
 /** A list row with its lines decoded. */

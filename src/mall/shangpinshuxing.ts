@@ -9,13 +9,7 @@ import {
   type ClassParameter,
   type ProductClass,
 } from './records'
-import {
-  hasEmptyField,
-  listValues,
-  specificationRows,
-  specificationWire,
-  type ProductSpecRow,
-} from './specifications'
+import { hasEmptyField, listValues, skuRows, skuWire, type ProductSpecRow } from './sku-rows'
 
 export const OPTIONS_FAILED = '数据异常 请稍后重试'
 /** How long "提交成功" shows before the product list opens. */
@@ -33,7 +27,7 @@ type SubmitFlags = [0 | 1, 0 | 1, 0 | 1, 0 | 1]
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-/** The last step: specification rows, parameters and main pictures, saved in three resumable parts. */
+/** The last step: SKU rows, parameters and main pictures, saved in three resumable parts. */
 export function shangpinshuxing(ctx: ScreenContext) {
   const productNo = text(ctx.extras.productNo)
   const toplevelclassId = text(ctx.extras.toplevelclassId)
@@ -112,7 +106,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
       return
     }
     attrNames.value = chosenAttributes.value.map((attribute) => attribute.attrName).join(',')
-    table.value = specificationRows(chosenAttributes.value)
+    table.value = skuRows(chosenAttributes.value)
   }
 
   function removesqecitem(row: ProductSpecRow): void {
@@ -177,8 +171,8 @@ export function shangpinshuxing(ctx: ScreenContext) {
       void ctx.dialogs.alert('规格表不允许有空值')
       return
     }
-    const sqecArray = JSON.stringify(table.value.map(specificationWire))
-    if (!(await save(PRODUCT_PATHS.specifications, { productNo, sqecArray }, '规格提交失败'))) return
+    const sqecArray = JSON.stringify(table.value.map(skuWire))
+    if (!(await save(PRODUCT_PATHS.skuRows, { productNo, sqecArray }, '规格提交失败'))) return
     saved(2)
   }
 

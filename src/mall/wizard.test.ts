@@ -252,7 +252,7 @@ const COLOUR = attribute(1, '颜色', ['红', '蓝'])
 const SIZE = attribute(2, '尺寸', ['S', 'M', 'L'])
 const KIND = attribute(3, '款式', ['新', '旧'])
 
-async function specifications(
+async function skuStep(
   replies: Partial<
     Record<string, ScriptedReply[] | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)>
   > = {},
@@ -285,9 +285,9 @@ async function addPictures(app: MallApp, vm: ShangpinshuxingModel, count: number
 const waitingTexts = (app: MallApp) =>
   app.platform.dialogs.events.flatMap((event) => (event.kind === 'waiting' && event.open ? [event.text] : []))
 
-describe('the specification table', () => {
+describe('the SKU table', () => {
   it('loads its options: the first level, and page 1 of 500 of parameters and attributes', async () => {
-    const { app } = await specifications()
+    const { app } = await skuStep()
     expect(app.platform.http.to(PRODUCT_PATHS.classLevel)[0]?.fields).toEqual([
       ['classId', ''],
       ['level', '1'],
@@ -302,7 +302,7 @@ describe('the specification table', () => {
   })
 
   it('combines colour × size into six rows, the first attribute slowest; a third doubles them and drops what was typed', async () => {
-    const { vm, app } = await specifications()
+    const { vm, app } = await skuStep()
     vm.shengcheng()
     expect(app.platform.dialogs.messages).toEqual(['请选择商品属性'])
     vm.changeattrModelNo(0)
@@ -330,7 +330,7 @@ describe('the specification table', () => {
   })
 
   it('removing a chosen attribute leaves the table until it is generated again', async () => {
-    const { vm } = await specifications()
+    const { vm } = await skuStep()
     vm.changeattrModelNo(0)
     vm.changeattrModelNo(1)
     vm.shengcheng()
@@ -341,7 +341,7 @@ describe('the specification table', () => {
   })
 
   it('a removed parameter value comes back with the next choice; removing all values removes the entry', async () => {
-    const { vm } = await specifications()
+    const { vm } = await skuStep()
     vm.changeaddProductParam(0)
     vm.changeaddProductParam(1)
     vm.removeProductParam(vm.entries.value[0]!, 0)
@@ -358,7 +358,7 @@ describe('the specification table', () => {
 
 describe('submitting', () => {
   it('asks for 1 to 5 pictures; at 5 the add tile alerts', async () => {
-    const { app, vm } = await specifications()
+    const { app, vm } = await skuStep()
     await vm.submitdata()
     await addPictures(app, vm, 5)
     expect(await vm.pictures.add()).toBe(false)
@@ -366,7 +366,7 @@ describe('submitting', () => {
   })
 
   it('an empty value blocks only the SKU save; pictures and parameters are saved', async () => {
-    const { app, vm } = await specifications({
+    const { app, vm } = await skuStep({
       [UPLOAD_PATH]: [uploaded('p/1.jpg')],
       [PRODUCT_PATHS.images]: [envelope(200)],
       [PRODUCT_PATHS.parameter]: [envelope(200)],
@@ -380,13 +380,13 @@ describe('submitting', () => {
     await vm.submitdata()
     await app.platform.timers.advance(0)
     expect(app.platform.dialogs.messages).toEqual(['上传图片成功，正在提交其他数据~', '规格表不允许有空值'])
-    expect(app.platform.http.to(PRODUCT_PATHS.specifications)).toEqual([])
+    expect(app.platform.http.to(PRODUCT_PATHS.skuRows)).toEqual([])
     expect(field(app.platform.http.to(PRODUCT_PATHS.images)[0], 'imageArray')).toBe('["p/1.jpg"]')
     expect(vm.biaoshi).toEqual([1, 1, 0, 1])
   })
 
   it('resumes: the third of four uploads fails, the next tap goes on from picture 3 and saves all four paths', async () => {
-    const { app, vm } = await specifications({
+    const { app, vm } = await skuStep({
       [UPLOAD_PATH]: [
         uploaded('p/1.jpg'),
         uploaded('p/2.jpg'),
@@ -428,10 +428,10 @@ describe('submitting', () => {
   })
 
   it('a refused SKU save, then all rows deleted: the next tap completes without uploading again', async () => {
-    const { app, vm } = await specifications({
+    const { app, vm } = await skuStep({
       [UPLOAD_PATH]: [uploaded('p/1.jpg')],
       [PRODUCT_PATHS.images]: [envelope(200)],
-      [PRODUCT_PATHS.specifications]: [envelope(500, null, '规格错误')],
+      [PRODUCT_PATHS.skuRows]: [envelope(500, null, '规格错误')],
       [PRODUCT_PATHS.list]: [page([])],
     })
     vm.changeattrModelNo(0)
@@ -441,7 +441,7 @@ describe('submitting', () => {
     await vm.submitdata()
     await app.platform.timers.advance(0)
     expect(app.platform.dialogs.messages).toContain('规格提交失败')
-    expect(JSON.parse(field(app.platform.http.to(PRODUCT_PATHS.specifications)[0], 'sqecArray')!)).toEqual([
+    expect(JSON.parse(field(app.platform.http.to(PRODUCT_PATHS.skuRows)[0], 'sqecArray')!)).toEqual([
       {
         attrName: ['颜色'],
         attrValue: ['红'],
@@ -471,7 +471,7 @@ describe('submitting', () => {
   })
 
   it('a refused parameter stops the rest; the next tap sends every entry again from the first', async () => {
-    const { app, vm } = await specifications({
+    const { app, vm } = await skuStep({
       [UPLOAD_PATH]: [uploaded('p/1.jpg')],
       [PRODUCT_PATHS.images]: [envelope(200)],
       [PRODUCT_PATHS.parameter]: [envelope(200), envelope(500), envelope(200)],
@@ -499,10 +499,10 @@ describe('submitting', () => {
   ])('completes once when the saves answer in the order %s', async (_order, order) => {
     const pending: Array<() => void> = []
     const later = () => new Promise<ScriptedReply>((resolve) => pending.push(() => resolve(envelope(200))))
-    const { app, vm } = await specifications({
+    const { app, vm } = await skuStep({
       [UPLOAD_PATH]: [uploaded('p/1.jpg')],
       [PRODUCT_PATHS.images]: later,
-      [PRODUCT_PATHS.specifications]: later,
+      [PRODUCT_PATHS.skuRows]: later,
       [PRODUCT_PATHS.parameter]: later,
     })
     vm.changeattrModelNo(0)

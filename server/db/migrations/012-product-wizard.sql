@@ -1,5 +1,5 @@
 -- What the add-product wizard gives a product after creating it: its main pictures (stored paths in the
--- order uploaded), its specification rows and its parameter entries, each replaced or written again as
+-- order uploaded), its SKU rows and its parameter entries, each replaced or written again as
 -- a whole, so that a resubmission after a failure never duplicates them.
 CREATE TABLE product_images (
   product_id INTEGER NOT NULL REFERENCES products (id),

@@ -1,12 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import {
-  getCombination,
-  hasEmptyField,
-  listValues,
-  specificationRows,
-  specificationWire,
-} from './specifications'
+import { getCombination, hasEmptyField, listValues, skuRows, skuWire } from './sku-rows'
 
 describe('getCombination', () => {
   it.each([
@@ -56,12 +50,12 @@ describe('getCombination', () => {
   })
 })
 
-describe('the specification table', () => {
+describe('the SKU table', () => {
   const colour = { attrName: '颜色', attrValue: '["红","蓝"]' }
   const size = { attrName: '尺寸', attrValue: '["S","M","L"]' }
 
   it('one row per combination, the names in every row, nothing typed', () => {
-    const rows = specificationRows([colour, size])
+    const rows = skuRows([colour, size])
     expect(rows.map((row) => row.attrValue)).toEqual(['红,S', '红,M', '红,L', '蓝,S', '蓝,M', '蓝,L'])
     expect(rows[0]).toEqual({
       attrName: '颜色,尺寸',
@@ -83,10 +77,8 @@ describe('the specification table', () => {
   })
 
   it('sends names and values split at every comma, the typed texts as typed', () => {
-    const [row] = specificationRows([{ attrName: '长,宽', attrValue: '["1,2"]' }])
-    expect(
-      specificationWire({ ...row!, skuNo: 'K1', salePrice: '0', stock: '0', warningStock: '0' }),
-    ).toEqual({
+    const [row] = skuRows([{ attrName: '长,宽', attrValue: '["1,2"]' }])
+    expect(skuWire({ ...row!, skuNo: 'K1', salePrice: '0', stock: '0', warningStock: '0' })).toEqual({
       attrName: ['长', '宽'],
       attrValue: ['1', '2'],
       specName: '',
@@ -103,7 +95,7 @@ describe('the specification table', () => {
     ['a stock of spaces', { skuNo: 'K', salePrice: '1', stock: '  ', warningStock: '1' }, true],
     ['no warning level', { skuNo: 'K', salePrice: '1', stock: '1', warningStock: '' }, true],
   ])('%s: empty is %s', (_case, typed, empty) => {
-    const [row] = specificationRows([colour])
+    const [row] = skuRows([colour])
     expect(hasEmptyField({ ...row!, ...typed })).toBe(empty)
   })
 })

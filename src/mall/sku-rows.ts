@@ -1,6 +1,6 @@
-// The specification rows of a new product: the values of the chosen attributes combined into one row
+// The SKU rows of a new product: the values of the chosen attributes combined into one row
 // per combination, and the rows as the server takes them.
-import type { SpecificationWire } from './records'
+import type { SkuWire } from './records'
 
 /**
  * Every combination of one value from each list, as the values joined by ","; the first list varies
@@ -45,7 +45,7 @@ export interface ProductSpecRow {
 }
 
 /** The rows of the attributes chosen, one per combination of their values, nothing typed yet. */
-export function specificationRows(
+export function skuRows(
   attributes: ReadonlyArray<{ attrName: string; attrValue: string }>,
 ): ProductSpecRow[] {
   const attrNames = attributes.map((attribute) => attribute.attrName).join(',')
@@ -66,7 +66,7 @@ export function hasEmptyField(row: ProductSpecRow): boolean {
 }
 
 /** A row as `sqecArray` carries it: names and values split at every ",". */
-export function specificationWire(row: ProductSpecRow): SpecificationWire {
+export function skuWire(row: ProductSpecRow): SkuWire {
   return {
     attrName: row.attrName.split(','),
     attrValue: row.attrValue.split(','),
