@@ -2,12 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks, preloadLoginChunk } from './scripts/first-screen-chunks'
+import { firstScreenChunks, preloadLoginScreen } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { precompress } from './scripts/precompress'
 import { vantPartResolver } from './scripts/vant-parts'
 
 const HEADER_BLUE = '#1f6fd1'
+const LOGIN_SCREEN = 'src/core/login/screen.ts'
 const STAND_IN = 'http://127.0.0.1:8080'
 /** Paths the platform's server answers (requests, uploads, stored pictures, the payment page). */
 const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/mall', '/message']
@@ -22,7 +23,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
-    preloadLoginChunk(),
+    preloadLoginScreen(LOGIN_SCREEN),
     VitePWA({
       // The same service worker whatever NODE_ENV the build runs under (tests set it to "test").
       mode: 'production',
@@ -63,12 +64,20 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: false },
   build: {
     target: 'es2022',
+    // A screen's chunk brings the chunks it imports itself; listing them at every dynamic import, for
+    // the page to fetch them beside it, cost the first screen about 4 KB (gzip). What a screen imports
+    // comes one round trip later on its first opening, and from the service worker's copy after that.
+    // Its style is still listed, as only the list loads it; the page's own entry keeps its preloads.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             {
-              name: firstScreenChunks('src/main.ts', ['src/core/login/login.ts', 'src/core/login/login.vue']),
+              name: firstScreenChunks('src/main.ts', [LOGIN_SCREEN]),
             },
           ],
         },

@@ -4,7 +4,7 @@
 //
 //   npx tsx bench/first-screen.ts [runs]     # 7 runs when not given
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Response } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/support'
 import { chromiumOrSkip, CPU_SLOWDOWN, kb, median, ms, slowPhonePage, table } from './support'
 
@@ -13,6 +13,8 @@ const SESSION_EXPIRED = 601
 
 interface Visit {
   later: number
+  /** The JS and CSS the form needed, with their gzipped sizes. */
+  code: { url: string; gzip: number }[]
   files: number
   codeFiles: number
   codeGzip: number
@@ -45,7 +47,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
       asked: number
       code?: unknown
     }>[] = []
-    page.on('response', (response) => {
+    const onResponse = (response: Response) => {
       // The notice stream stays open for as long as the page does.
       if (response.url().includes('/message/stream')) return
       responses.push(
@@ -67,11 +69,15 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
           }
         })(),
       )
-    })
+    }
+    page.on('response', onResponse)
     await page.goto(url)
-    await page.waitForFunction('"loginShownAt" in window')
+    // The page forbids evaluated strings, which `waitForFunction` polls with; the observer notes the
+    // moment before the field can be seen.
+    await page.waitForSelector('[data-screen="login"] input[name="userAccount"]')
     // What the page asks for once the form shows (the push registration) arrives within this.
     await page.waitForTimeout(1500)
+    page.off('response', onResponse)
     const all = await Promise.all(responses)
     const times = await page.evaluate<{ firstPaint: number; loginShown: number; origin: number }>(`({
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -83,6 +89,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     const code = done.filter((response) => response.type === 'script' || response.type === 'stylesheet')
     return {
       later: all.length - done.length,
+      code: code.map(({ url, gzip }) => ({ url: new URL(url).pathname, gzip })),
       files: done.length,
       codeFiles: code.length,
       codeGzip: code.reduce((sum, response) => sum + response.gzip, 0),
@@ -131,6 +138,8 @@ async function main(): Promise<void> {
         ['order hall code loaded', first.poolLoaded ? 'yes' : 'no'],
       ]),
     )
+    console.log('\nJS and CSS until the form shows, gzipped:')
+    console.log(table(first.code.map(({ url, gzip }) => [url, kb(gzip)])))
   } finally {
     await browser.close()
     await stack.stop()

@@ -20,7 +20,9 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
     // The window is there before its lazily loaded view: wait for what the view draws.
     await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
 
-    await page.getByRole('button', { name: '登  陆' }).tap()
+    const submit = page.getByRole('button', { name: '登  陆' })
+    expect(await submit.textContent()).toBe('登  陆')
+    await submit.tap()
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('请输入账号信息')
     await dialog.getByRole('button', { name: '确定' }).tap()

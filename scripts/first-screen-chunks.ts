@@ -50,35 +50,37 @@ function staticallyImported(
 }
 
 /**
- * Has the page fetch the login chunk beside the core rather than after it: with no session the app
- * opens login before anything else, and with one it costs a few kilobytes.
+ * Has the page fetch the login screen's code and style beside the core rather than after it: with no
+ * session the app opens login before anything else, and with one it costs a few kilobytes. The screen's
+ * module is a small chunk of its own that imports the login chunk; both are fetched.
  */
-export function preloadLoginChunk(): Plugin {
+export function preloadLoginScreen(loginEntry: string): Plugin {
+  const entry = resolve(loginEntry)
   return {
-    name: 'preload-login-chunk',
+    name: 'preload-login-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_, { bundle }) {
-        return Object.values(bundle ?? {}).flatMap((output) => {
-          if (output.type === 'chunk' && output.name === 'login' && output.code.length > 0)
-            return [
-              {
-                tag: 'link',
-                attrs: { rel: 'modulepreload', crossorigin: true, href: `/${output.fileName}` },
-                injectTo: 'head' as const,
-              },
-            ]
-          if (output.type === 'asset' && output.names.includes('login.css'))
-            return [
-              {
-                tag: 'link',
-                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${output.fileName}` },
-                injectTo: 'head' as const,
-              },
-            ]
-          return []
-        })
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk')
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === entry)
+        if (!screen) throw new Error(`no chunk for ${loginEntry}`)
+        const code = [screen, ...screen.imports.flatMap((name) => chunks.filter((c) => c.fileName === name))]
+          // The core is fetched as the entry's import already.
+          .filter((chunk) => chunk.name !== 'core')
+        const styles = new Set(code.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+        return [
+          ...code.map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
       },
     },
   }

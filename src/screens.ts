@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator'
-import { ADD_PRODUCT_SCREENS } from './mall/records'
+import { ADD_PRODUCT_SCREENS } from './mall/wizard-screens'
 
 /** A screen loaded at its first opening, its view model and its view each in a chunk of its own. */
 function lazy(
@@ -20,11 +20,11 @@ function lazy(
 
 /** Every screen of the app by its identifier; a side-menu entry is enabled when its screen is here. */
 export const screens: ScreenRegistry = {
-  login: lazy(
-    () => import('./core/login/login').then((m) => m.login),
-    () => import('./core/login/login.vue'),
-    { public: true },
-  ),
+  login: {
+    public: true,
+    load: () =>
+      import('./core/login/screen').then(({ login, LoginView }) => ({ model: login, view: LoginView })),
+  },
   jiedanqu: lazy(
     () => import('./orders/jiedanqu').then((m) => m.jiedanqu),
     () => import('./orders/jiedanqu.vue'),

@@ -70,14 +70,6 @@ export interface Product {
   isInstallation?: string | number
 }
 
-/** The add-product wizard's screens: each start of it begins with none of an earlier run open. */
-export const ADD_PRODUCT_SCREENS = [
-  'tianjiashangpin-1',
-  'tianjiashangpin-2',
-  'shangpininfo',
-  'shangpinshuxing',
-]
-
 /** A brand offered for a second-level class. */
 export interface ProductBrand {
   brandId: number

@@ -3,6 +3,8 @@ import { CipherError, CredentialCipher } from '../cipher'
 import type { ScreenContext } from '../screen'
 
 export const LOGIN_PATH = '/servicecenter/api/user/login'
+/** Two blanks between the characters, kept by the button's `white-space: pre`. */
+export const LOGIN_BUTTON_TEXT = '登  陆'
 
 interface LoginReply {
   token?: unknown

@@ -1,17 +1,18 @@
-// The platform of the real app: Vant dialogs, Capacitor storage, device and camera plugins, fetch, timers.
-import { Capacitor } from '@capacitor/core'
-import type { Camera, Platform } from '../types'
-import { loadDialogHost, loadVantDialog } from './dialog-code'
+// The platform of the real app: Vant dialogs, fetch and timers; the store, device, network and push of
+// the browser, or of the phone through Capacitor's plugins in a native shell; the camera, launcher and
+// payment loaded with their first use.
+import type { Camera, Launcher, Payment, Platform, Push } from '../types'
+import { browserBackend } from './browser-backend'
+import { loadDialogHost, loadVantDialog, loadVantToast } from './dialog-code'
 import { dialogState } from './dialog-state'
+import { listenerSet } from './listener-set'
 import { loadWhenIdle } from './load-when-idle'
-import { preferencesBackend, secureBackend } from './store-backends'
+import { onDemand } from './on-demand'
+import { shellPlatform } from './shell'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
 import { createWebNetwork } from './web-network'
-import { createWebLauncher } from './web-launcher'
-import { createWebPayment } from './web-payment'
-import { createWebPush } from './web-push'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
 
@@ -19,27 +20,30 @@ import { createWebTimers } from './web-timers'
 const secretKeys = ['token']
 
 export async function createWebPlatform(options: { apiurl: string }): Promise<Platform> {
-  const [store, device] = await Promise.all([
+  const platform = shellPlatform()
+  const shell = platform ? await import('./shell-parts') : null
+  const [store, shellDevice] = await Promise.all([
     createWebStore({
-      plain: preferencesBackend,
-      secure: Capacitor.isNativePlatform() ? secureBackend : null,
+      plain: shell?.preferencesBackend ?? browserBackend(),
+      secure: shell?.secureBackend ?? null,
       secretKeys,
     }),
-    // A back press closes the dialog on top first; only with none open does it go back a window.
-    createWebDevice({ interceptBack: dialogState.dismissTop }),
+    shell && platform ? shell.shellDevice(platform) : null,
   ])
-  loadWhenIdle(loadVantDialog, loadDialogHost, loadCamera)
+  // A back press closes the dialog on top first; only with none open does it go back a window.
+  const device = createWebDevice({ interceptBack: dialogState.dismissTop, shell: shellDevice })
+  loadWhenIdle(loadVantToast, loadVantDialog, loadDialogHost, loadCamera)
   return {
     dialogs: createWebDialogs(dialogState),
     store,
     http: createWebHttp(),
     device,
     timers: createWebTimers(),
-    push: createWebPush(options.apiurl),
+    push: shell?.shellPush() ?? streamWhenIdle(options.apiurl),
     camera: cameraOnDemand(),
-    network: createWebNetwork(),
-    launcher: createWebLauncher(),
-    payment: createWebPayment(options.apiurl),
+    network: shell?.shellNetwork() ?? createWebNetwork(),
+    launcher: launcherOnDemand(),
+    payment: paymentOnDemand(options.apiurl),
   }
 }
 
@@ -47,20 +51,54 @@ const loadCamera = () => import('./web-camera')
 
 /** The camera and its plugins, loaded with the first picture a screen takes, picks or shows. */
 function cameraOnDemand(): Camera {
-  let loaded: Promise<Camera> | undefined
-  const camera = () =>
-    (loaded ??= loadCamera().then(
-      ({ createWebCamera }) => createWebCamera(),
-      (error: unknown) => {
-        // Not fetched (no network): the next picture tries again.
-        loaded = undefined
-        throw error
-      },
-    ))
+  const camera = onDemand(() => loadCamera().then(({ createWebCamera }) => createWebCamera()))
   return {
     takePhoto: async () => (await camera()).takePhoto(),
     pickImage: async () => (await camera()).pickImage(),
     compress: async (source, name) => (await camera()).compress(source, name),
     read: async (picture) => (await camera()).read(picture),
+  }
+}
+
+/** The app launcher, loaded with the parts mall's first opening. */
+function launcherOnDemand(): Launcher {
+  const launcher = onDemand(() =>
+    import('./web-launcher').then(({ createWebLauncher }) => createWebLauncher()),
+  )
+  return {
+    inspect: async (packageName) => (await launcher()).inspect(packageName),
+    launch: async (packageName, extras) => (await launcher()).launch(packageName, extras),
+  }
+}
+
+/** The payment service, loaded with the first recharge. */
+function paymentOnDemand(apiurl: string): Payment {
+  const payment = onDemand(() =>
+    import('./web-payment').then(({ createWebPayment }) => createWebPayment(apiurl)),
+  )
+  return {
+    channels: async () => (await payment()).channels(),
+    pay: async (channel, statement) => (await payment()).pay(channel, statement),
+  }
+}
+
+/**
+ * The browser's notice stream, opened once the first screen is up and the page idle, or with the first
+ * client id asked for; listeners given before hear it from then on.
+ */
+function streamWhenIdle(apiurl: string): Push {
+  const received = listenerSet<[payload: string]>()
+  const stream = onDemand(async () => {
+    const { createWebPush } = await import('./web-push')
+    const push = createWebPush(apiurl)
+    push.onMessage(received.emit)
+    return push
+  })
+  loadWhenIdle(stream)
+  return {
+    clientId: async () => (await stream()).clientId(),
+    onMessage: received.add,
+    // A browser has no notification bar to tap.
+    onNoticeTapped: () => () => undefined,
   }
 }

@@ -1,5 +1,4 @@
-// The persistent stores on Capacitor: Preferences (localStorage in a browser) and, on devices,
-// Keychain/Keystore-backed secure storage.
+// The persistent stores on a phone: Capacitor Preferences, and Keychain/Keystore-backed secure storage.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Preferences } from '@capacitor/preferences'
 import type { StoreBackend } from './web-store'

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shellDevice } from './shell-device'
 import { createWebDevice } from './web-device'
 
 const capacitor = vi.hoisted(() => ({
-  platform: 'web',
+  platform: 'web' as 'web' | 'android' | 'ios',
   plugin: new Map<string, () => void>(),
   calls: [] as string[],
 }))
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    isNativePlatform: () => capacitor.platform !== 'web',
-    getPlatform: () => capacitor.platform,
-  },
-}))
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async (event: string, run: () => void) => void capacitor.plugin.set(event, run) },
 }))
@@ -56,6 +51,15 @@ function standInBrowser(safeAreaTop: number) {
   return { fire, pushed }
 }
 
+/** The device on the platform the test set, with the native shell's side where there is one. */
+async function device(interceptBack?: () => boolean) {
+  const { platform } = capacitor
+  return createWebDevice({
+    interceptBack,
+    shell: platform === 'web' ? null : await shellDevice(platform),
+  })
+}
+
 beforeEach(() => {
   capacitor.plugin.clear()
   capacitor.calls.length = 0
@@ -69,7 +73,7 @@ describe('web device', () => {
   it.each([
     ['a browser', 'web', (browser: ReturnType<typeof standInBrowser>) => browser.fire('popstate')],
     ['Android', 'android', () => capacitor.plugin.get('backButton')!()],
-  ])(
+  ] as const)(
     'on %s, closes an open dialog on back before going back a window',
     async (_name, platform, pressBack) => {
       capacitor.platform = platform
@@ -80,10 +84,10 @@ describe('web device', () => {
         dialogOpen = false
         return true
       }
-      const device = await createWebDevice({ interceptBack: closeDialog })
+      const shown = await device(closeDialog)
       const backs: string[] = []
-      device.onBackButton(() => backs.push('first'))
-      const stop = device.onBackButton(() => backs.push('second'))
+      shown.onBackButton(() => backs.push('first'))
+      const stop = shown.onBackButton(() => backs.push('second'))
 
       pressBack(browser)
       expect(backs).toEqual([])
@@ -97,18 +101,17 @@ describe('web device', () => {
   it('draws beneath the status bar on Android, measured or 24 when the web view reports none', async () => {
     capacitor.platform = 'android'
     standInBrowser(0)
-    const unmeasured = await createWebDevice()
+    const unmeasured = await device()
     expect(capacitor.calls).toEqual(['overlay true', 'style DARK'])
     expect(unmeasured.statusBar()).toEqual({ overlays: true, height: 24 })
     standInBrowser(31)
-    expect((await createWebDevice()).statusBar()).toEqual({ overlays: true, height: 31 })
+    expect((await device()).statusBar()).toEqual({ overlays: true, height: 31 })
   })
 
   it('in a browser, draws below the window top and guards the history', async () => {
     capacitor.platform = 'web'
     const browser = standInBrowser(40)
-    const device = await createWebDevice()
-    expect(device.statusBar()).toEqual({ overlays: false, height: 0 })
+    expect((await device()).statusBar()).toEqual({ overlays: false, height: 0 })
     expect(browser.pushed).toHaveLength(1)
     expect(capacitor.calls).toEqual([])
   })
@@ -116,9 +119,9 @@ describe('web device', () => {
   it('reports window, viewport and keyboard changes to the resize listeners until unsubscribed', async () => {
     capacitor.platform = 'ios'
     const browser = standInBrowser(47)
-    const device = await createWebDevice()
+    const shown = await device()
     let resizes = 0
-    const stop = device.onResize(() => resizes++)
+    const stop = shown.onResize(() => resizes++)
     browser.fire('resize')
     browser.fire('viewport resize')
     capacitor.plugin.get('keyboardDidShow')!()
@@ -126,7 +129,7 @@ describe('web device', () => {
     stop()
     browser.fire('resize')
     expect(resizes).toBe(4)
-    expect(device.screenHeight()).toBe(640)
-    expect(device.statusBar()).toEqual({ overlays: true, height: 47 })
+    expect(shown.screenHeight()).toBe(640)
+    expect(shown.statusBar()).toEqual({ overlays: true, height: 47 })
   })
 })

@@ -1,36 +1,19 @@
-// The device on Capacitor: status bar, screen size, keyboard and the back button; in a browser,
-// the window and its history stand in for them.
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { Keyboard } from '@capacitor/keyboard'
-import { StatusBar, Style } from '@capacitor/status-bar'
+// The device: status bar, screen size, keyboard and the back button, from the native shell where the
+// app runs in one; in a browser, the window and its history stand in for them.
 import type { Device, StatusBarInfo } from '../types'
 import { installHistoryGuard } from './history-guard'
+import { listenerSet } from './listener-set'
+import type { ShellDevice } from './shell-device'
 
 export interface WebDeviceOptions {
   /** Asked first on every back press; true when it used the press (to close a dialog, say). */
   interceptBack?: () => boolean
+  /** The native shell's side of the device; none in a browser. */
+  shell?: ShellDevice | null
 }
 
 /** Status-bar heights for when the web view reports no safe area. */
-const fallbackStatusBarHeight: Record<string, number> = { android: 24, ios: 20 }
-
-const report = (error: unknown) => console.error('device set-up failed', error)
-
-function listenerSet() {
-  const listeners = new Set<() => void>()
-  return {
-    add(listener: () => void): () => void {
-      // A wrapper per subscription, so that the same function can subscribe twice.
-      const entry = () => listener()
-      listeners.add(entry)
-      return () => listeners.delete(entry)
-    },
-    emit(): void {
-      for (const listener of [...listeners]) listener()
-    },
-  }
-}
+const fallbackStatusBarHeight: Record<ShellDevice['platform'], number> = { android: 24, ios: 20 }
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
@@ -54,9 +37,8 @@ function safeAreaTop(): () => number {
   }
 }
 
-export async function createWebDevice(options: WebDeviceOptions = {}): Promise<Device> {
-  const native = Capacitor.isNativePlatform()
-  const platform = Capacitor.getPlatform()
+export function createWebDevice(options: WebDeviceOptions = {}): Device {
+  const shell = options.shell ?? null
   const resize = listenerSet()
   const back = listenerSet()
   const onBack = () => {
@@ -67,13 +49,9 @@ export async function createWebDevice(options: WebDeviceOptions = {}): Promise<D
   window.addEventListener('resize', resize.emit)
   window.visualViewport?.addEventListener('resize', resize.emit)
 
-  if (native) {
-    void App.addListener('backButton', onBack)
-    void Keyboard.addListener('keyboardDidShow', resize.emit)
-    void Keyboard.addListener('keyboardDidHide', resize.emit)
-    if (platform === 'android') await StatusBar.setOverlaysWebView({ overlay: true }).catch(report)
-    // Light text on the app's dark blue header.
-    await StatusBar.setStyle({ style: Style.Dark }).catch(report)
+  if (shell) {
+    shell.onBackButton(onBack)
+    shell.onKeyboard(resize.emit)
   } else {
     installHistoryGuard(window, onBack)
   }
@@ -83,8 +61,8 @@ export async function createWebDevice(options: WebDeviceOptions = {}): Promise<D
   return {
     ready: domReady,
     statusBar(): StatusBarInfo {
-      if (!native) return { overlays: false, height: 0 }
-      return { overlays: true, height: measureTop() || (fallbackStatusBarHeight[platform] ?? 0) }
+      if (!shell) return { overlays: false, height: 0 }
+      return { overlays: true, height: measureTop() || fallbackStatusBarHeight[shell.platform] }
     },
     screenHeight(): number {
       return Math.round(window.visualViewport?.height ?? window.innerHeight)
@@ -92,7 +70,7 @@ export async function createWebDevice(options: WebDeviceOptions = {}): Promise<D
     onResize: resize.add,
     onBackButton: back.add,
     exitApp(): void {
-      if (native) void App.exitApp()
+      shell?.exitApp()
     },
   }
 }

@@ -135,15 +135,18 @@ describe('toasts and waiting', () => {
   it.each([
     ['long', 3500],
     ['short', 2000],
-  ] as const)('keeps a %s toast %i ms', (length, duration) => {
+  ] as const)('keeps a %s toast %i ms', async (length, duration) => {
     dialogs.toast('已保存', length)
+    await flush()
     expect(vant.toasts[0]!.options).toMatchObject({ message: '已保存', duration })
   })
 
-  it('keeps toasts and the waiting indicator apart, one waiting indicator at a time', () => {
+  it('keeps toasts and the waiting indicator apart, one waiting indicator at a time', async () => {
     dialogs.showWaiting('提交中...')
+    await flush()
     dialogs.showWaiting()
     dialogs.toast('已提交', 'short')
+    await flush()
     dialogs.closeWaiting()
     const [first, second, toast] = vant.toasts
     expect(first).toMatchObject({
@@ -154,18 +157,28 @@ describe('toasts and waiting', () => {
     expect(toast).toMatchObject({ closed: false, options: { message: '已提交' } })
   })
 
-  it('shows toasts told together one after the other, and a text waiting or shown only once', () => {
+  it('never shows a waiting indicator closed before the toast code came', async () => {
+    dialogs.showWaiting('提交中...')
+    dialogs.closeWaiting()
+    await flush()
+    expect(vant.toasts).toEqual([])
+  })
+
+  it('shows toasts told together one after the other, and a text waiting or shown only once', async () => {
     dialogs.toast('请填写第3个快递公司', 'short')
     dialogs.toast('请填写第2个快递单号', 'short')
     dialogs.toast('请填写第2个快递单号', 'short')
+    await flush()
     expect(vant.toasts.map((shown) => shown.options.message)).toEqual(['请填写第3个快递公司'])
     ;(vant.toasts[0]!.options.onClose as () => void)()
+    await flush()
     expect(vant.toasts.map((shown) => shown.options.message)).toEqual([
       '请填写第3个快递公司',
       '请填写第2个快递单号',
     ])
     ;(vant.toasts[1]!.options.onClose as () => void)()
     dialogs.toast('请填写第3个快递公司', 'long')
+    await flush()
     expect(vant.toasts.at(-1)?.options).toMatchObject({ message: '请填写第3个快递公司', duration: 3500 })
   })
 })

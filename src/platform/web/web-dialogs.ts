@@ -1,6 +1,6 @@
 // Dialogs on Vant: its imperative dialog, toast and image preview, and the app-drawn ones of DialogHost.
-// The dialog and the image preview load with the first one shown, so that the first screen does
-// without them.
+// The dialog, the toast and the image preview load with the first one shown, so that the first screen
+// does without them.
 import type { DialogOptions, ToastOptions } from 'vant'
 import type {
   ActionSheetOptions,
@@ -12,9 +12,9 @@ import type {
   PromptOptions,
   ToastLength,
 } from '../types'
-import { loadImagePreview, loadVantDialog } from './dialog-code'
+import { loadImagePreview, loadVantDialog, loadVantToast } from './dialog-code'
 import { dialogState, warningColor, type DialogState } from './dialog-state'
-import { allowMultipleToast, showLoadingToast, showToast } from './vant-toast'
+import { onDemand } from './on-demand'
 
 type VantDialog = typeof import('./vant-dialog')
 
@@ -47,9 +47,15 @@ const orDefault = (buttons: string[] | undefined, fallback: string[]) =>
   buttons && buttons.length > 0 ? buttons : fallback
 
 export function createWebDialogs(state: DialogState = dialogState): Dialogs {
-  // Toasts and the waiting indicator are separate instances, so that a toast neither replaces
-  // the waiting indicator nor is closed with it.
-  allowMultipleToast(true)
+  const vantToast = onDemand(() =>
+    loadVantToast().then((loaded) => {
+      // Toasts and the waiting indicator are separate instances, so that a toast neither replaces
+      // the waiting indicator nor is closed with it.
+      loaded.allowMultipleToast(true)
+      return loaded
+    }),
+  )
+
   // Toasts take turns, as a phone's own toasts do, so that two told at once are both read; the same
   // text told again while it waits or shows is not queued twice.
   const toasts: Array<{ text: string; length: ToastLength }> = []
@@ -58,19 +64,26 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     const next = toasts.shift()
     toastShown = next?.text ?? null
     if (next)
-      showToast(
-        withAttributes<ToastOptions>(
-          {
-            message: next.text,
-            duration: toastDuration[next.length],
-            wordBreak: 'break-word',
-            onClose: showNextToast,
-          },
-          STATUS,
-        ),
+      vantToast().then(
+        ({ showToast }) =>
+          showToast(
+            withAttributes<ToastOptions>(
+              {
+                message: next.text,
+                duration: toastDuration[next.length],
+                wordBreak: 'break-word',
+                onClose: showNextToast,
+              },
+              STATUS,
+            ),
+          ),
+        showNextToast,
       )
   }
   let waitingShown: Closable | undefined
+  // Counts the waiting indicators asked for, so that one closed while the toast's code was on its way
+  // never shows.
+  let waitingAsked = 0
   let forgetPreview: (() => void) | undefined
 
   // Vant has one imperative dialog; a second one opened over it would lose the first one's answer,
@@ -183,12 +196,21 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
 
     showWaiting(text?: string): void {
       waitingShown?.close()
-      waitingShown = showLoadingToast(
-        withAttributes<ToastOptions>({ message: text ?? '', forbidClick: true, duration: 0 }, STATUS),
+      waitingShown = undefined
+      const asked = ++waitingAsked
+      void vantToast().then(
+        ({ showLoadingToast }) => {
+          if (asked !== waitingAsked) return
+          waitingShown = showLoadingToast(
+            withAttributes<ToastOptions>({ message: text ?? '', forbidClick: true, duration: 0 }, STATUS),
+          )
+        },
+        () => undefined,
       )
     },
 
     closeWaiting(): void {
+      waitingAsked++
       waitingShown?.close()
       waitingShown = undefined
     },

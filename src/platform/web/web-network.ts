@@ -1,20 +1,18 @@
-// The device's connection through Capacitor Network: the connectivity service on a phone, the
-// browser's online and offline events in a browser.
-import { Network as NetworkPlugin } from '@capacitor/network'
+// The connection in a browser: its online and offline events.
 import type { Cancel, Network } from '../types'
 
-export function createWebNetwork(
-  plugin: Pick<typeof NetworkPlugin, 'getStatus' | 'addListener'> = NetworkPlugin,
-): Network {
+export function createWebNetwork(): Network {
   return {
-    connected: () =>
-      plugin.getStatus().then(
-        (status) => status.connected,
-        () => true,
-      ),
+    connected: () => Promise.resolve(navigator.onLine),
     onChange(listener): Cancel {
-      const handle = plugin.addListener('networkStatusChange', (status) => listener(status.connected))
-      return () => void handle.then((registered) => registered.remove())
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
     },
   }
 }
