@@ -1,5 +1,6 @@
 // Halving a 4000×3000 JPEG in headless Chromium: our compression (its worker, as the app runs it)
-// against browser-image-compression doing the same resize, alternated in the same run. Also shown: our
+// against the browser's decoding and encoding alone (the floor) and against browser-image-compression
+// doing the same resize, alternated in the same run. Also shown: our
 // whole compress() with fetch and store, and our work on the page as browsers without OffscreenCanvas
 // run it.
 //
@@ -19,6 +20,7 @@ const HEIGHT = 3000
 const rounds = Number(process.argv[2] ?? 15)
 
 const methods: Array<{ method: Method; label: string }> = [
+  { method: 'floor', label: 'floor: decode and encode alone (worker)' },
   { method: 'ours', label: 'ours (worker)' },
   { method: 'theirs', label: 'browser-image-compression (worker)' },
   { method: 'ours-store', label: 'ours: compress() with fetch and store' },
@@ -81,11 +83,11 @@ function report(runs: Map<Method, Run[]>): void {
       ]),
     ]),
   )
-  const [ours, theirs] = summary
-  if (!ours || !theirs) return
-  console.log(
-    `\nours / browser-image-compression: ${(ours.median / theirs.median).toFixed(2)} (medians of ${rounds} rounds)`,
-  )
+  const [floor, ours, theirs] = summary
+  if (!floor || !ours || !theirs) return
+  const ratio = (of: { median: number }, to: { median: number }) => (of.median / to.median).toFixed(2)
+  console.log(`\nours / floor: ${ratio(ours, floor)} (medians of ${rounds} rounds)`)
+  console.log(`ours / browser-image-compression: ${ratio(ours, theirs)}`)
   const same = ours.digests.size === 1 && [...theirs.digests].every((digest) => ours.digests.has(digest))
   console.log(
     `Outputs: 2000×1500 in every run; ours and theirs ${same ? 'the same bytes' : 'different bytes'}.`,

@@ -5,12 +5,14 @@ import imageCompression from 'browser-image-compression'
 import libUrl from 'browser-image-compression/dist/browser-image-compression.js?url'
 import { halveOnPage } from '../../src/platform/web/compress-image'
 import { createCompressor, startCompressWorker } from '../../src/platform/web/compressor'
+import { halfSize } from '../../src/platform/web/image-size'
 import { createWebCamera } from '../../src/platform/web/web-camera'
-import type { BenchPage, Method } from './types'
+import type { BenchPage, FloorReply, FloorRequest, Method } from './types'
 
 const worker = createCompressor({ startWorker: startCompressWorker, onPage: halveOnPage })
 const page = createCompressor({ startWorker: null, onPage: halveOnPage })
 const camera = createWebCamera()
+const floorWorker = new Worker(new URL('./floor-worker.ts', import.meta.url), { type: 'module' })
 
 const longTasks: PerformanceEntry[] = []
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
@@ -99,8 +101,23 @@ function watchGaps(): () => number {
   }
 }
 
+/** One request to the floor worker, which answers each before it is sent the next. */
+function askFloor(request: FloorRequest): Promise<FloorReply> {
+  return new Promise((resolve, reject) => {
+    floorWorker.onmessage = ({ data }: MessageEvent<FloorReply>) =>
+      data.kind === 'failed' ? reject(new Error(data.message)) : resolve(data)
+    floorWorker.onerror = (event) => reject(new Error(event.message))
+    floorWorker.postMessage(request)
+  })
+}
+
 async function compress(method: Method, source: Blob): Promise<Blob> {
   switch (method) {
+    case 'floor': {
+      const reply = await askFloor({ kind: 'run', source })
+      if (reply.kind !== 'done') throw new Error(`the floor worker answered ${reply.kind}`)
+      return reply.jpeg
+    }
     case 'ours':
       return (await worker.compress(source)).jpeg
     case 'ours-page':
@@ -162,6 +179,7 @@ const bench: BenchPage = {
     input = await toJpeg(photoLike(width, height), 0.92)
     URL.revokeObjectURL(inputUrl)
     inputUrl = URL.createObjectURL(input)
+    await askFloor({ kind: 'prepare', source: input, ...halfSize(width, height) })
     return { ...(await sizeOf(input)), bytes: input.size }
   },
 

@@ -1,6 +1,6 @@
 // What the compression benchmark's page offers its driver; plain data, so that both sides can read it.
 
-export type Method = 'ours' | 'theirs' | 'ours-store' | 'ours-page'
+export type Method = 'floor' | 'ours' | 'theirs' | 'ours-store' | 'ours-page'
 
 export interface Run {
   ms: number
@@ -29,3 +29,10 @@ export interface BenchPage {
   /** Whether the data folder (IndexedDB here) holds the same bytes as compress() gave, as a digest each. */
   storedCopy(): Promise<{ given: string; stored: string }>
 }
+
+/** The floor worker's messages: the source and output size once, then one run per timed call. */
+export type FloorRequest =
+  { kind: 'prepare'; source: Blob; width: number; height: number } | { kind: 'run'; source: Blob }
+
+export type FloorReply =
+  { kind: 'prepared' } | { kind: 'done'; jpeg: Blob } | { kind: 'failed'; message: string }
