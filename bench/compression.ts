@@ -31,10 +31,20 @@ type Scope = { bench: BenchPage }
 
 /** Checks before timing: EXIF orientation is honoured and the data folder holds what compress() gave. */
 async function check(page: Page): Promise<void> {
-  const rotated = await page.evaluate(() => (globalThis as unknown as Scope).bench.rotatedSize())
+  const rotated = await page.evaluate(() => (globalThis as unknown as Scope).bench.rotated())
   if (rotated.width !== 10 || rotated.height !== 20) {
     throw new Error(`a 40×20 JPEG marked "rotate 90°" came out ${rotated.width}×${rotated.height}, not 10×20`)
   }
+  if (!(rotated.top < 64 && rotated.bottom > 192)) {
+    throw new Error(
+      `a JPEG marked "rotate 90°", dark on its left, came out with brightness ${rotated.top.toFixed(0)} on top and ${rotated.bottom.toFixed(0)} below`,
+    )
+  }
+  const { expected, messages } = await page.evaluate(() =>
+    (globalThis as unknown as Scope).bench.unreadable(),
+  )
+  const unexpected = messages.filter((message) => message !== expected)
+  if (unexpected.length) throw new Error(`pictures that cannot be decoded gave ${unexpected.join(', ')}`)
   const copy = await page.evaluate(() => (globalThis as unknown as Scope).bench.storedCopy())
   if (copy.given !== copy.stored) throw new Error('the stored copy differs from the compressed picture')
 }
@@ -123,7 +133,9 @@ async function main(): Promise<void> {
       )
       await check(page)
       report(await measure(page))
-      console.log('Checked first: EXIF orientation 6 turns a 40×20 JPEG into 10×20; the stored copy matches.')
+      console.log(
+        'Checked first: EXIF orientation 6 turns a 40×20 JPEG into 10×20, dark on its left into dark on top; pictures that cannot be decoded say so; the stored copy matches.',
+      )
     } finally {
       await browser.close()
       await server.close()

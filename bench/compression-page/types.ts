@@ -24,8 +24,16 @@ export interface Input {
 export interface BenchPage {
   makeInput(width: number, height: number): Promise<Input>
   run(method: Method): Promise<Run>
-  /** Width and height of our output for a JPEG whose EXIF says "rotate 90° clockwise". */
-  rotatedSize(): Promise<{ width: number; height: number }>
+  /**
+   * Our output for a 40×20 JPEG, dark on its left half, whose EXIF says "rotate 90° clockwise": its
+   * size and the mean brightness (0 to 255) of its top and bottom quarters.
+   */
+  rotated(): Promise<{ width: number; height: number; top: number; bottom: number }>
+  /**
+   * What compress() says, in the worker and on the page, for a JPEG header without a picture and for
+   * bytes that are no picture; and what it should say.
+   */
+  unreadable(): Promise<{ expected: string; messages: string[] }>
   /** Whether the data folder (IndexedDB here) holds the same bytes as compress() gave, as a digest each. */
   storedCopy(): Promise<{ given: string; stored: string }>
 }

@@ -25,8 +25,10 @@ function draw(context: Drawing | null, decoded: Decoded, size: Size): void {
   // A JPEG has no transparency: transparent parts of a PNG would come out black.
   context.fillStyle = '#fff'
   context.fillRect(0, 0, size.width, size.height)
+  // At half size bilinear sampling averages each 2×2 block of pixels, the picture the 'high' filter
+  // gives at this ratio (the same JPEG bytes in Chromium), for a fraction of its work.
   context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
+  context.imageSmoothingQuality = 'low'
   context.drawImage(decoded.image, 0, 0, size.width, size.height)
 }
 
