@@ -44,9 +44,10 @@ async function decodeBitmap(source: Blob): Promise<Decoded> {
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
 }
 
-// ImageDecoder decodes a JPEG straight at a fraction of its size (the scaled IDCT of libjpeg), so the
-// full-size picture is never made; createImageBitmap makes it even when asked to resize. It turns the
-// picture by its EXIF orientation too: the frame's display size is that of the picture as shown.
+// ImageDecoder decodes a JPEG straight at a fraction of its size (in Chromium through libjpeg's scaled
+// IDCT), so the full-size picture is never made; createImageBitmap makes it even when asked to resize.
+// It turns the picture by its EXIF orientation too: the frame's display size is that of the picture
+// as shown.
 async function decodeJpegAt(source: Blob, size: Size): Promise<Decoded> {
   const decoder = new ImageDecoder({
     data: source.stream(),
