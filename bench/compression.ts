@@ -1,5 +1,6 @@
 // Halving a 4000×3000 JPEG in headless Chromium: our compression (its worker, as the app runs it)
-// against browser-image-compression doing the same resize, alternated in the same run. Also shown: our
+// against the browser's decoding and encoding alone (the floor) and against browser-image-compression
+// doing the same resize, alternated in the same run. Also shown: our
 // whole compress() with fetch and store, and our work on the page as browsers without OffscreenCanvas
 // run it.
 //
@@ -19,6 +20,7 @@ const HEIGHT = 3000
 const rounds = Number(process.argv[2] ?? 15)
 
 const methods: Array<{ method: Method; label: string }> = [
+  { method: 'floor', label: 'floor: decode and encode alone (worker)' },
   { method: 'ours', label: 'ours (worker)' },
   { method: 'theirs', label: 'browser-image-compression (worker)' },
   { method: 'ours-store', label: 'ours: compress() with fetch and store' },
@@ -29,10 +31,20 @@ type Scope = { bench: BenchPage }
 
 /** Checks before timing: EXIF orientation is honoured and the data folder holds what compress() gave. */
 async function check(page: Page): Promise<void> {
-  const rotated = await page.evaluate(() => (globalThis as unknown as Scope).bench.rotatedSize())
+  const rotated = await page.evaluate(() => (globalThis as unknown as Scope).bench.rotated())
   if (rotated.width !== 10 || rotated.height !== 20) {
     throw new Error(`a 40×20 JPEG marked "rotate 90°" came out ${rotated.width}×${rotated.height}, not 10×20`)
   }
+  if (!(rotated.top < 64 && rotated.bottom > 192)) {
+    throw new Error(
+      `a JPEG marked "rotate 90°", dark on its left, came out with brightness ${rotated.top.toFixed(0)} on top and ${rotated.bottom.toFixed(0)} below`,
+    )
+  }
+  const { expected, messages } = await page.evaluate(() =>
+    (globalThis as unknown as Scope).bench.unreadable(),
+  )
+  const unexpected = messages.filter((message) => message !== expected)
+  if (unexpected.length) throw new Error(`pictures that cannot be decoded gave ${unexpected.join(', ')}`)
   const copy = await page.evaluate(() => (globalThis as unknown as Scope).bench.storedCopy())
   if (copy.given !== copy.stored) throw new Error('the stored copy differs from the compressed picture')
 }
@@ -81,11 +93,11 @@ function report(runs: Map<Method, Run[]>): void {
       ]),
     ]),
   )
-  const [ours, theirs] = summary
-  if (!ours || !theirs) return
-  console.log(
-    `\nours / browser-image-compression: ${(ours.median / theirs.median).toFixed(2)} (medians of ${rounds} rounds)`,
-  )
+  const [floor, ours, theirs] = summary
+  if (!floor || !ours || !theirs) return
+  const ratio = (of: { median: number }, to: { median: number }) => (of.median / to.median).toFixed(2)
+  console.log(`\nours / floor: ${ratio(ours, floor)} (medians of ${rounds} rounds)`)
+  console.log(`ours / browser-image-compression: ${ratio(ours, theirs)}`)
   const same = ours.digests.size === 1 && [...theirs.digests].every((digest) => ours.digests.has(digest))
   console.log(
     `Outputs: 2000×1500 in every run; ours and theirs ${same ? 'the same bytes' : 'different bytes'}.`,
@@ -121,7 +133,9 @@ async function main(): Promise<void> {
       )
       await check(page)
       report(await measure(page))
-      console.log('Checked first: EXIF orientation 6 turns a 40×20 JPEG into 10×20; the stored copy matches.')
+      console.log(
+        'Checked first: EXIF orientation 6 turns a 40×20 JPEG into 10×20, dark on its left into dark on top; pictures that cannot be decoded say so; the stored copy matches.',
+      )
     } finally {
       await browser.close()
       await server.close()

@@ -3,14 +3,16 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import imageCompression from 'browser-image-compression'
 import libUrl from 'browser-image-compression/dist/browser-image-compression.js?url'
-import { halveOnPage } from '../../src/platform/web/compress-image'
+import { halveOnPage, UNREADABLE_PICTURE } from '../../src/platform/web/compress-image'
 import { createCompressor, startCompressWorker } from '../../src/platform/web/compressor'
+import { halfSize } from '../../src/platform/web/image-size'
 import { createWebCamera } from '../../src/platform/web/web-camera'
-import type { BenchPage, Method } from './types'
+import type { BenchPage, FloorReply, FloorRequest, Method } from './types'
 
 const worker = createCompressor({ startWorker: startCompressWorker, onPage: halveOnPage })
 const page = createCompressor({ startWorker: null, onPage: halveOnPage })
 const camera = createWebCamera()
+const floorWorker = new Worker(new URL('./floor-worker.ts', import.meta.url), { type: 'module' })
 
 const longTasks: PerformanceEntry[] = []
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
@@ -99,8 +101,23 @@ function watchGaps(): () => number {
   }
 }
 
+/** One request to the floor worker, which answers each before it is sent the next. */
+function askFloor(request: FloorRequest): Promise<FloorReply> {
+  return new Promise((resolve, reject) => {
+    floorWorker.onmessage = ({ data }: MessageEvent<FloorReply>) =>
+      data.kind === 'failed' ? reject(new Error(data.message)) : resolve(data)
+    floorWorker.onerror = (event) => reject(new Error(event.message))
+    floorWorker.postMessage(request)
+  })
+}
+
 async function compress(method: Method, source: Blob): Promise<Blob> {
   switch (method) {
+    case 'floor': {
+      const reply = await askFloor({ kind: 'run', source })
+      if (reply.kind !== 'done') throw new Error(`the floor worker answered ${reply.kind}`)
+      return reply.jpeg
+    }
     case 'ours':
       return (await worker.compress(source)).jpeg
     case 'ours-page':
@@ -162,6 +179,7 @@ const bench: BenchPage = {
     input = await toJpeg(photoLike(width, height), 0.92)
     URL.revokeObjectURL(inputUrl)
     inputUrl = URL.createObjectURL(input)
+    await askFloor({ kind: 'prepare', source: input, ...halfSize(width, height) })
     return { ...(await sizeOf(input)), bytes: input.size }
   },
 
@@ -185,13 +203,67 @@ const bench: BenchPage = {
     }
   },
 
-  async rotatedSize() {
-    const plain = new Uint8Array(await (await toJpeg(photoLike(40, 20), 0.9)).arrayBuffer())
+  async rotated() {
+    // Dark on the left, light on the right: turned a quarter clockwise, dark on top.
+    const canvas = document.createElement('canvas')
+    canvas.width = 40
+    canvas.height = 20
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no 2d context')
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, 40, 20)
+    context.fillStyle = '#000'
+    context.fillRect(0, 0, 20, 20)
+    const plain = new Uint8Array(await (await toJpeg(canvas, 0.9)).arrayBuffer())
     // After the SOI marker, so that the EXIF block is the first segment.
     const rotated = new Blob([plain.subarray(0, 2), orientationSegment(6), plain.subarray(2)], {
       type: 'image/jpeg',
     })
-    return sizeOf((await worker.compress(rotated)).jpeg)
+    const bitmap = await createImageBitmap((await worker.compress(rotated)).jpeg)
+    const { width, height } = bitmap
+    const drawn = new OffscreenCanvas(width, height).getContext('2d')
+    if (!drawn) throw new Error('no 2d context')
+    drawn.drawImage(bitmap, 0, 0)
+    bitmap.close()
+    const quarter = Math.max(1, Math.floor(height / 4))
+    const brightness = (top: number) => {
+      const { data } = drawn.getImageData(0, top, width, quarter)
+      let sum = 0
+      for (let i = 0; i < data.length; i += 4) sum += data[i] ?? 0
+      return sum / (data.length / 4)
+    }
+    return { width, height, top: brightness(0), bottom: brightness(height - quarter) }
+  },
+
+  async unreadable() {
+    const plain = new Uint8Array(await (await toJpeg(photoLike(40, 20), 0.9)).arrayBuffer())
+    // The JPEG up to the end of its frame header, which gives its size, and nothing to decode after.
+    const frame = plain.findIndex((byte, i) => byte === 0xff && plain[i + 1] === 0xc0)
+    const headerOnly = new Blob(
+      [
+        plain.subarray(0, frame + 2 + ((plain[frame + 2] ?? 0) << 8) + (plain[frame + 3] ?? 0)),
+        Uint8Array.from([0xff, 0xd9]),
+      ],
+      {
+        type: 'image/jpeg',
+      },
+    )
+    const notPicture = new Blob(['not a picture'], { type: 'image/jpeg' })
+    const messages = []
+    for (const [compressor, source] of [
+      [worker, headerOnly],
+      [worker, notPicture],
+      [page, headerOnly],
+      [page, notPicture],
+    ] as const) {
+      messages.push(
+        await compressor.compress(source).then(
+          () => 'compressed',
+          (error: Error) => error.message,
+        ),
+      )
+    }
+    return { expected: UNREADABLE_PICTURE, messages }
   },
 
   async storedCopy() {

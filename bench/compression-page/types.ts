@@ -1,6 +1,6 @@
 // What the compression benchmark's page offers its driver; plain data, so that both sides can read it.
 
-export type Method = 'ours' | 'theirs' | 'ours-store' | 'ours-page'
+export type Method = 'floor' | 'ours' | 'theirs' | 'ours-store' | 'ours-page'
 
 export interface Run {
   ms: number
@@ -24,8 +24,23 @@ export interface Input {
 export interface BenchPage {
   makeInput(width: number, height: number): Promise<Input>
   run(method: Method): Promise<Run>
-  /** Width and height of our output for a JPEG whose EXIF says "rotate 90° clockwise". */
-  rotatedSize(): Promise<{ width: number; height: number }>
+  /**
+   * Our output for a 40×20 JPEG, dark on its left half, whose EXIF says "rotate 90° clockwise": its
+   * size and the mean brightness (0 to 255) of its top and bottom quarters.
+   */
+  rotated(): Promise<{ width: number; height: number; top: number; bottom: number }>
+  /**
+   * What compress() says, in the worker and on the page, for a JPEG header without a picture and for
+   * bytes that are no picture; and what it should say.
+   */
+  unreadable(): Promise<{ expected: string; messages: string[] }>
   /** Whether the data folder (IndexedDB here) holds the same bytes as compress() gave, as a digest each. */
   storedCopy(): Promise<{ given: string; stored: string }>
 }
+
+/** The floor worker's messages: the source and output size once, then one run per timed call. */
+export type FloorRequest =
+  { kind: 'prepare'; source: Blob; width: number; height: number } | { kind: 'run'; source: Blob }
+
+export type FloorReply =
+  { kind: 'prepared' } | { kind: 'done'; jpeg: Blob } | { kind: 'failed'; message: string }

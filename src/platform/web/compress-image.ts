@@ -1,7 +1,7 @@
 // Decoding a picture and drawing it at half its width as a JPEG: on an OffscreenCanvas in the
 // compression worker, or on a canvas of the page where a browser has no OffscreenCanvas.
 import { JPEG_QUALITY, type Compressed } from './compress-protocol'
-import { halfSize, type Size } from './image-size'
+import { halfSize, shownJpegSize, turned, type Size } from './image-size'
 import { bytesToBase64 } from './picture-files'
 
 /** What both kinds of 2D context offer for the drawing below. */
@@ -25,8 +25,10 @@ function draw(context: Drawing | null, decoded: Decoded, size: Size): void {
   // A JPEG has no transparency: transparent parts of a PNG would come out black.
   context.fillStyle = '#fff'
   context.fillRect(0, 0, size.width, size.height)
+  // At half size bilinear sampling averages each 2×2 block of pixels, the picture the 'high' filter
+  // gives at this ratio (the same JPEG bytes in Chromium), for a fraction of its work.
   context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
+  context.imageSmoothingQuality = 'low'
   context.drawImage(decoded.image, 0, 0, size.width, size.height)
 }
 
@@ -40,6 +42,41 @@ async function decodeBitmap(source: Blob): Promise<Decoded> {
     throw new Error(UNREADABLE_PICTURE)
   })
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+}
+
+// ImageDecoder decodes a JPEG straight at a fraction of its size (in Chromium through libjpeg's scaled
+// IDCT), so the full-size picture is never made; createImageBitmap makes it even when asked to resize.
+// It turns the picture by its EXIF orientation too: the frame's display size is that of the picture
+// as shown.
+async function decodeJpegAt(source: Blob, size: Size): Promise<Decoded> {
+  const decoder = new ImageDecoder({
+    data: source.stream(),
+    type: 'image/jpeg',
+    desiredWidth: size.width,
+    desiredHeight: size.height,
+  })
+  try {
+    const { image } = await decoder.decode()
+    return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() }
+  } catch {
+    throw new Error(UNREADABLE_PICTURE)
+  } finally {
+    decoder.close()
+  }
+}
+
+/** The picture decoded as near half its size as the browser can, and the size to draw it at. */
+async function decodeHalved(source: Blob): Promise<{ decoded: Decoded; size: Size }> {
+  const shown = typeof ImageDecoder === 'function' ? await shownJpegSize(source) : null
+  if (!shown) {
+    const decoded = await decodeBitmap(source)
+    return { decoded, size: halfSize(decoded.width, decoded.height) }
+  }
+  const size = halfSize(shown.width, shown.height)
+  const decoded = await decodeJpegAt(source, size)
+  // Where the decoder read another orientation than the header's, the picture is drawn as it turned it.
+  const sameWay = decoded.width > decoded.height === size.width > size.height
+  return { decoded, size: sameWay ? size : turned(size) }
 }
 
 // Browsers without createImageBitmap (iOS 14) turn an <img> by its EXIF orientation as well.
@@ -80,9 +117,8 @@ export function offscreenAvailable(): boolean {
 
 /** The work of the compression worker. */
 export async function halveOffscreen(source: Blob, base64: boolean): Promise<Compressed> {
-  const decoded = await decodeBitmap(source)
+  const { decoded, size } = await decodeHalved(source)
   try {
-    const size = halfSize(decoded.width, decoded.height)
     const canvas = new OffscreenCanvas(size.width, size.height)
     draw(canvas.getContext('2d'), decoded, size)
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
