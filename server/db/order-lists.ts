@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { LATE_CONDITIONS, LATE_PARAMS, type Lateness } from './order-lateness'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 import {
   containing,
   OrderStatus,
@@ -27,8 +27,7 @@ export interface OrderQuery {
 }
 
 // A centre's own orders: the one it took last comes first, so a fresh take heads "待指派".
-const LATEST_TAKEN_FIRST =
-  'ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset'
+const LATEST_TAKEN_FIRST = `ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC ${PAGE}`
 
 /** A centre's own orders, as its order lists filter them, and its visits of the day. */
 export function orderListsRepository(db: Database) {
@@ -36,7 +35,7 @@ export function orderListsRepository(db: Database) {
   const today = db.prepare<[Params], OrderRow>(
     `${ORDER_SELECT} WHERE o.centre_id = @centre
        AND ((o.appointment_at >= @from AND o.appointment_at < @to) OR o.status = ${OrderStatus.inService})
-     ORDER BY o.appointment_at, o.id LIMIT @limit OFFSET @offset`,
+     ORDER BY o.appointment_at, o.id ${PAGE}`,
   )
 
   return {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 import type { ServiceOrdersRepository } from './service-orders'
 import { AREA_JOINS, containing, OrderStatus, type Params, type StoredOrder } from './stored-order'
 
@@ -45,7 +45,7 @@ export function orderPoolRepository(db: Database, orders: ServiceOrdersRepositor
      ${AREA_JOINS}
      WHERE ${TAKEABLE}
        AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
-     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
   )
   const covers = db
     .prepare<[Params], number>(
