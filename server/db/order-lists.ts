@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { LATE_CONDITIONS, LATE_PARAMS, type Lateness } from './order-lateness'
 import { PAGE, type PageWindow } from './paging'
 import {
@@ -38,6 +38,18 @@ export function orderListsRepository(db: Database) {
      ORDER BY o.appointment_at, o.id ${PAGE}`,
   )
 
+  // The filters combine in a bounded number of ways; each combination is prepared at its first use.
+  const filtered = new Map<string, Statement<[Params], OrderRow>>()
+  function statementFor(conditions: string[]): Statement<[Params], OrderRow> {
+    const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+    let statement = filtered.get(sql)
+    if (!statement) {
+      statement = db.prepare<[Params], OrderRow>(sql)
+      filtered.set(sql, statement)
+    }
+    return statement
+  }
+
   return {
     /** A centre's own orders matching the query, the latest taken first. */
     find(query: OrderQuery, page: PageWindow): StoredOrder[] {
@@ -73,8 +85,7 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
-      return db.prepare<[Params], OrderRow>(sql).all(params).map(storedOrder)
+      return statementFor(conditions).all(params).map(storedOrder)
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {
