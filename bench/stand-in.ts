@@ -111,11 +111,15 @@ async function main(): Promise<void> {
       [`userid=${userid}`, `token=${token}`],
     )
     const poolUrl = stack.baseUrl + ORDER_PATHS.pool
-    const wrongLogin = new URLSearchParams({
-      userAccount: encryptFor(key, DEMO_CENTRE_A.account),
-      userPwd: encryptFor(key, 'not-the-password'),
-    })
-    const flood = { url: stack.baseUrl + LOGIN_PATH, request: formPost(wrongLogin) }
+    const flood = {
+      url: stack.baseUrl + LOGIN_PATH,
+      request: formPost(
+        new URLSearchParams({
+          userAccount: encryptFor(key, DEMO_CENTRE_A.account),
+          userPwd: encryptFor(key, 'not-the-password'),
+        }),
+      ),
+    }
     // Warm-up: the server's first reads, the JIT.
     await load(stack.baseUrl, 2)
     await load(poolUrl, 2, pool)
@@ -139,11 +143,8 @@ async function main(): Promise<void> {
     }
     console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s each\n`)
     console.log(table(rows))
-    const after = await fetch(flood.url, { method: 'POST', body: wrongLogin })
-    const { message } = (await after.json()) as { message: string }
     console.log(
-      `\nThe flood: ${CONNECTIONS} connections of one wrong login for centre A, at ${floodRates.join(' and ')} req/s;` +
-        ` a wrong login after it was answered "${message}".`,
+      `\nThe flood: ${CONNECTIONS} connections of one wrong login for centre A, at ${floodRates.join(' and ')} req/s.`,
     )
   } finally {
     await stack.stop()
