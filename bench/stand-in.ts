@@ -1,20 +1,25 @@
 // The stand-in under load, started as `npm start` starts it (request log included): the pool list
-// against `GET /` (index.html) as the baseline, each for a while at 10 connections, in one run.
+// against `GET /` (index.html) as the baseline, each for a while at 10 connections, in one run; each
+// alone and again while another 10 connections flood the login with a wrong password for centre A, to
+// show what the login's limits leave of the other routes.
 //
 //   npx tsx bench/stand-in.ts [seconds]     # 10 seconds each when not given
 import { execFile } from 'node:child_process'
 import { createPublicKey } from 'node:crypto'
 import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { promisify } from 'node:util'
 import { startStack } from '../e2e/support'
 import { DEMO_CENTRE_A } from '../server/db/demo-accounts'
 import { ensureServerKey } from '../server/keys'
-import { encryptFor, LOGIN_PATH } from '../server/testing/harness'
+import { encryptFor, LOGIN_PATH, type TestKey } from '../server/testing/harness'
 import { ORDER_PATHS } from '../src/orders/records'
 import { table } from './support'
 
 const seconds = Number(process.argv[2] ?? 10)
 const CONNECTIONS = 10
+// The flood starts this long before the measured load (autocannon's own start-up) and ends as long after.
+const FLOOD_LEAD_SECONDS = 2
 const latency = (value: number) => `${value.toFixed(1)} ms`
 
 interface Load {
@@ -45,21 +50,53 @@ async function load(url: string, duration: number, request: string[] = []): Prom
   return JSON.parse(stdout) as Load
 }
 
-async function session(baseUrl: string, dataDir: string): Promise<{ userid: string; token: string }> {
+async function serverKey(dataDir: string): Promise<TestKey> {
   const key = await ensureServerKey(join(dataDir, 'rsa-private.pem'))
-  const publicKey = {
+  return {
     privateKeyPem: key.privateKeyPem,
     publicKeyPem: createPublicKey(key.privateKeyPem).export({ type: 'spki', format: 'pem' }).toString(),
   }
+}
+
+async function session(baseUrl: string, key: TestKey): Promise<{ userid: string; token: string }> {
   const reply = await fetch(baseUrl + LOGIN_PATH, {
     method: 'POST',
     body: new URLSearchParams({
-      userAccount: encryptFor(publicKey, DEMO_CENTRE_A.account),
-      userPwd: encryptFor(publicKey, DEMO_CENTRE_A.password),
+      userAccount: encryptFor(key, DEMO_CENTRE_A.account),
+      userPwd: encryptFor(key, DEMO_CENTRE_A.password),
     }),
   })
   const { data } = (await reply.json()) as { data: { userid: unknown; token: unknown } }
   return { userid: String(data.userid), token: String(data.token) }
+}
+
+/** autocannon's arguments of a form post. */
+function formPost(fields: URLSearchParams, headers: string[] = []): string[] {
+  return [
+    '-m',
+    'POST',
+    '-H',
+    'content-type=application/x-www-form-urlencoded',
+    ...headers.flatMap((header) => ['-H', header]),
+    '-b',
+    fields.toString(),
+  ]
+}
+
+/**
+ * A load while the login is flooded from the same address. One wrong login is sent again and
+ * again: the first costs a password check, its repeats are refused as replays, and past the limit of
+ * logins an address may send in a minute all are turned away before their body is read.
+ */
+async function duringFlood(
+  url: string,
+  request: string[],
+  flood: { url: string; request: string[] },
+): Promise<{ load: Load; flood: Load }> {
+  const flooding = load(flood.url, seconds + FLOOD_LEAD_SECONDS * 2, flood.request)
+  await sleep(FLOOD_LEAD_SECONDS * 1000)
+  const during = await load(url, seconds, request)
+  return { load: during, flood: await flooding }
 }
 
 async function main(): Promise<void> {
@@ -67,39 +104,47 @@ async function main(): Promise<void> {
     throw new Error(`seconds must be a positive whole number, not ${process.argv[2]}`)
   const stack = await startStack()
   try {
-    const { userid, token } = await session(stack.baseUrl, stack.dataDir)
-    const pool = [
-      '-m',
-      'POST',
-      '-H',
-      'content-type=application/x-www-form-urlencoded',
-      '-H',
-      `userid=${userid}`,
-      '-H',
-      `token=${token}`,
-      '-b',
-      new URLSearchParams({ userId: userid, userName: '', pageNo: '1', pageSize: '10' }).toString(),
-    ]
+    const key = await serverKey(stack.dataDir)
+    const { userid, token } = await session(stack.baseUrl, key)
+    const pool = formPost(
+      new URLSearchParams({ userId: userid, userName: '', pageNo: '1', pageSize: '10' }),
+      [`userid=${userid}`, `token=${token}`],
+    )
     const poolUrl = stack.baseUrl + ORDER_PATHS.pool
+    const flood = {
+      url: stack.baseUrl + LOGIN_PATH,
+      request: formPost(
+        new URLSearchParams({
+          userAccount: encryptFor(key, DEMO_CENTRE_A.account),
+          userPwd: encryptFor(key, 'not-the-password'),
+        }),
+      ),
+    }
     // Warm-up: the server's first reads, the JIT.
     await load(stack.baseUrl, 2)
     await load(poolUrl, 2, pool)
-    const runs: Array<[string, Load]> = [
-      ['GET / (index.html, the baseline)', await load(stack.baseUrl, seconds)],
-      ['pool list, first page of 10', await load(poolUrl, seconds, pool)],
+    const figures = (result: Load) => [
+      result.requests.average.toFixed(0),
+      latency(result.latency.p50),
+      latency(result.latency.p99),
+      String(result.non2xx + result.errors),
     ]
+    const routes: Array<[string, string, string[]]> = [
+      ['GET / (index.html, the baseline)', stack.baseUrl, []],
+      ['pool list, first page of 10', poolUrl, pool],
+    ]
+    const rows = [['', 'req/s', 'p50', 'p99', 'failed', 'during the flood: req/s', 'p50', 'p99', 'failed']]
+    const floodRates: string[] = []
+    for (const [label, url, request] of routes) {
+      const alone = await load(url, seconds, request)
+      const during = await duringFlood(url, request, flood)
+      rows.push([label, ...figures(alone), ...figures(during.load)])
+      floodRates.push(during.flood.requests.average.toFixed(0))
+    }
     console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s each\n`)
+    console.log(table(rows))
     console.log(
-      table([
-        ['', 'req/s', 'p50', 'p99', 'failed'],
-        ...runs.map(([label, result]) => [
-          label,
-          result.requests.average.toFixed(0),
-          latency(result.latency.p50),
-          latency(result.latency.p99),
-          String(result.non2xx + result.errors),
-        ]),
-      ]),
+      `\nThe flood: ${CONNECTIONS} connections of one wrong login for centre A, at ${floodRates.join(' and ')} req/s.`,
     )
   } finally {
     await stack.stop()

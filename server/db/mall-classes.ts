@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 
 export interface ProductClassRow {
   id: number
@@ -51,7 +51,7 @@ function classEntries(db: Database, table: 'class_attributes' | 'class_parameter
     e.is_retrieve AS isRetrieve, e.sort, e.value_list AS valueList`
   const list = db.prepare<[{ centre: number; classId: number } & PageWindow], ClassEntry>(
     `SELECT ${columns} FROM ${table} e JOIN product_classes c ON c.id = e.class_id
-     WHERE e.centre_id = @centre AND e.class_id = @classId ORDER BY e.sort, e.id LIMIT @limit OFFSET @offset`,
+     WHERE e.centre_id = @centre AND e.class_id = @classId ORDER BY e.sort, e.id ${PAGE}`,
   )
   const find = db.prepare<[number, number], ClassEntry>(
     `SELECT ${columns} FROM ${table} e JOIN product_classes c ON c.id = e.class_id
@@ -130,10 +130,10 @@ export function mallClassesRepository(db: Database) {
     `SELECT c.id, c.name,
        (SELECT COUNT(*) FROM class_attributes a WHERE a.class_id = c.id AND a.centre_id = @centre) AS attrCount,
        (SELECT COUNT(*) FROM class_parameters p WHERE p.class_id = c.id AND p.centre_id = @centre) AS paramCount
-     FROM product_classes c WHERE c.${FIRST_LEVEL} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
+     FROM product_classes c WHERE c.${FIRST_LEVEL} ORDER BY c.sort, c.id ${PAGE}`,
   )
   const children = db.prepare<[{ parent: number | null } & PageWindow], ProductClassRow>(
-    `SELECT id, name FROM product_classes WHERE parent_id IS @parent ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+    `SELECT id, name FROM product_classes WHERE parent_id IS @parent ORDER BY sort, id ${PAGE}`,
   )
   const isFirstLevel = db
     .prepare<[number], number>(

@@ -5,7 +5,7 @@ import {
   ShelfStatus,
   type ProductListFilterCode,
 } from '../../src/mall/records'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 
 /** The shelf status; a product whose status is "deleted" lies in the recycle bin. */
 export const Shelf = { bin: ShelfStatus.deleted, on: ShelfStatus.on, off: ShelfStatus.off } as const
@@ -154,7 +154,7 @@ export function mallProductsRepository(db: Database) {
      WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS}
        AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0)
        AND (@classId IS NULL OR p.class_id = @classId) AND (@brandId IS NULL OR p.brand_id = @brandId)
-     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY p.created_at DESC, p.id DESC ${PAGE}`,
   )
   const find = db.prepare<[string, number], ProductRow>(
     `SELECT ${COLUMNS} WHERE p.product_no = ? AND p.centre_id = ? AND p.purged_at IS NULL`,

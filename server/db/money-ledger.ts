@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { compactDate } from '../times'
+import { PAGE } from './paging'
 import type { PayoutAccountsRepository } from './payout-accounts'
 
 // The centres' balances with their log and withdrawals. Amounts are integer fen. Every movement of a
@@ -102,12 +103,12 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
   >(
     `SELECT id, operation_no AS operationNo, operation_type AS operationType, amount, happened_at AS happenedAt
      FROM balance_log WHERE centre_id = @centre AND (@type IS NULL OR operation_type = @type)
-     ORDER BY happened_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY happened_at DESC, id DESC ${PAGE}`,
   )
   const withdrawalPage = db.prepare<[{ centre: number; limit: number; offset: number }], StoredWithdrawal>(
     `SELECT id, cash_no AS cashNo, bank_name AS bankName, account_no AS accountNo,
        account_name AS accountName, amount, created_at AS createdAt, paid_at AS paidAt
-     FROM withdrawals WHERE centre_id = @centre ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+     FROM withdrawals WHERE centre_id = @centre ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const unpaid = db.prepare<[], UnpaidWithdrawal>(
     `SELECT w.id, w.cash_no AS cashNo, c.user_name AS centreName, w.amount

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { LATE_CONDITIONS, LATE_PARAMS, type Lateness } from './order-lateness'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 import {
   containing,
   OrderStatus,
@@ -27,8 +27,7 @@ export interface OrderQuery {
 }
 
 // A centre's own orders: the one it took last comes first, so a fresh take heads "待指派".
-const LATEST_TAKEN_FIRST =
-  'ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset'
+const LATEST_TAKEN_FIRST = `ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC ${PAGE}`
 
 /** A centre's own orders, as its order lists filter them, and its visits of the day. */
 export function orderListsRepository(db: Database) {
@@ -36,8 +35,20 @@ export function orderListsRepository(db: Database) {
   const today = db.prepare<[Params], OrderRow>(
     `${ORDER_SELECT} WHERE o.centre_id = @centre
        AND ((o.appointment_at >= @from AND o.appointment_at < @to) OR o.status = ${OrderStatus.inService})
-     ORDER BY o.appointment_at, o.id LIMIT @limit OFFSET @offset`,
+     ORDER BY o.appointment_at, o.id ${PAGE}`,
   )
+
+  // The filters combine in a bounded number of ways; each combination is prepared at its first use.
+  const filtered = new Map<string, Statement<[Params], OrderRow>>()
+  function statementFor(conditions: string[]): Statement<[Params], OrderRow> {
+    const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+    let statement = filtered.get(sql)
+    if (!statement) {
+      statement = db.prepare<[Params], OrderRow>(sql)
+      filtered.set(sql, statement)
+    }
+    return statement
+  }
 
   return {
     /** A centre's own orders matching the query, the latest taken first. */
@@ -74,8 +85,7 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
-      return db.prepare<[Params], OrderRow>(sql).all(params).map(storedOrder)
+      return statementFor(conditions).all(params).map(storedOrder)
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {

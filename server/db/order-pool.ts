@@ -1,15 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 import type { ServiceOrdersRepository } from './service-orders'
-import {
-  containing,
-  OrderStatus,
-  ORDER_SELECT,
-  storedOrder,
-  type OrderRow,
-  type Params,
-  type StoredOrder,
-} from './stored-order'
+import { AREA_JOINS, containing, OrderStatus, type Params, type StoredOrder } from './stored-order'
 
 export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
 
@@ -18,12 +10,42 @@ export const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @no
   AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
   AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
 
+/** What the pool list shows of an order; an order in the pool has no worker, amounts or signatures yet. */
+export type PoolOrder = Pick<
+  StoredOrder,
+  | 'serviceNo'
+  | 'servType'
+  | 'orderType'
+  | 'servName'
+  | 'productName'
+  | 'goodsNum'
+  | 'consigneeName'
+  | 'consigneePhone'
+  | 'consigneeAddress'
+  | 'province'
+  | 'city'
+  | 'county'
+  | 'countyId'
+  | 'kindId'
+  | 'createdAt'
+  | 'dueAt'
+>
+
 /** The pool of orders no centre has taken yet, and taking them. */
 export function orderPoolRepository(db: Database, orders: ServiceOrdersRepository) {
-  const offered = db.prepare<[Params], OrderRow>(
-    `${ORDER_SELECT} WHERE ${TAKEABLE}
+  // Only the columns of the list: the list is the stand-in's busiest read.
+  const offered = db.prepare<[Params], PoolOrder>(
+    `SELECT o.service_no AS serviceNo, o.serv_type AS servType, o.order_type AS orderType,
+       o.serv_name AS servName, o.product_name AS productName, o.goods_num AS goodsNum,
+       o.consignee_name AS consigneeName, o.consignee_phone AS consigneePhone,
+       o.consignee_address AS consigneeAddress, COALESCE(province.name, '') AS province,
+       COALESCE(city.name, '') AS city, county.name AS county, o.county_id AS countyId,
+       o.kind_id AS kindId, o.created_at AS createdAt, o.due_at AS dueAt
+     FROM service_orders o
+     ${AREA_JOINS}
+     WHERE ${TAKEABLE}
        AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
-     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
   )
   const covers = db
     .prepare<[Params], number>(
@@ -38,14 +60,13 @@ export function orderPoolRepository(db: Database, orders: ServiceOrdersRepositor
 
   return {
     /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
-    offered(centreId: number, now: Date, keyword: string, page: PageWindow): StoredOrder[] {
-      const rows = offered.all({
+    offered(centreId: number, now: Date, keyword: string, page: PageWindow): PoolOrder[] {
+      return offered.all({
         centre: centreId,
         now: now.getTime(),
         keyword: keyword ? containing(keyword) : null,
         ...page,
       })
-      return rows.map(storedOrder)
     },
     /**
      * Gives the pool order to the centre. The state is checked and changed in one write transaction,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
+import { PAGE } from './paging'
 
 export { PartsOrderStatus }
 
@@ -144,7 +145,7 @@ export function partsOrdersRepository(db: Database) {
          AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
        AND instr(o.consignee_name, @consignee) > 0
        AND (@from IS NULL OR (o.created_at >= @from AND o.created_at < @to))
-     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
   )
   const ofCentre = db.prepare<[string, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE o.order_no = ? AND o.centre_id = ?`,

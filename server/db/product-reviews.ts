@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Evaluation } from '../../src/mall/records'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 
 export type EvaluationCode = 0 | 1 | 2
 
@@ -50,10 +50,10 @@ export function productReviewsRepository(db: Database) {
        CAST(ROUND(100.0 * SUM(evaluation = ${POSITIVE}) / COUNT(*)) AS INTEGER) AS rating
      FROM product_reviews WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
   )
-  const page = db.prepare<[number, number, number], ReviewRow>(
+  const page = db.prepare<[{ product: number } & PageWindow], ReviewRow>(
     `SELECT id, user_account AS userAccount, user_name AS userName, evaluation, message, pictures,
        created_at AS createdAt, reply
-     FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+     FROM product_reviews WHERE product_id = @product ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const ofCentre = db.prepare<[number, number], { id: number; reply: string | null }>(
     `SELECT r.id, r.reply FROM product_reviews r JOIN products p ON p.id = r.product_id
@@ -88,7 +88,7 @@ export function productReviewsRepository(db: Database) {
     /** The reviews of the product, newest first. */
     page(productId: number, window: PageWindow): StoredReview[] {
       return page
-        .all(productId, window.limit, window.offset)
+        .all({ product: productId, ...window })
         .map((row) => ({ ...row, pictures: JSON.parse(row.pictures) as string[] }))
     },
 

@@ -4,17 +4,11 @@ export function sessionsRepository(db: Database) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
-  const live = db.prepare<[string, number], { userId: number }>(
-    'SELECT user_id AS userId FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  )
   const expired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
 
   return {
     create(tokenHash: string, userId: number, createdAt: Date, expiresAt: Date): void {
       insert.run(tokenHash, userId, createdAt.getTime(), expiresAt.getTime())
-    },
-    findLive(tokenHash: string, now: Date): { userId: number } | undefined {
-      return live.get(tokenHash, now.getTime())
     },
     removeExpired(now: Date): void {
       expired.run(now.getTime())

@@ -72,6 +72,11 @@ export const ORDER_AMOUNT = `o.init_amount + COALESCE((SELECT SUM(CASE i.item_ty
     WHEN ${ItemType.remoteFee} THEN CASE i.audit_status WHEN ${FeeReview.approved} THEN i.total_amount ELSE 0 END
     ELSE i.price END) FROM order_items i WHERE i.order_id = o.id), 0)`
 
+/** The county, city and province of an order `o`, as `county`, `city` and `province`. */
+export const AREA_JOINS = `JOIN areas county ON county.id = o.county_id
+  LEFT JOIN areas city ON city.id = county.parent_id
+  LEFT JOIN areas province ON province.id = city.parent_id`
+
 /** Selects orders as `OrderRow`s, `o` being the order; the statement adds its WHERE and ORDER BY. */
 export const ORDER_SELECT = `
   SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
@@ -88,9 +93,7 @@ export const ORDER_SELECT = `
     o.install_signature AS installSignature, o.customer_signature AS customerSignature,
     o.finish_images AS finishImages, o.under_warranty AS underWarranty
   FROM service_orders o
-  JOIN areas county ON county.id = o.county_id
-  LEFT JOIN areas city ON city.id = county.parent_id
-  LEFT JOIN areas province ON province.id = city.parent_id
+  ${AREA_JOINS}
   LEFT JOIN users w ON w.id = o.worker_id`
 
 export type OrderRow = Omit<

@@ -22,6 +22,10 @@ const COLUMNS = 'id, role_id AS roleId, account, user_name AS userName, phone, h
 
 export function usersRepository(db: Database) {
   const byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
+  const bySession = db.prepare<[string, number], User>(
+    `SELECT ${COLUMNS} FROM users
+     WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?)`,
+  )
   const byAccount = db.prepare<[number, string], User & { passwordHash: string }>(
     `SELECT ${COLUMNS}, password_hash AS passwordHash FROM users WHERE role_id = ? AND account = ?`,
   )
@@ -43,6 +47,10 @@ export function usersRepository(db: Database) {
   return {
     findById(id: number): User | undefined {
       return byId.get(id)
+    },
+    /** The user of the session with this token hash, while the session lives. */
+    findBySession(tokenHash: string, now: Date): User | undefined {
+      return bySession.get(tokenHash, now.getTime())
     },
     /** With the password hash, for the login check only. */
     findForLogin(roleId: number, account: string): (User & { passwordHash: string }) | undefined {

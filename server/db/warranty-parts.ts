@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { PageWindow } from './paging'
+import { PAGE, type PageWindow } from './paging'
 import {
   ORDER_SELECT,
   pathList,
@@ -44,10 +44,10 @@ export function warrantyPartsRepository(db: Database) {
        warranty_months, created_at)
      VALUES (@centreId, @targetOrderId, @amName, @className, @images, @quantity, @warrantyMonths, @createdAt)`,
   )
-  const partsOf = db.prepare<[number, number, number], PartRow>(
+  const partsOf = db.prepare<[{ centre: number } & PageWindow], PartRow>(
     `SELECT id, am_name AS amName, class_name AS className, images, quantity,
        warranty_months AS warrantyMonths, created_at AS createdAt, target_order_id AS targetOrderId
-     FROM warranty_parts WHERE centre_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+     FROM warranty_parts WHERE centre_id = @centre ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
   const ownById = db.prepare<[number, number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.centre_id = ?`)
 
@@ -67,7 +67,7 @@ export function warrantyPartsRepository(db: Database) {
     },
     /** The centre's parts, the latest first. */
     ofCentre(centreId: number, page: PageWindow): StoredWarrantyPart[] {
-      return partsOf.all(centreId, page.limit, page.offset).map(({ targetOrderId, images, ...part }) => {
+      return partsOf.all({ centre: centreId, ...page }).map(({ targetOrderId, images, ...part }) => {
         const target = targetOrderId === null ? undefined : ownById.get(targetOrderId, centreId)
         return { ...part, images: pathList(images), target: target ? storedOrder(target) : null }
       })

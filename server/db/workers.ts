@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { OrderStatus } from '../../src/orders/records'
+import { PAGE } from './paging'
 import { Role } from './roles'
 
 /**
@@ -129,7 +130,7 @@ export function workersRepository(db: Database) {
   const roster = db.prepare<[Omit<RosterQuery, 'centreId'> & { centre: number }], RosterRow>(
     `SELECT ${ROSTER_COLUMNS} FROM workers w JOIN users u ON u.id = w.user_id
      WHERE w.centre_id = @centre AND w.auth_status = @authStatus AND instr(u.user_name, @name) > 0
-     ORDER BY w.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY w.created_at DESC, u.id DESC ${PAGE}`,
   )
   const profile = db.prepare<[number, number], RosterRow & { authStatus: WorkerReviewCode }>(
     `SELECT ${ROSTER_COLUMNS}, w.auth_status AS authStatus FROM workers w JOIN users u ON u.id = w.user_id

@@ -47,10 +47,8 @@ export default fp<SessionsOptions>(
       if (!token || !/^\d{1,15}$/.test(userid)) throw sessionExpired()
       // Looked up by a hash of the token, so the lookup's timing tells nothing about stored tokens.
       const sessionHash = hashToken(token)
-      const session = app.sessions.findLive(sessionHash, app.now())
-      if (!session || session.userId !== Number(userid)) throw sessionExpired()
-      const user = app.users.findById(session.userId)
-      if (!user) throw sessionExpired()
+      const user = app.users.findBySession(sessionHash, app.now())
+      if (!user || user.id !== Number(userid)) throw sessionExpired()
       request.user = user
       request.sessionHash = sessionHash
     })

@@ -1,5 +1,6 @@
 import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
 import type { StoredMessage } from '../db/order-messages'
+import type { PoolOrder } from '../db/order-pool'
 import type { StoredItem } from '../db/service-orders'
 import { REMOTE_FEE_CLASS } from '../db/remote-fees'
 import { FeeReview, ItemType, type StoredOrder } from '../db/stored-order'
@@ -31,7 +32,7 @@ function ssurance(months: number | null): string | number {
 }
 
 /** The fields of a pool row. */
-export function poolRow(order: StoredOrder): ServiceOrder {
+export function poolRow(order: PoolOrder): ServiceOrder {
   return {
     serviceNo: order.serviceNo,
     servType: order.servType,

@@ -95,6 +95,8 @@ describe('the pool', () => {
       consigneeName: '测试客户',
       consigneePhone: '13000000000',
       consigneeAddress: '测试路1号',
+      province: '广东省',
+      city: '深圳市',
       county: '南山区',
       createTime: formatDateTime(T - MINUTE_MS),
       dueTime: formatDateTime(T + HOUR_MS),
