@@ -49,17 +49,18 @@ async function append(page: Page): Promise<boolean> {
   const before = await cards(page)
   const selector = '[data-screen="jiedanqu"]'
   await page.evaluate(`document.querySelector('${selector} [data-scroll-area]').scrollTo(0, 1e9)`)
-  try {
-    await page.waitForFunction(
-      `document.querySelectorAll('${selector} .order-card').length > ${before}`,
-      null,
-      {
-        timeout: 10_000,
-      },
-    )
-  } catch {
-    return false
-  }
+  // Polled at each frame from an evaluated expression: the app's CSP forbids the eval that
+  // waitForFunction's string predicates need.
+  const grown = await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 10000
+    const look = () => {
+      const rows = document.querySelectorAll('${selector} .order-card').length
+      if (rows > ${before} || performance.now() > until) done(rows > ${before})
+      else requestAnimationFrame(look)
+    }
+    look()
+  })`)
+  if (!grown) return false
   // Two frames: the rows drawn and painted.
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))')
   return true
