@@ -1,7 +1,8 @@
 // Appending a page to the pool list in a phone-sized Chromium with the CPU slowed down: the longest
-// main-thread task of each append, near the top of a long list and 400 rows down, from one run.
+// main-thread task of each append, near the top of a long list and 400 rows down, over a few passes
+// down the list (single appends move by half on a loaded machine).
 //
-//   npx tsx bench/list-append.ts
+//   npx tsx bench/list-append.ts [passes]     # 3 passes when not given
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
@@ -49,17 +50,18 @@ async function append(page: Page): Promise<boolean> {
   const before = await cards(page)
   const selector = '[data-screen="jiedanqu"]'
   await page.evaluate(`document.querySelector('${selector} [data-scroll-area]').scrollTo(0, 1e9)`)
-  try {
-    await page.waitForFunction(
-      `document.querySelectorAll('${selector} .order-card').length > ${before}`,
-      null,
-      {
-        timeout: 10_000,
-      },
-    )
-  } catch {
-    return false
-  }
+  // Polled at each frame from an evaluated expression: the app's CSP forbids the eval that
+  // waitForFunction's string predicates need.
+  const grown = await page.evaluate(`new Promise((done) => {
+    const until = performance.now() + 10000
+    const look = () => {
+      const rows = document.querySelectorAll('${selector} .order-card').length
+      if (rows > ${before} || performance.now() > until) done(rows > ${before})
+      else requestAnimationFrame(look)
+    }
+    look()
+  })`)
+  if (!grown) return false
   // Two frames: the rows drawn and painted.
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))')
   return true
@@ -103,29 +105,31 @@ async function main(): Promise<void> {
         env: { ...process.env, DATA_DIR: stack.dataDir },
       })
     }
-    const longest = await measure(browser, stack.baseUrl)
-    const missing = [...SHORT, ...LONG].filter((rows) => !longest.has(rows))
-    if (missing.length) throw new Error(`the pool list ended before ${missing.join(', ')} rows`)
-    const pick = (at: number[]) => median(at.map((rows) => longest.get(rows) ?? 0))
-    const short = pick(SHORT)
-    const long = pick(LONG)
-    console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower; pages of 10 rows\n`)
+    const passes = Number(process.argv[2] ?? 3)
+    const samples = new Map<number, number[]>()
+    for (let pass = 0; pass < passes; pass++) {
+      const longest = await measure(browser, stack.baseUrl)
+      const missing = [...SHORT, ...LONG].filter((rows) => !longest.has(rows))
+      if (missing.length) throw new Error(`the pool list ended before ${missing.join(', ')} rows`)
+      for (const [rows, task] of longest) samples.set(rows, [...(samples.get(rows) ?? []), task])
+    }
+    const all = (at: number[]) => at.flatMap((rows) => samples.get(rows) ?? [])
+    const row = (at: number[]) => {
+      const tasks = all(at)
+      return [
+        `after ${at[0]}–${at.at(-1)} rows`,
+        ms(median(tasks)),
+        `${ms(Math.min(...tasks))}–${ms(Math.max(...tasks))}`,
+        at.map((rows) => ms(median(samples.get(rows) ?? []))).join(' '),
+      ]
+    }
     console.log(
-      table([
-        ['longest task of an append', 'median', 'each'],
-        [
-          `after ${SHORT[0]}–${SHORT.at(-1)} rows`,
-          ms(short),
-          SHORT.map((rows) => ms(longest.get(rows) ?? 0)).join(' '),
-        ],
-        [
-          `after ${LONG[0]}–${LONG.at(-1)} rows`,
-          ms(long),
-          LONG.map((rows) => ms(longest.get(rows) ?? 0)).join(' '),
-        ],
-      ]),
+      `Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower; pages of 10 rows; ${passes} passes\n`,
     )
-    console.log(`\nlong / short: ${(long / short).toFixed(2)}`)
+    console.log(
+      table([['longest task of an append', 'median', 'range', 'median of each'], row(SHORT), row(LONG)]),
+    )
+    console.log(`\nlong / short: ${(median(all(LONG)) / median(all(SHORT))).toFixed(2)}`)
   } finally {
     await browser.close()
     await stack.stop()
