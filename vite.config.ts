@@ -2,13 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks, preloadLoginScreen } from './scripts/first-screen-chunks'
+import { firstScreenChunks } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { precompress } from './scripts/precompress'
 import { vantPartResolver } from './scripts/vant-parts'
 
 const HEADER_BLUE = '#1f6fd1'
-const LOGIN_SCREEN = 'src/core/login/screen.ts'
 const STAND_IN = 'http://127.0.0.1:8080'
 /** Paths the platform's server answers (requests, uploads, stored pictures, the payment page). */
 const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/mall', '/message']
@@ -23,7 +22,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
-    preloadLoginScreen(LOGIN_SCREEN),
     VitePWA({
       // The same service worker whatever NODE_ENV the build runs under (tests set it to "test").
       mode: 'production',
@@ -77,7 +75,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              name: firstScreenChunks('src/main.ts', [LOGIN_SCREEN]),
+              name: firstScreenChunks('src/main.ts'),
             },
           ],
         },

@@ -28,6 +28,18 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
 
+    // The fields' own buttons: the password shown and hidden again, a typed account cleared.
+    const password = page.locator('[data-screen="login"] input[name="userPwd"]')
+    await password.fill('secret')
+    await page.getByRole('button', { name: '显示密码' }).tap()
+    expect(await password.getAttribute('type')).toBe('text')
+    await page.getByRole('button', { name: '隐藏密码' }).tap()
+    expect(await password.getAttribute('type')).toBe('password')
+    const account = page.locator('[data-screen="login"] input[name="userAccount"]')
+    await account.fill('someone')
+    await page.getByRole('button', { name: '清除' }).tap()
+    expect(await account.inputValue()).toBe('')
+
     await login(page, DEMO_A)
     await page.getByText('登陆成功').waitFor()
     await page.locator('[data-screen="jiedanqu"]').waitFor()

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import { login } from './core/login/login'
+import LoginView from './core/login/login.vue'
 import type { ScreenModule, ScreenEntry, ScreenRegistry } from './core/navigator'
 import { ADD_PRODUCT_SCREENS } from './mall/wizard-screens'
 
@@ -20,11 +22,8 @@ function lazy(
 
 /** Every screen of the app by its identifier; a side-menu entry is enabled when its screen is here. */
 export const screens: ScreenRegistry = {
-  login: {
-    public: true,
-    load: () =>
-      import('./core/login/screen').then(({ login, LoginView }) => ({ model: login, view: LoginView })),
-  },
+  // Part of the core: without a session it is the first screen, drawn with the app's first render.
+  login: { public: true, load: () => Promise.resolve({ model: login, view: LoginView }) },
   jiedanqu: lazy(
     () => import('./orders/jiedanqu').then((m) => m.jiedanqu),
     () => import('./orders/jiedanqu.vue'),
