@@ -1,6 +1,13 @@
-import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
+import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own security headers, over the app's. */
+    securityHeaders?: Readonly<HelmetOptions>
+  }
+}
 
 export interface SecurityHeadersOptions {
   /** Where pictures are served from, when that is not this origin (PUBLIC_URL names another). */
@@ -50,19 +57,33 @@ export function appDirectives(options: SecurityHeadersOptions): Directives {
 }
 
 /**
- * Security headers on every reply (`@fastify/helmet`). A route that needs others says so in its options,
- * e.g. a page the app may frame: `{ helmet: { contentSecurityPolicy: { directives: { ...appDirectives(o),
- * frameAncestors: ["'self'"] } }, frameguard: { action: 'sameorigin' } } }`. Registered before any route.
+ * Security headers on every reply (helmet). A route that needs others names them in its config, e.g. a
+ * page the app may frame: `{ config: { securityHeaders: { contentSecurityPolicy: false, frameguard:
+ * { action: 'sameorigin' } } } }`. Registered before any route. Helmet checks its options and writes
+ * its header values when it is made: that happens once for the app and once per route with headers of
+ * its own, not at every reply.
  */
 export default fp<SecurityHeadersOptions>(
   async (app, options) => {
-    await app.register(helmet, {
-      global: true,
+    const appHeaders: HelmetOptions = {
       contentSecurityPolicy: { useDefaults: false, directives: appDirectives(options) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'same-origin' },
       // The stand-in speaks plain HTTP; a deployment behind TLS sets HSTS at its proxy.
       strictTransportSecurity: false,
+    }
+    const forTheApp = helmet(appHeaders)
+    const forRoutes = new WeakMap<object, ReturnType<typeof helmet>>()
+    app.addHook('onRoute', (route) => {
+      const own = route.config?.securityHeaders
+      // Helmet's options type is a union of its old and new option names; both sides use the new ones.
+      if (own && !forRoutes.has(own)) forRoutes.set(own, helmet({ ...appHeaders, ...own } as HelmetOptions))
+    })
+    app.addHook('onRequest', (request, reply, done) => {
+      const own = request.routeOptions.config?.securityHeaders
+      const headers = (own && forRoutes.get(own)) || forTheApp
+      // Helmet throws where it fails; it calls on without an error.
+      headers(request.raw, reply.raw, () => done())
     })
   },
   { name: 'security-headers' },

@@ -161,6 +161,7 @@ describe('completing a recharge', () => {
     const response = await app.inject({ method: 'GET', url: `${SANDBOX_PAGE_PATH}?${query}` })
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(response.body).toContain('￥50.00')
     expect(response.body).toContain(statement.rechargeNo)
     expect(response.body).toContain('确认支付')

@@ -141,7 +141,7 @@ const sandboxPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const framedByTheApp = { contentSecurityPolicy: false, frameguard: { action: 'sameorigin' } } as const
   app.get(
     SANDBOX_PAGE_PATH,
-    { schema: { querystring: PageQuery }, helmet: framedByTheApp },
+    { schema: { querystring: PageQuery }, config: { securityHeaders: framedByTheApp } },
     async (request, reply) => {
       const statement = {
         rechargeNo: request.query.rechargeNo ?? '',

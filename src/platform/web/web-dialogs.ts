@@ -64,7 +64,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     const next = toasts.shift()
     toastShown = next?.text ?? null
     if (next)
-      vantToast().then(
+      void vantToast().then(
         ({ showToast }) =>
           showToast(
             withAttributes<ToastOptions>(
