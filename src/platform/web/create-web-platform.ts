@@ -88,15 +88,13 @@ function paymentOnDemand(apiurl: string): Payment {
  */
 function streamWhenIdle(apiurl: string): Push {
   const received = listenerSet<[payload: string]>()
-  const stream = onDemand(async () => {
-    const { createWebPush } = await import('./web-push')
-    const push = createWebPush(apiurl)
-    push.onMessage(received.emit)
-    return push
-  })
-  loadWhenIdle(stream)
+  const streamCode = onDemand(() => import('./web-push'))
+  // Opened once: only a failed fetch of its code is tried again.
+  let opened: Promise<string> | undefined
+  const clientId = async () => (opened ??= (await streamCode()).openNoticeStream(apiurl, received.emit))
+  loadWhenIdle(clientId)
   return {
-    clientId: async () => (await stream()).clientId(),
+    clientId,
     onMessage: received.add,
     // A browser has no notification bar to tap.
     onNoticeTapped: () => () => undefined,

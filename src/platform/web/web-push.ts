@@ -1,8 +1,6 @@
 // Push in a browser: the stand-in delivers notices over server-sent events. The page makes a stream key
 // and keeps it, registers the key's digest as its client id, and opens the stream with the key, which
 // only it knows.
-import type { Push } from '../types'
-import { listenerSet } from './listener-set'
 
 const STREAM_KEY = 'push-stream-key'
 
@@ -30,16 +28,10 @@ export function noticeStreamUrl(apiurl: string, key: string): string {
   return `${apiurl}/message/stream?key=${encodeURIComponent(key)}`
 }
 
-export function createWebPush(apiurl: string): Push {
-  const received = listenerSet<[payload: string]>()
+/** Opens the notice stream, whose messages go to `onMessage`; resolves to the client id it registers. */
+export function openNoticeStream(apiurl: string, onMessage: (payload: string) => void): Promise<string> {
   const key = browserStreamKey()
   const stream = new EventSource(noticeStreamUrl(apiurl, key))
-  stream.onmessage = (event: MessageEvent<string>) => received.emit(event.data)
-  const id = streamClientId(key)
-  return {
-    clientId: () => id,
-    onMessage: received.add,
-    // A browser has no notification bar to tap.
-    onNoticeTapped: () => () => undefined,
-  }
+  stream.onmessage = (event: MessageEvent<string>) => onMessage(event.data)
+  return streamClientId(key)
 }
