@@ -7,7 +7,8 @@ import { ReturnReview } from '../db/order-returns'
 import { FeeReview, ItemType, OrderStatus } from '../db/stored-order'
 import { WorkerReview, type WorkerReviewCode } from '../db/workers'
 import type { LoginReply } from '../routes/account'
-import { generateTestKey, logIn, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, testServer } from '../testing/harness'
 import { addOrder, addWorker, clearOrders, postAs, serviceNos } from '../testing/orders'
 import { DAY_MS, formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
 import { CommandError } from './cli'
@@ -19,13 +20,10 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0)
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => {
+  ;({ app, a, b } = centres)
   clearOrders(app)
 })
-afterEach(() => app.close())
 
 /** A context whose random numbers pick the given county and kind first, then whatever comes. */
 function contextPicking(pairs: Array<[number, number]>, printed: string[]): SimulatorContext {

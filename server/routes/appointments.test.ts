@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { describe, expect, it } from 'vitest'
 import { OrderStatus } from '../db/stored-order'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs, rows, sessionOf } from '../testing/orders'
 import { HOUR_MS } from '../times'
 import type { LoginReply } from './account'
@@ -15,10 +15,8 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => {
+  ;({ app, a, b } = centres)
   clearOrders(app)
   const worker = app.workers.ofCentre(a.userid)[0]?.id
   addOrder(app, {
@@ -29,7 +27,6 @@ beforeEach(async () => {
     dispatchedAt: NOW.getTime(),
   })
 })
-afterEach(() => app.close())
 
 /** As the app's plain form post sends it: the session as the first body fields. */
 const appoint = (who: LoginReply, appoinTime: string, serviceNo = 'A-2') =>

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PARTS_ORDER_PATHS, PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
 import { simulate } from '../commands/simulator'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import type { NewPartsOrder } from '../db/parts-orders'
-import { generateTestKey, logIn, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey } from '../testing/harness'
 import { postAs, rows } from '../testing/orders'
 import { formatDateTime, HOUR_MS } from '../times'
 import type { LoginReply } from './account'
@@ -18,12 +18,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const LINE = {
   productNo: 'P1',

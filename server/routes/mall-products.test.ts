@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PRODUCT_PATHS, type Product } from '../../src/mall/records'
 import { simulate } from '../commands/simulator'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { DEMO_PRODUCTS } from '../db/demo-mall'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { postAs, rows, sessionOf } from '../testing/orders'
 import type { LoginReply } from './account'
 import type { ProductDetailReply } from './mall-products'
@@ -17,12 +18,7 @@ const done = (message: string) => ({ code: 200, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const listed = async (who: LoginReply, status: number, productName = '') =>
   rows<Product>(

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes, randomUUID } from 'node:crypto'
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_CENTRE_A } from '../db/demo-accounts'
 import { queueNotice } from '../db/notices'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, logIn, postForm } from '../testing/harness'
 import { postAs } from '../testing/orders'
 import { DAY_MS } from '../times'
 import type { LoginReply } from './account'
@@ -20,12 +21,7 @@ let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
 
-beforeEach(async () => {
-  app = await testServer(key, { noticePollMs: 10 })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { noticePollMs: 10 }, (centres) => ({ app, a, b } = centres))
 
 const register = (who: LoginReply, regId: string, userId = String(who.userid)) =>
   postAs(app, who, REG_ID, { regId, userId })

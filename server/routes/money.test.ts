@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MONEY_PATHS } from '../../src/money/records'
 import { payWithdrawals } from '../commands/simulator'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A } from '../db/demo-accounts'
 import { OrderStatus } from '../db/stored-order'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { addOrder, clearOrders, postAs, rows } from '../testing/orders'
 import type { LoginReply } from './account'
 import type { BalanceLogReply, UserBalanceReply, WithdrawalReply } from './money'
@@ -18,12 +19,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const own = (who: LoginReply, fields: Record<string, string> = {}) => ({
   userId: String(who.userid),

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../db/demo-accounts'
 import { MessageAuthor } from '../db/order-messages'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import { HOUR_MS, MINUTE_MS } from '../times'
 import type { LoginReply } from './account'
@@ -22,15 +23,12 @@ let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
 let orderId: number
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => {
+  ;({ app, a, b } = centres)
   clearOrders(app)
   orderId = addOrder(app, { serviceNo: 'A-3', centreId: a.userid, status: 3 })
   issue(a, PHOTO)
 })
-afterEach(() => app.close())
 
 function issue(who: LoginReply, ...paths: string[]): string[] {
   for (const path of paths) app.uploads.record(path, who.userid, NOW)

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { describe, expect, it } from 'vitest'
 import { ReturnReview } from '../db/order-returns'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import type { LoginReply } from './account'
 
@@ -16,15 +16,12 @@ const FORBIDDEN = { code: 403, message: '无权访问其他服务中心的数据
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => {
+  ;({ app, a, b } = centres)
   clearOrders(app)
   addOrder(app, { serviceNo: 'A-3', centreId: a.userid, status: 3 })
   issue(a, PHOTO)
 })
-afterEach(() => app.close())
 
 /** Paths issued to the caller as the upload endpoint issues them. */
 function issue(who: LoginReply, ...paths: string[]): string[] {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MONEY_PATHS, type PayoutAccount } from '../../src/money/records'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { MAX_PAYOUT_ACCOUNTS } from '../db/payout-accounts'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { postAs, rows, sessionOf } from '../testing/orders'
 import type { LoginReply } from './account'
 import type { WithdrawalReply } from './money'
@@ -17,12 +17,7 @@ const done = (message: string) => ({ code: 200, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key)
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, {}, (centres) => ({ app, a, b } = centres))
 
 const accountsOf = async (who: LoginReply, accountType = '') =>
   rows<PayoutAccount>(

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { REVIEW_PATHS } from '../../src/mall/records'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
 import { DEMO_PRODUCTS } from '../db/demo-mall'
 import type { NewReview } from '../db/product-reviews'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { postAs, rows, sessionOf } from '../testing/orders'
 import { formatDateTime, HOUR_MS } from '../times'
 import type { LoginReply } from './account'
@@ -27,12 +27,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const productOf = (name: string) =>
   app.db

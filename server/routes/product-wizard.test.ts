@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PRODUCT_PATHS, type NewProductJson, type Product, type ProductBrand } from '../../src/mall/records'
 import { simulate } from '../commands/simulator'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { DEMO_CENTRE_A } from '../db/demo-accounts'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { postAs, rows, sessionOf } from '../testing/orders'
 import type { LoginReply } from './account'
 
@@ -14,12 +15,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const formPost = (who: LoginReply, path: string, fields: Record<string, string>) =>
   postForm(app, path, { ...sessionOf(who), ...fields })

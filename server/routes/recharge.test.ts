@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MONEY_PATHS, type WeixinRechargeReply } from '../../src/money/records'
 import { SANDBOX_NOTIFY_PATH, SANDBOX_PAGE_PATH } from '../../src/platform/web/sandbox-protocol'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey, postForm } from '../testing/harness'
 import { postAs, rows } from '../testing/orders'
 import type { LoginReply } from './account'
 import type { BalanceLogReply, UserBalanceReply } from './money'
@@ -23,12 +23,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const recharge = (who: LoginReply, amount: string, paymentTypeId = '3') =>
   postAs(app, who, MONEY_PATHS.recharge, { userId: String(who.userid), amount, paymentTypeId })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MONEY_PATHS, type ServiceCenterEdit } from '../../src/money/records'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { generateTestKey, logIn, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { generateTestKey } from '../testing/harness'
 import { postAs } from '../testing/orders'
 import type { LoginReply } from './account'
 import { PICTURE_INVALID } from './fields'
@@ -16,12 +17,7 @@ const refused = (message: string) => ({ code: 400, message, data: null })
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
-})
-afterEach(() => app.close())
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => ({ app, a, b } = centres))
 
 const info = async (who: LoginReply) =>
   (await postAs(app, who, MONEY_PATHS.centreInfo, { userId: String(who.userid) })).envelope

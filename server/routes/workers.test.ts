@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { USER_PATHS } from '../../src/workers/records'
 import { approveWorkers, simulate } from '../commands/simulator'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
@@ -7,7 +7,8 @@ import { DEMO_WORKERS } from '../db/demo-workers'
 import { Role } from '../db/roles'
 import { OrderStatus, type OrderStatusCode } from '../db/stored-order'
 import { WorkerReview, type WorkerReviewCode } from '../db/workers'
-import { encryptFor, generateTestKey, logIn, postForm, testServer } from '../testing/harness'
+import { eachTestWithBothCentres } from '../testing/both-centres'
+import { encryptFor, generateTestKey, postForm } from '../testing/harness'
 import { addOrder, addWorker, clearOrders, County, Kind, postAs, rows, sessionOf } from '../testing/orders'
 import { formatDateTime, HOUR_MS, MINUTE_MS } from '../times'
 import type { LoginReply } from './account'
@@ -24,13 +25,10 @@ const FORBIDDEN = { code: 403, message: '无权访问其他服务中心的数据
 let app: FastifyInstance
 let a: LoginReply
 let b: LoginReply
-beforeEach(async () => {
-  app = await testServer(key, { now: () => NOW })
-  a = await logIn(app, key, DEMO_CENTRE_A)
-  b = await logIn(app, key, DEMO_CENTRE_B)
+eachTestWithBothCentres(key, { now: () => NOW }, (centres) => {
+  ;({ app, a, b } = centres)
   clearOrders(app)
 })
-afterEach(() => app.close())
 
 const queryUser = (who: LoginReply, fields: Record<string, string> = {}) =>
   postAs(app, who, USER_PATHS.list, {
