@@ -133,10 +133,14 @@ async function main(): Promise<void> {
       ['GET / (index.html, the baseline)', stack.baseUrl, []],
       ['pool list, first page of 10', poolUrl, pool],
     ]
+    // Every route alone before the first flood: what a flood leaves behind (the login limits' counts,
+    // its garbage) would otherwise weigh on the next route's figures alone.
+    const quiet: Array<{ route: (typeof routes)[number]; alone: Load }> = []
+    for (const route of routes) quiet.push({ route, alone: await load(route[1], seconds, route[2]) })
     const rows = [['', 'req/s', 'p50', 'p99', 'failed', 'during the flood: req/s', 'p50', 'p99', 'failed']]
     const floodRates: string[] = []
-    for (const [label, url, request] of routes) {
-      const alone = await load(url, seconds, request)
+    for (const { route, alone } of quiet) {
+      const [label, url, request] = route
       const during = await duringFlood(url, request, flood)
       rows.push([label, ...figures(alone), ...figures(during.load)])
       floodRates.push(during.flood.requests.average.toFixed(0))

@@ -26,10 +26,11 @@ export function noticesRepository(db: Database) {
   const insert = db.prepare<[number, string, number]>(
     'INSERT INTO notices (user_id, payload, created_at) VALUES (?, ?, ?)',
   )
+  // `+?`, as in `PAGE`: SQLite prepares a statement with a bare LIMIT parameter again at every run.
   const pending = db.prepare<[string, number], PendingNotice>(
     `SELECT n.id, n.payload FROM push_clients c
      JOIN notices n ON n.user_id = c.user_id AND n.delivered_at IS NULL
-     WHERE c.client_id = ? ORDER BY n.id LIMIT ?`,
+     WHERE c.client_id = ? ORDER BY n.id LIMIT +?`,
   )
   const delivered = db.prepare<[number, number]>('UPDATE notices SET delivered_at = ? WHERE id = ?')
   const dropOld = db.prepare<[number]>('DELETE FROM notices WHERE created_at < ?')
