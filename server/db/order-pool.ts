@@ -31,22 +31,46 @@ export type PoolOrder = Pick<
   | 'dueAt'
 >
 
+/** What each field of a `PoolOrder` is selected as. */
+const POOL_COLUMNS: ReadonlyArray<readonly [keyof PoolOrder, string]> = [
+  ['serviceNo', 'o.service_no'],
+  ['servType', 'o.serv_type'],
+  ['orderType', 'o.order_type'],
+  ['servName', 'o.serv_name'],
+  ['productName', 'o.product_name'],
+  ['goodsNum', 'o.goods_num'],
+  ['consigneeName', 'o.consignee_name'],
+  ['consigneePhone', 'o.consignee_phone'],
+  ['consigneeAddress', 'o.consignee_address'],
+  ['province', "COALESCE(province.name, '')"],
+  ['city', "COALESCE(city.name, '')"],
+  ['county', 'county.name'],
+  ['countyId', 'o.county_id'],
+  ['kindId', 'o.kind_id'],
+  ['createdAt', 'o.created_at'],
+  ['dueAt', 'o.due_at'],
+]
+
+function poolOrder(values: unknown[]): PoolOrder {
+  const order: Record<string, unknown> = {}
+  POOL_COLUMNS.forEach(([field], index) => (order[field] = values[index]))
+  return order as PoolOrder
+}
+
 /** The pool of orders no centre has taken yet, and taking them. */
 export function orderPoolRepository(db: Database, orders: ServiceOrdersRepository) {
-  // Only the columns of the list: the list is the stand-in's busiest read.
-  const offered = db.prepare<[Params], PoolOrder>(
-    `SELECT o.service_no AS serviceNo, o.serv_type AS servType, o.order_type AS orderType,
-       o.serv_name AS servName, o.product_name AS productName, o.goods_num AS goodsNum,
-       o.consignee_name AS consigneeName, o.consignee_phone AS consigneePhone,
-       o.consignee_address AS consigneeAddress, COALESCE(province.name, '') AS province,
-       COALESCE(city.name, '') AS city, county.name AS county, o.county_id AS countyId,
-       o.kind_id AS kindId, o.created_at AS createdAt, o.due_at AS dueAt
-     FROM service_orders o
-     ${AREA_JOINS}
-     WHERE ${TAKEABLE}
-       AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
-     ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
-  )
+  // The list is the stand-in's busiest read: only its columns, and its rows as arrays (`raw()`), as
+  // better-sqlite3 takes longer to make a keyed object of a row than SQLite takes to find it.
+  const offered = db
+    .prepare<[Params], unknown[]>(
+      `SELECT ${POOL_COLUMNS.map(([, column]) => column).join(', ')}
+       FROM service_orders o
+       ${AREA_JOINS}
+       WHERE ${TAKEABLE}
+         AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
+       ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
+    )
+    .raw()
   const covers = db
     .prepare<[Params], number>(
       `SELECT EXISTS (SELECT 1 FROM centre_counties WHERE centre_id = @centre AND county_id = @county)
@@ -61,12 +85,9 @@ export function orderPoolRepository(db: Database, orders: ServiceOrdersRepositor
   return {
     /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
     offered(centreId: number, now: Date, keyword: string, page: PageWindow): PoolOrder[] {
-      return offered.all({
-        centre: centreId,
-        now: now.getTime(),
-        keyword: keyword ? containing(keyword) : null,
-        ...page,
-      })
+      return offered
+        .all({ centre: centreId, now: now.getTime(), keyword: keyword ? containing(keyword) : null, ...page })
+        .map(poolOrder)
     },
     /**
      * Gives the pool order to the centre. The state is checked and changed in one write transaction,
