@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenChunks } from './scripts/first-screen-chunks'
+import { compileFirstScreenAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { precompress } from './scripts/precompress'
 import { vantPartResolver } from './scripts/vant-parts'
@@ -15,8 +15,9 @@ const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/
 // Vant components used in templates are imported one by one, each with its own style, and its icon
 // font is a file of its own. The service worker keeps the built app (its page, chunks, styles, fonts
 // and icons) so that the app opens without a network; it never stores what the server answers. A new
-// build waits until the user taps the notice that offers it. The built text files get brotli and gzip
-// copies, which the stand-in sends as they are.
+// build waits until the user taps the notice that offers it. The first screen's chunks ask V8 to
+// compile them as they load. The built text files get brotli and gzip copies, which the stand-in sends
+// as they are.
 export default defineConfig({
   plugins: [
     vue(),
@@ -53,6 +54,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    compileFirstScreenAtLoad(),
     precompress(),
   ],
   server: {

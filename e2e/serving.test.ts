@@ -1,5 +1,6 @@
 import type { Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { COMPILE_AT_LOAD_HINT } from '../scripts/first-screen-chunks'
 import { browserAvailable, phonePage, sharedBrowser, stackAddress, windows } from './support'
 
 describe.runIf(browserAvailable())('serving the app', () => {
@@ -19,6 +20,21 @@ describe.runIf(browserAvailable())('serving the app', () => {
     expect(firstChunk?.url()).toMatch(/\/assets\/.+\.js$/)
     expect(await firstChunk?.headerValue('content-encoding')).toBe('br')
     expect(await firstChunk?.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
+  })
+
+  it("asks V8 to compile the login page's scripts as they load", async () => {
+    const { page } = await phonePage(browser(), 'compile-hint')
+    const scripts: Response[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response)
+    })
+    await page.goto(stackAddress().baseUrl)
+    await page.locator('[data-screen="login"] input[name="userAccount"]').waitFor()
+
+    const firstScreen = scripts.filter((response) => /\/assets\/(index|core)-/.test(response.url()))
+    expect(firstScreen).toHaveLength(2)
+    for (const script of firstScreen)
+      expect((await script.text()).startsWith(COMPILE_AT_LOAD_HINT)).toBe(true)
   })
 
   it('without a session opens login alone, asking nothing of the order hall', async () => {

@@ -1,4 +1,14 @@
 import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** The chunk of what the entry imports statically. */
+export const FIRST_SCREEN_CHUNK = 'core'
+
+/**
+ * V8's hint that the file's functions all run as it loads: it compiles them while the file streams in,
+ * off the main thread, instead of each on the main thread at its first call. Other engines see a comment.
+ */
+export const COMPILE_AT_LOAD_HINT = '//# allFunctionsCalledOnLoad\n'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -17,7 +27,7 @@ export function firstScreenChunks(entry: string) {
       // The entry itself stays in the entry chunk, which runs it.
       core.delete(resolve(entry))
     }
-    return core.has(id) ? 'core' : null
+    return core.has(id) ? FIRST_SCREEN_CHUNK : null
   }
 }
 
@@ -31,4 +41,45 @@ function staticallyImported(from: string, graph: Graph): Set<string> {
     pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
   }
   return seen
+}
+
+interface BundleFile {
+  type: 'chunk' | 'asset'
+  name?: string
+  isEntry?: boolean
+  code?: string
+  map?: { mappings: string } | null
+  source?: string | Uint8Array
+}
+
+/**
+ * Puts V8's compile hint at the top of the entry and the core chunk, whose functions nearly all run
+ * before the login form shows. V8 reads it only as the file's first line, so it is added after Vite's
+ * own changes to the chunks (the hook's `order: 'post'`), which put a chunk's list of dependencies
+ * there; file names keep the hash of the chunk without it, as with that list.
+ */
+export function compileFirstScreenAtLoad(): Plugin {
+  return {
+    name: 'compile-first-screen-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        addCompileHints(bundle)
+      },
+    },
+  }
+}
+
+export function addCompileHints(bundle: Record<string, BundleFile>): void {
+  for (const [fileName, file] of Object.entries(bundle)) {
+    if (file.type !== 'chunk' || !(file.isEntry || file.name === FIRST_SCREEN_CHUNK)) continue
+    file.code = COMPILE_AT_LOAD_HINT + (file.code ?? '')
+    if (!file.map) continue
+    // The code moved down a line: so does every mapping, in the chunk's map and in its file.
+    file.map.mappings = `;${file.map.mappings}`
+    const mapFile = bundle[`${fileName}.map`]
+    if (mapFile?.type === 'asset') mapFile.source = JSON.stringify(file.map)
+  }
 }
