@@ -8,6 +8,12 @@ export const KEYWORDS_HINT =
   '商品关键词请用空格分隔；有两个功能，一是可 以作为站内关键词查询，在前台搜索框输入关键 词后，能够搜索到该商品；二是作为搜索引'
 export const WARRANTY_PLACEHOLDER = '填写保修期限（单位年）'
 
+/** The 是/否 radios of the form: "1" yes, "0" no. */
+export const YES_NO = [
+  { code: '1', label: '是' },
+  { code: '0', label: '否' },
+] as const
+
 export const RECOMMENDED_BOXES = [
   { code: '1', label: '新品' },
   { code: '2', label: '推荐' },
