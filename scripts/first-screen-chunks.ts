@@ -43,6 +43,7 @@ function staticallyImported(from: string, graph: Graph): Set<string> {
   return seen
 }
 
+/** What the hint touches of a file of the bundle (a chunk, or an asset such as its source map). */
 interface BundleFile {
   type: 'chunk' | 'asset'
   name?: string
