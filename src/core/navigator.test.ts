@@ -134,6 +134,42 @@ describe('closing, reloading and events', () => {
     expect(screens.shuxingliebiao.loads()).toBe(2)
   })
 
+  it('a change of data reloads the other windows that show it when each is shown again, once', async () => {
+    const { app } = hall()
+    const reloads: string[] = []
+    const watch = (id: string, kind: string) =>
+      topModel<Stateful>(app).ctx.reloadsWhenChanged(kind, () => reloads.push(id))
+    await app.open('shuxingliebiao')
+    watch('shuxingliebiao', 'products')
+    await app.open('jinrishangmen')
+    watch('jinrishangmen', 'balance')
+    await app.open('detail')
+    const detail = topModel<Stateful>(app).ctx
+    watch('detail', 'products')
+
+    detail.changed('products')
+    detail.changed('products')
+    expect(reloads).toEqual([])
+    app.navigator.back()
+    expect(reloads).toEqual([])
+    app.navigator.back()
+    expect(reloads).toEqual(['shuxingliebiao'])
+    app.open('jinrishangmen')
+    app.open('shuxingliebiao')
+    expect(reloads).toEqual(['shuxingliebiao'])
+  })
+
+  it('a change made by a hidden window reloads the top window at once', async () => {
+    const { app } = hall()
+    await app.open('detail')
+    const detail = topModel<Stateful>(app).ctx
+    await app.open('shuxingliebiao')
+    let reloads = 0
+    topModel<Stateful>(app).ctx.reloadsWhenChanged('products', () => reloads++)
+    detail.changed('products')
+    expect(reloads).toBe(1)
+  })
+
   it('an event to a screen that is not open is dropped', async () => {
     const { app } = hall()
     await app.open('detail')

@@ -187,8 +187,11 @@ export class Navigator {
     if (index < 0) return
     const wasTop = index === this.windows.length - 1
     this.windows.splice(index, 1)
-    if (wasTop) this.lastChange.value = { kind: 'close', animation: animate ? 'slide-in-right' : 'none' }
     win.ctx.dispose()
+    if (wasTop) {
+      this.lastChange.value = { kind: 'close', animation: animate ? 'slide-in-right' : 'none' }
+      this.top?.ctx.shown()
+    }
   }
 
   closeById(id: string): void {
@@ -236,6 +239,16 @@ export class Navigator {
     void this.start(win)
   }
 
+  /** A window changed data of these kinds: every other window showing it reloads when it is shown,
+   * the top one at once. */
+  dataChanged(from: ScreenContext, kinds: readonly string[]): void {
+    for (const win of this.windows) {
+      if (win.ctx === from) continue
+      for (const kind of kinds) win.ctx.markStale(kind)
+    }
+    if (this.top && this.top.ctx !== from) this.top.ctx.shown()
+  }
+
   /** Delivers a named event to an open window once the sender's current step is done; dropped when
    * no window of that screen is open. */
   sendScreenEvent(id: string, event: string, data: Readonly<Record<string, unknown>>): void {
@@ -251,6 +264,7 @@ export class Navigator {
     win.animation = animation
     this.windows.push(win)
     this.lastChange.value = { kind: 'open', animation }
+    win.ctx.shown()
   }
 
   private async start(win: AppWindow): Promise<void> {

@@ -27,6 +27,11 @@ export interface PagedListOptions<Row> {
   firstPage?: Omit<Partial<ScreenRequestOptions>, 'variant'>
   /** The next page's request, where it differs from a next-page loader's standard handling. */
   nextPage?: Omit<Partial<ScreenRequestOptions>, 'variant'>
+  /**
+   * What a row's drawing depends on besides the row itself (an edit mode, a selection), as one value
+   * compared by identity: a row is drawn again when its row or this value changes.
+   */
+  rowState?: (row: Row) => string | number | boolean | null
 }
 
 interface Page {
@@ -65,6 +70,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
   let rowsQuery: string | null = null
   let firstPageTicket = 0
 
+  const rowState = options.rowState ?? (() => null)
   const placeholder = options.placeholder === undefined ? EMPTY_TEXT : options.placeholder
   const showPlaceholder = computed(
     () => placeholder !== null && state.value === 'ready' && rows.value.length === 0,
@@ -173,6 +179,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     finished,
     hidden,
     controlDisabled,
+    rowState,
     placeholder,
     showPlaceholder,
     showLoading,

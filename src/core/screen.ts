@@ -29,6 +29,10 @@ export class ScreenContext {
   private readonly cleanups = new Set<Cancel>()
   private readonly handlers = new Map<string, EventHandler[]>()
   private readonly beforeCloseHooks: Array<() => void> = []
+  /** What this window reloads when data of a kind changed elsewhere, by kind. */
+  private readonly reloadsOnChange = new Map<string, Array<() => void>>()
+  /** Reloads owed since data changed while the window was hidden; they run when it is shown. */
+  private readonly owedReloads = new Set<() => void>()
 
   constructor(
     private readonly services: AppServices,
@@ -162,6 +166,32 @@ export class ScreenContext {
     for (const handler of this.handlers.get(event) ?? []) handler(data)
   }
 
+  /**
+   * This window shows data of the given kind (products, parts orders, the balance…): when another
+   * window changed it, `reload` runs the next time this window is shown.
+   */
+  reloadsWhenChanged(kind: string, reload: () => void): void {
+    this.reloadsOnChange.set(kind, [...(this.reloadsOnChange.get(kind) ?? []), reload])
+  }
+
+  /** This window changed data of these kinds: the other windows that show it reload when shown. */
+  changed(...kinds: string[]): void {
+    this.services.navigator.dataChanged(this, kinds)
+  }
+
+  /** Another window changed data of this kind: what shows it is owed a reload. */
+  markStale(kind: string): void {
+    for (const reload of this.reloadsOnChange.get(kind) ?? []) this.owedReloads.add(reload)
+  }
+
+  /** The window is on top again: the reloads it is owed run now. */
+  shown(): void {
+    if (!this.alive) return
+    const owed = [...this.owedReloads]
+    this.owedReloads.clear()
+    for (const reload of owed) reload()
+  }
+
   beforeClose(hook: () => void): void {
     this.beforeCloseHooks.push(hook)
   }
@@ -217,6 +247,8 @@ export class ScreenContext {
     for (const cancel of this.cleanups) cancel()
     this.cleanups.clear()
     this.handlers.clear()
+    this.reloadsOnChange.clear()
+    this.owedReloads.clear()
     if (this.ownsWaiting) this.services.platform.dialogs.closeWaiting()
   }
 

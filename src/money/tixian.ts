@@ -28,7 +28,7 @@ export function tixian(ctx: ScreenContext) {
         { name: 'bank', placeholder: '账户类型或开户行名称', value: displayName(account), readonly: true },
         { name: 'accountNo', placeholder: '收款号码', value: account.accountNo ?? '', readonly: true },
         { name: 'accountName', placeholder: '收款人', value: account.accountName ?? '', readonly: true },
-        { name: 'amount', placeholder: '金额', type: 'number' },
+        { name: 'amount', placeholder: '金额', type: 'decimal' },
       ],
       buttons: ['取消', '确定'],
       confirm: 1,

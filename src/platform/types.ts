@@ -28,7 +28,8 @@ export interface FormInput {
   name: string
   placeholder?: string
   value?: string
-  type?: 'text' | 'number' | 'digit' | 'password'
+  /** decimal: a text box with the decimal keypad, which keeps what was typed exactly as typed. */
+  type?: 'text' | 'decimal' | 'password'
   readonly?: boolean
 }
 

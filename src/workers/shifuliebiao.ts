@@ -46,7 +46,7 @@ export function shifuliebiao(ctx: ScreenContext) {
       message: '请仔细填写抽佣比例，只能填写数字（非0），例如填写70。表示当前工人抽佣‘70%’。',
       inputs: [
         { name: 'worker', placeholder: '工人名称', value: row.user.userName ?? '', readonly: true },
-        { name: 'ratio', placeholder: '比例(%)', type: 'number' },
+        { name: 'ratio', placeholder: '比例(%)', type: 'decimal' },
       ],
       buttons: ['取消', '确定'],
       confirm: 1,

@@ -26,7 +26,7 @@ function openForm(check: FormOptions['check'], extra: Partial<FormOptions> = {})
   const answer = state.form({
     title: '修改价格',
     inputs: [
-      { name: 'price', value: '10', type: 'number' },
+      { name: 'price', value: '10', type: 'decimal' },
       { name: 'note', placeholder: '备注' },
     ],
     buttons: ['取消', '确定'],
