@@ -3,7 +3,7 @@ import type { AppConfig } from './config'
 import { NetworkNotice } from './network-notice'
 import type { SessionStore } from './session'
 import type { Platform } from '../platform/types'
-import { ScreenContext } from './screen'
+import { ScreenContext, type DataKind } from './screen'
 
 export type Extras = Readonly<Record<string, string | number>>
 export type Animation = 'slide-in-right' | 'none'
@@ -241,7 +241,7 @@ export class Navigator {
 
   /** A window changed data of these kinds: every other window showing it reloads when it is shown,
    * the top one at once. */
-  dataChanged(from: ScreenContext, kinds: readonly string[]): void {
+  dataChanged(from: ScreenContext, kinds: readonly DataKind[]): void {
     for (const win of this.windows) {
       if (win.ctx === from) continue
       for (const kind of kinds) win.ctx.markStale(kind)

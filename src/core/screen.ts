@@ -8,6 +8,12 @@ import type { Camera, Cancel, Dialogs, Launcher, Payment, Push, StatusBarInfo } 
 type EventHandler = (data: Readonly<Record<string, unknown>>) => void
 
 /**
+ * The kinds of data one window may change under another's eyes: a window that shows one reloads it
+ * when it is shown again after another window changed it.
+ */
+export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance'
+
+/**
  * What a screen's view model gets from its window: the extras, its own copies of the session, the
  * request layer bound to them, navigation, and dialogs, timers and listeners that end with the window.
  */
@@ -30,7 +36,7 @@ export class ScreenContext {
   private readonly handlers = new Map<string, EventHandler[]>()
   private readonly beforeCloseHooks: Array<() => void> = []
   /** What this window reloads when data of a kind changed elsewhere, by kind. */
-  private readonly reloadsOnChange = new Map<string, Array<() => void>>()
+  private readonly reloadsOnChange = new Map<DataKind, Array<() => void>>()
   /** Reloads owed since data changed while the window was hidden; they run when it is shown. */
   private readonly owedReloads = new Set<() => void>()
 
@@ -170,17 +176,17 @@ export class ScreenContext {
    * This window shows data of the given kind (products, parts orders, the balance…): when another
    * window changed it, `reload` runs the next time this window is shown.
    */
-  reloadsWhenChanged(kind: string, reload: () => void): void {
+  reloadsWhenChanged(kind: DataKind, reload: () => void): void {
     this.reloadsOnChange.set(kind, [...(this.reloadsOnChange.get(kind) ?? []), reload])
   }
 
   /** This window changed data of these kinds: the other windows that show it reload when shown. */
-  changed(...kinds: string[]): void {
+  changed(...kinds: DataKind[]): void {
     this.services.navigator.dataChanged(this, kinds)
   }
 
   /** Another window changed data of this kind: what shows it is owed a reload. */
-  markStale(kind: string): void {
+  markStale(kind: DataKind): void {
     for (const reload of this.reloadsOnChange.get(kind) ?? []) this.owedReloads.add(reload)
   }
 
