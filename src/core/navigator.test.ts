@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { ORDER_HALL_TABS, tapTab } from './content-nav'
 import { NOT_BUILT_TEXT } from './navigator'
-import type { ScreenContext } from './screen'
+import type { DataKind, ScreenContext } from './screen'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 import { envelope, settle } from '../platform/testing/fake-platform'
 
@@ -137,7 +137,7 @@ describe('closing, reloading and events', () => {
   it('a change of data reloads the other windows that show it when each is shown again, once', async () => {
     const { app } = hall()
     const reloads: string[] = []
-    const watch = (id: string, kind: string) =>
+    const watch = (id: string, kind: DataKind) =>
       topModel<Stateful>(app).ctx.reloadsWhenChanged(kind, () => reloads.push(id))
     await app.open('shuxingliebiao')
     watch('shuxingliebiao', 'products')
