@@ -101,17 +101,28 @@ describe('screen request', () => {
     ['next page, failure code', 'nextPage', envelope(500, null, '服务器忙'), '数据异常 请稍后重试'],
     ['action, 601', 'action', envelope(601, null, '登录失效'), '登录失效'],
     ['loader, failure code', 'loader', envelope(500, null, '服务器忙'), '服务器忙'],
-    ['loader, network error', 'loader', NETWORK_ERROR, '数据异常 请稍后重试'],
     ['loader, reply not JSON', 'loader', raw(200, 'oops'), '数据异常 请稍后重试'],
-  ] as const)('%s: alerts and opens no login', async (_name, variant, reply, text) => {
+    ['action, network error', 'action', NETWORK_ERROR, '数据异常 请稍后重试'],
+    ['loader, network error', 'loader', NETWORK_ERROR, '数据异常 请稍后重试'],
+    [
+      'loader with a retry, network error: the offline bar alone says it',
+      'loader+retry',
+      NETWORK_ERROR,
+      null,
+    ],
+    ['loader with a retry, reply not JSON', 'loader+retry', raw(200, 'oops'), '数据异常 请稍后重试'],
+  ] as const)('%s: alerts and opens no login', async (_name, form, reply, text) => {
     const app = appWithProbe()
     app.platform.http.route(PATH, [reply])
     await app.open('probe')
     app.platform.dialogs.showWaiting()
-    const result = await app.ctx().api.screenRequest(PATH, {}, { variant })
+    const variant = form === 'loader+retry' ? 'loader' : form
+    const result = await app
+      .ctx()
+      .api.screenRequest(PATH, {}, { variant, retryShown: form === 'loader+retry' })
     await app.platform.timers.advance(2000)
     expect(result.ok).toBe(false)
-    expect(app.platform.dialogs.messages).toEqual([text])
+    expect(app.platform.dialogs.messages).toEqual(text === null ? [] : [text])
     expect(app.platform.dialogs.waitingOpen).toBe(
       variant === 'loader' && reply !== NETWORK_ERROR && 'code' in reply,
     )
@@ -174,17 +185,52 @@ describe('plain form post', () => {
     expect(first?.headers).not.toHaveProperty('token')
   })
 
-  it('is silent when the server cannot be reached and alerts the message of a refusal', async () => {
+  it('says the network is unavailable when the server cannot be reached, and alerts the message of a refusal', async () => {
     const app = appWithProbe()
-    app.platform.http.route(PATH, [NETWORK_ERROR, envelope(601, null, '该订单已被抢')])
+    app.platform.http.route(PATH, [NETWORK_ERROR, NETWORK_ERROR, envelope(601, null, '该订单已被抢')])
     await app.open('probe')
     const lost = await app.ctx().api.post(PATH, {})
     expect(lost).toEqual({ ok: false, failure: 'network' })
-    expect(app.platform.dialogs.events).toEqual([])
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'toast', text: '网络不可用，请检查网络连接', length: 'long' },
+    ])
+    await app.ctx().api.post(PATH, {}, { background: true })
+    expect(app.platform.dialogs.events).toHaveLength(1)
+    app.platform.dialogs.events.length = 0
     await app.ctx().api.post(PATH, {})
     await app.platform.timers.advance(2000)
     expect(app.platform.dialogs.messages).toEqual(['该订单已被抢'])
     expect(app.ids()).toEqual(['probe'])
+  })
+})
+
+describe('while the device is offline', () => {
+  it('what the user asks of the server is not sent and says why; loaders and background requests still go', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, () => NETWORK_ERROR)
+    await app.open('probe')
+    app.platform.network.set(false)
+    const { api } = app.ctx()
+    let failedSeen = 0
+    const replies = [
+      await api.post(PATH, { a: 1 }),
+      await api.screenRequest(PATH, {}, { variant: 'action', waiting: true, whenFailed: () => failedSeen++ }),
+    ]
+    let answered = false
+    await api.myajax(PATH, {}, () => (answered = true))
+    expect(replies).toEqual([
+      { ok: false, failure: 'network' },
+      { ok: false, failure: 'network' },
+    ])
+    expect([answered, failedSeen]).toEqual([false, 1])
+    expect(app.platform.http.to(PATH)).toEqual([])
+    expect(app.platform.dialogs.messages).toEqual(Array(3).fill('网络不可用，请检查网络连接'))
+    expect(app.platform.dialogs.waitingOpen).toBe(false)
+
+    await api.screenRequest(PATH, {}, { variant: 'loader' })
+    await api.screenRequest(PATH, {}, { variant: 'action', failure: 'silent', background: true })
+    await api.post(PATH, {}, { background: true })
+    expect(app.platform.http.to(PATH)).toHaveLength(3)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Dialogs, FormPairs, Http, HttpReply, ToastLength, UploadFile } from '../platform/types'
+import { OFFLINE_TEXT } from './network-notice'
 
 /** The JSON object every endpoint answers with. */
 export interface ResponseEnvelope {
@@ -94,11 +95,18 @@ export interface ScreenRequestOptions {
   whenFailed?: () => void
   /** Next pages only: failure codes tell the reply's message instead of the network-error text. */
   showMessage?: boolean
+  /**
+   * Loaders only: the screen shows a retry in place of what failed to load, so a request that got no
+   * answer at all is told by that and the offline bar, without an alert over them.
+   */
+  retryShown?: boolean
 }
 
 export interface PlainPostOptions {
   failure?: FailureNotice
   toastLength?: ToastLength
+  /** A request the user did not ask for: silent when it gets no answer, and sent while offline too. */
+  background?: boolean
 }
 
 /** What the request layer needs of the window that sends. */
@@ -114,8 +122,9 @@ export interface RequestOwner {
   /** Expired-login handling B: other windows closed, store cleared, alert, login. */
   loginExpiredB(alert: string): Promise<void>
   ready(): Promise<void>
-  /** Told whether each request got an answer at all, for the app's offline notice. */
-  network: { failed(): void; answered(): void }
+  /** Told whether each request got an answer at all, for the app's offline notice; knows whether the
+   * device is offline. */
+  network: { failed(): void; answered(): void; readonly deviceIsOffline: boolean }
 }
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -132,16 +141,25 @@ export class ApiClient {
   ): Promise<Reply<T>> {
     const { dialogs } = this.owner
     const { variant } = options
+    if (variant === 'action' && !options.background && this.unsentOffline()) {
+      options.whenFailed?.()
+      return { ok: false, failure: 'network' }
+    }
     if (options.waiting)
       dialogs.showWaiting(typeof options.waiting === 'string' ? options.waiting : undefined)
     const { userid, token } = this.owner.session()
-    const envelope = await this.send(
+    const { envelope, answered } = await this.send(
       path,
       encodeFields(fields),
       { ...FORM_HEADER, userid, token },
       TIMEOUT_MS,
     )
-    const networkText = options.networkText === undefined ? NETWORK_ERROR_TEXT : options.networkText
+    const networkText =
+      options.networkText !== undefined
+        ? options.networkText
+        : options.retryShown && variant === 'loader' && !answered
+          ? null
+          : NETWORK_ERROR_TEXT
     const succeeded = envelope !== null && hasCode(envelope, 200)
     if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
       dialogs.closeWaiting()
@@ -166,10 +184,16 @@ export class ApiClient {
     return { ok: false, failure: expired ? 'expired' : 'code', envelope }
   }
 
-  /** Session as the body fields userid and token (first, unless the fields place them); no time-out;
-   * silent when the network fails. */
+  /** Session as the body fields userid and token (first, unless the fields place them); no time-out.
+   * A request that gets no answer says the network is unavailable. */
   async post<T = unknown>(path: string, fields: Fields, options: PlainPostOptions = {}): Promise<Reply<T>> {
-    const envelope = await this.send(path, encodeFields(this.withSessionFields(fields)), FORM_HEADER)
+    if (!options.background && this.unsentOffline()) return { ok: false, failure: 'network' }
+    const { envelope, answered } = await this.send(
+      path,
+      encodeFields(this.withSessionFields(fields)),
+      FORM_HEADER,
+    )
+    if (!answered && !options.background) this.owner.dialogs.toast(OFFLINE_TEXT, 'long')
     if (!envelope) return { ok: false, failure: 'network' }
     if (hasCode(envelope, 200)) return success<T>(envelope)
     await this.tell(envelope.message, options.failure, options.toastLength)
@@ -177,7 +201,7 @@ export class ApiClient {
   }
 
   /** The recharge screen's form: waits for the platform, session and terminal "2" in the headers,
-   * expired-login handling B, silent when the network fails. */
+   * expired-login handling B; a request that gets no answer says the network is unavailable. */
   async myajax(
     path: string,
     fields: Fields,
@@ -185,13 +209,15 @@ export class ApiClient {
     onFailure?: (envelope: ResponseEnvelope) => void,
   ): Promise<void> {
     await this.owner.guard(this.owner.ready())
+    if (this.unsentOffline()) return
     const { userid, token } = this.owner.session()
-    const envelope = await this.send(path, encodeFields(fields), {
+    const { envelope, answered } = await this.send(path, encodeFields(fields), {
       ...FORM_HEADER,
       token,
       userid,
       terminal: '2',
     })
+    if (!answered) this.owner.dialogs.toast(OFFLINE_TEXT, 'long')
     if (!envelope) return
     if (hasCode(envelope, 200)) onSuccess(envelope)
     else if (hasCode(envelope, 601)) await this.owner.loginExpiredB(EXPIRED_ALERT)
@@ -202,7 +228,7 @@ export class ApiClient {
   /** No session, 10 s time-out; every failure code alerts the reply's message. */
   async login<T = unknown>(path: string, fields: Fields): Promise<Reply<T>> {
     const { dialogs } = this.owner
-    const envelope = await this.send(path, encodeFields(fields), FORM_HEADER, TIMEOUT_MS)
+    const { envelope } = await this.send(path, encodeFields(fields), FORM_HEADER, TIMEOUT_MS)
     dialogs.closeWaiting()
     if (!envelope) {
       await dialogs.alert(NETWORK_ERROR_TEXT)
@@ -233,6 +259,16 @@ export class ApiClient {
     return this.owner.guard(request)
   }
 
+  /**
+   * While the device is offline, what the user asked of the server is not sent (nothing can arrive
+   * half-way) and the user is told; true when that was the case.
+   */
+  private unsentOffline(): boolean {
+    if (!this.owner.network.deviceIsOffline) return false
+    this.owner.dialogs.toast(OFFLINE_TEXT, 'long')
+    return true
+  }
+
   private withSessionFields(fields: Fields): Fields {
     const { userid, token } = this.owner.session()
     if ('userid' in fields && 'token' in fields) return { ...fields, userid, token }
@@ -244,16 +280,16 @@ export class ApiClient {
     pairs: FormPairs,
     headers: Record<string, string>,
     timeoutMs?: number,
-  ): Promise<ResponseEnvelope | null> {
+  ): Promise<{ envelope: ResponseEnvelope | null; answered: boolean }> {
     const { network } = this.owner
     const request = this.owner.http.post(this.owner.apiurl + path, pairs, { headers, timeoutMs }).then(
       (reply) => {
         network.answered()
-        return readEnvelope(reply)
+        return { envelope: readEnvelope(reply), answered: true }
       },
       () => {
         network.failed()
-        return null
+        return { envelope: null, answered: false }
       },
     )
     return this.owner.guard(request)

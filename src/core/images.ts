@@ -20,7 +20,7 @@ export async function requestImageDomain(
           {},
           { variant: 'action', failure: 'silent', background: true },
         )
-      : await ctx.api.post(DOMAIN_PATH, {}, { failure: 'silent' })
+      : await ctx.api.post(DOMAIN_PATH, {}, { failure: 'silent', background: true })
   if (!('envelope' in reply)) return null
   const domain = (reply.envelope.data as { imageDomain?: unknown } | null)?.imageDomain
   return typeof domain === 'string' && domain !== '' ? domain : null

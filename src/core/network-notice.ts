@@ -18,6 +18,11 @@ export class NetworkNotice {
 
   readonly shown = computed(() => this.deviceOffline.value || this.requestFailed.value)
 
+  /** Whether the device says it has no network at all. */
+  get deviceIsOffline(): boolean {
+    return this.deviceOffline.value
+  }
+
   constructor(private readonly platform: Pick<Platform, 'network' | 'timers'>) {
     void platform.network.connected().then((connected) => this.deviceChanged(connected))
     platform.network.onChange((connected) => this.deviceChanged(connected))

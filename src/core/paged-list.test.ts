@@ -8,6 +8,7 @@ import {
   envelope,
   field,
   NETWORK_ERROR,
+  raw,
   settle,
   type RouteHandler,
   type ScriptedReply,
@@ -126,11 +127,14 @@ describe('paged list', () => {
     expect(list.rows.value).toHaveLength(11)
   })
 
-  it('a failed first page leaves the previous rows', async () => {
-    const { app, list } = await listScreen([page(4), NETWORK_ERROR])
+  it.each([
+    ['a lost connection, which the offline bar tells', NETWORK_ERROR, []],
+    ['an unreadable reply', raw(200, 'oops'), ['数据异常 请稍后重试']],
+  ])('a first page failed by %s leaves the previous rows', async (_name, reply, messages) => {
+    const { app, list } = await listScreen([page(4), reply])
     await list.getNews()
     expect(list.rows.value).toHaveLength(4)
-    expect(app.platform.dialogs.messages).toEqual(['数据异常 请稍后重试'])
+    expect(app.platform.dialogs.messages).toEqual(messages)
   })
 
   it('a search starts again at page 1 with the keyword as typed and replaces the rows', async () => {

@@ -108,6 +108,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     armed.value = false
     const reply = await ctx.api.screenRequest(path(), request(1), {
       variant: 'loader',
+      retryShown: true,
       ...options.firstPage,
       whenFailed: () => {
         if (ticket === firstPageTicket) state.value = 'failed'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OFFLINE_TEXT } from '../core/network-notice'
 import { NETWORK_ERROR_TEXT } from '../core/api'
 import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
@@ -90,7 +91,7 @@ describe('the product list', () => {
 
   it.each([
     ['a refusal', envelope(601, null, '登录已失效'), ['登录已失效']],
-    ['a lost connection', NETWORK_ERROR, []],
+    ['a lost connection', NETWORK_ERROR, [OFFLINE_TEXT]],
   ])('%s leaves the card as it was', async (_case, reply, messages) => {
     const { app, vm } = await productList()
     app.platform.http.route(PRODUCT_PATHS.shelf, [reply])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OFFLINE_TEXT } from '../core/network-notice'
 import { envelope, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
 import { evaluationLabel, replyState, REVIEW_PATHS, type ProductReview, type ReviewRow } from './records'
@@ -140,7 +141,7 @@ describe('replying', () => {
   it.each([
     ['a refusal', envelope(400, null, '该评价已回复'), ['该评价已回复']],
     ['an expired login', envelope(601, null, '登录信息已失效'), ['登录信息已失效']],
-    ['a lost connection', NETWORK_ERROR, []],
+    ['a lost connection', NETWORK_ERROR, [OFFLINE_TEXT]],
   ])('%s leaves the card as it was, the panel closed', async (_case, reply, messages) => {
     const { app, vm } = await reviewList()
     app.platform.http.route(REVIEW_PATHS.reply, [reply])

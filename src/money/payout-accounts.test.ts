@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { OFFLINE_TEXT } from '../core/network-notice'
 import { topModel } from '../platform/testing/harness'
 import { envelope, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import { watchLongPress } from './long-press'
@@ -150,13 +151,13 @@ describe('the account list', () => {
     expect(app.platform.http.to(MONEY_PATHS.removeAccount)).toEqual([])
   })
 
-  it('a refusal alerts its message and keeps the list; a lost connection shows nothing', async () => {
+  it('a refusal alerts its message and keeps the list; a lost connection says the network is unavailable', async () => {
     const { app, vm } = await open<YinhangkaliebiaoModel>('yinhangkaliebiao', [accounts([card])])
     app.platform.http.route(MONEY_PATHS.removeAccount, [envelope(601, null, '登录已失效'), NETWORK_ERROR])
     app.platform.dialogs.actionSheetAnswers.push(0, 0)
     await vm.delUserBank(card)
     await vm.delUserBank(card)
-    expect(app.platform.dialogs.messages).toEqual(['登录已失效'])
+    expect(app.platform.dialogs.messages).toEqual(['登录已失效', OFFLINE_TEXT])
     expect(vm.accounts.value).toEqual([card])
     expect(app.platform.http.to(MONEY_PATHS.accounts)).toHaveLength(1)
   })

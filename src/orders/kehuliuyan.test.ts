@@ -43,13 +43,14 @@ describe('the message thread', () => {
   })
 
   it.each([
-    ['a failure code, 601 included, shows nothing', envelope(601, null, '失效'), []],
-    ['a lost connection is alerted', NETWORK_ERROR, ['数据异常 请稍后重试']],
-  ])('%s', async (_name, reply, messages) => {
+    ['a failure code, 601 included, shows nothing', envelope(601, null, '失效'), false],
+    ['a lost connection shows the retry, under the offline bar alone', NETWORK_ERROR, true],
+  ])('%s', async (_name, reply, retry) => {
     const { app, vm } = await thread(reply)
     await app.platform.timers.advance(2000)
     expect(vm.cards.value).toEqual([])
-    expect(app.platform.dialogs.messages).toEqual(messages)
+    expect(vm.loadFailed.value).toBe(retry)
+    expect(app.platform.dialogs.messages).toEqual([])
     expect(app.ids()).toEqual(['wodedingdan', 'kehuliuyan'])
   })
 })

@@ -22,6 +22,8 @@ export function kehuliuyan(ctx: ScreenContext) {
   const thread = shallowRef<OrderMessage[]>([])
   const domain = ref('')
   const msm = ref('')
+  /** The thread got no answer: a retry shows in its place, not "no messages". */
+  const loadFailed = ref(false)
   // A photo uploaded in a round whose message failed stays uploaded: only new photos make a new round.
   const pictures = imageUploader(ctx, {
     source: 'camera',
@@ -42,16 +44,20 @@ export function kehuliuyan(ctx: ScreenContext) {
 
   const hasSession = () => Boolean(ctx.userId && ctx.token)
 
-  /** Silent on every failure code, 601 included; only a lost connection is alerted. */
+  /** Silent on every failure code, 601 included; a lost connection shows the retry. */
   async function getNews(): Promise<void> {
     if (!hasSession()) return
     const reply = await ctx.api.screenRequest<{ data?: OrderMessage[] }>(
       ORDER_PATHS.messages,
       { serviceNo },
-      { variant: 'loader', waiting: true, failure: 'silent', expiredLogin: false },
+      { variant: 'loader', waiting: true, failure: 'silent', expiredLogin: false, retryShown: true },
     )
+    loadFailed.value = !reply.ok && reply.failure === 'network'
     if (reply.ok) thread.value = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
+  ctx.onNetworkBack(() => {
+    if (loadFailed.value) void getNews()
+  })
 
   function preview(card: ThreadCard, index: number): void {
     ctx.dialogs.preview(card.photos, index)
@@ -71,7 +77,7 @@ export function kehuliuyan(ctx: ScreenContext) {
     })
   }
 
-  return { cards, msm, pictures, preview, submitdata, ready: getNews }
+  return { cards, msm, loadFailed, pictures, preview, submitdata, getNews, ready: getNews }
 }
 
 export type KehuliuyanModel = ReturnType<typeof kehuliuyan>

@@ -18,7 +18,12 @@ export function orderDetail(ctx: ScreenContext) {
     const reply = await ctx.api.screenRequest<ServiceOrder>(
       ORDER_PATHS.info,
       { serviceNo },
-      { variant: 'loader', waiting: true, whenFailed: () => (failed.value = order.value === null) },
+      {
+        variant: 'loader',
+        waiting: true,
+        retryShown: true,
+        whenFailed: () => (failed.value = order.value === null),
+      },
     )
     if (reply.ok) {
       order.value = reply.data

@@ -164,22 +164,29 @@ describe('toasts and waiting', () => {
     expect(vant.toasts).toEqual([])
   })
 
-  it('shows toasts told together one after the other, and a text waiting or shown only once', async () => {
-    dialogs.toast('请填写第3个快递公司', 'short')
+  it('a newer toast replaces the one shown at once, above the waiting indicator; a text shown is not told twice', async () => {
+    dialogs.showWaiting('提交中...')
     dialogs.toast('请填写第2个快递单号', 'short')
+    await flush()
     dialogs.toast('请填写第2个快递单号', 'short')
+    dialogs.toast('发货成功', 'long')
     await flush()
-    expect(vant.toasts.map((shown) => shown.options.message)).toEqual(['请填写第3个快递公司'])
-    ;(vant.toasts[0]!.options.onClose as () => void)()
+    const [waiting, check, result] = vant.toasts
+    expect(vant.toasts).toHaveLength(3)
+    expect(check).toMatchObject({ closed: true, options: { message: '请填写第2个快递单号' } })
+    expect(result).toMatchObject({ closed: false, options: { message: '发货成功', duration: 3500 } })
+    expect(result!.options.zIndex).toBeGreaterThan(Number(waiting!.options.zIndex ?? 2000))
+    ;(check!.options.onClose as () => void)()
+    dialogs.toast('发货成功', 'long')
     await flush()
-    expect(vant.toasts.map((shown) => shown.options.message)).toEqual([
-      '请填写第3个快递公司',
-      '请填写第2个快递单号',
-    ])
-    ;(vant.toasts[1]!.options.onClose as () => void)()
-    dialogs.toast('请填写第3个快递公司', 'long')
+    expect(vant.toasts).toHaveLength(3)
+  })
+
+  it('a toast replaced while its code was on its way never shows', async () => {
+    dialogs.toast('正在保存', 'short')
+    dialogs.toast('已保存', 'short')
     await flush()
-    expect(vant.toasts.at(-1)?.options).toMatchObject({ message: '请填写第3个快递公司', duration: 3500 })
+    expect(vant.toasts.map((shown) => shown.options.message)).toEqual(['已保存'])
   })
 })
 

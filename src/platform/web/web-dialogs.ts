@@ -19,6 +19,8 @@ import { onDemand } from './on-demand'
 type VantDialog = typeof import('./vant-dialog')
 
 const toastDuration: Record<ToastLength, number> = { long: 3500, short: 2000 }
+/** Vant stacks its popups from 2000 up, one step each; toasts stay above all of them. */
+const TOAST_Z_INDEX = 5000
 
 interface Closable {
   close(): void
@@ -56,29 +58,35 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     }),
   )
 
-  // Toasts take turns, as a phone's own toasts do, so that two told at once are both read; the same
-  // text told again while it waits or shows is not queued twice.
-  const toasts: Array<{ text: string; length: ToastLength }> = []
-  let toastShown: string | null = null
-  function showNextToast(): void {
-    const next = toasts.shift()
-    toastShown = next?.text ?? null
-    if (next)
-      void vantToast().then(
-        ({ showToast }) =>
-          showToast(
-            withAttributes<ToastOptions>(
-              {
-                message: next.text,
-                duration: toastDuration[next.length],
-                wordBreak: 'break-word',
-                onClose: showNextToast,
-              },
-              STATUS,
-            ),
-          ),
-        showNextToast,
+  // One toast at a time, and the newest wins: a toast told while another shows replaces it, so that
+  // the answer to the user's last action is read at once and not behind an earlier check or a step's
+  // progress. The same text told again while it shows is left as it is.
+  let toastShown: { text: string; handle?: Closable } | null = null
+  function showToast(text: string, length: ToastLength): void {
+    if (toastShown?.text === text) return
+    toastShown?.handle?.close()
+    const entry: { text: string; handle?: Closable } = { text }
+    toastShown = entry
+    const forget = () => {
+      if (toastShown === entry) toastShown = null
+    }
+    void vantToast().then(({ showToast }) => {
+      // Replaced while its code was on its way: it never shows.
+      if (toastShown !== entry) return
+      entry.handle = showToast(
+        withAttributes<ToastOptions>(
+          {
+            message: text,
+            duration: toastDuration[length],
+            wordBreak: 'break-word',
+            // Above the waiting indicator and any dialog, whichever opened last: a result is never covered.
+            zIndex: TOAST_Z_INDEX,
+            onClose: forget,
+          },
+          STATUS,
+        ),
       )
+    }, forget)
   }
   let waitingShown: Closable | undefined
   // Counts the waiting indicators asked for, so that one closed while the toast's code was on its way
@@ -189,9 +197,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     },
 
     toast(text: string, length: ToastLength): void {
-      if (text === toastShown || toasts.some((waiting) => waiting.text === text)) return
-      toasts.push({ text, length })
-      if (toastShown === null) showNextToast()
+      showToast(text, length)
     },
 
     showWaiting(text?: string): void {
