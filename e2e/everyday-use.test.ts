@@ -53,7 +53,8 @@ describe.runIf(browserAvailable())('everyday use in the browser', () => {
       await fresh.getByRole('button', { name: '重新加载' }).waitFor()
       expect(await fresh.getByText(OFFLINE).count()).toBe(1)
       expect(await fresh.locator('.order-card').count()).toBe(0)
-      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+      // The bar and the retry say it: no alert over them.
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
       stack = await startStack({ dataDir: stackAddress().dataDir, port })
       await fresh.getByRole('button', { name: '重新加载' }).tap()
@@ -62,6 +63,30 @@ describe.runIf(browserAvailable())('everyday use in the browser', () => {
     } finally {
       await stack.stop()
     }
+  })
+
+  it('a save while offline says the network is unavailable, keeps what was typed, and goes through once the network is back', async () => {
+    const { context, page } = await phonePage(browser(), 'offline-save')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'shangpinliexing')
+    await page.locator('[data-screen="shangpinliexing"]').getByRole('button', { name: '添加属性' }).tap()
+    const editor = screen(page, 'tianjiashuxing')
+    await editor.locator('input[name="name"]').fill('离线属性')
+    await editor.locator('select[name="classId"]').selectOption({ label: '空调配件' })
+    await editor.locator('textarea[name="values"]').fill('甲,乙')
+    await context.setOffline(true)
+    await editor.getByText(OFFLINE).waitFor()
+    await editor.getByRole('button', { name: '保 存' }).tap()
+    await page.locator('.van-toast').filter({ hasText: OFFLINE }).waitFor()
+    expect(await windows(page)).toContain('tianjiashuxing')
+    expect(await editor.locator('input[name="name"]').inputValue()).toBe('离线属性')
+    expect(await editor.locator('textarea[name="values"]').inputValue()).toBe('甲,乙')
+
+    await context.setOffline(false)
+    await expect.poll(() => editor.getByText(OFFLINE).count()).toBe(0)
+    await editor.getByRole('button', { name: '保 存' }).tap()
+    await page.locator('.van-toast').filter({ hasText: '添加成功' }).waitFor()
+    await expect.poll(() => windows(page), { timeout: 5000 }).not.toContain('tianjiashuxing')
   })
 
   it('a first page of 3 rows loads its second page once, which ends the list', async () => {
