@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'android/', 'ios/', 'components.d.ts', 'test-results/'] },
@@ -16,6 +17,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { globals: globals.browser },
+  },
+  // The app keeps to the web APIs of package.json's browserslist; one beyond it is guarded, with its
+  // fallback tested, and named in the plugin's polyfills list (see docs/ARCHITECTURE.md).
+  {
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/platform/testing/**'],
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],

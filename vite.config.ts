@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileFirstScreenAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
@@ -63,7 +64,8 @@ export default defineConfig({
   // Every component of the app and of Vant is written with setup(); Vue's options API is left out.
   define: { __VUE_OPTIONS_API__: false },
   build: {
-    target: 'es2022',
+    // The phones and browsers of package.json's browserslist (iOS 15, Android's web view 90 on).
+    target: browserslistToEsbuild(),
     // A screen's chunk brings the chunks it imports itself; listing them at every dynamic import, for
     // the page to fetch them beside it, cost the first screen about 4 KB (gzip). What a screen imports
     // comes one round trip later on its first opening, and from the service worker's copy after that.

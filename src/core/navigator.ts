@@ -103,7 +103,7 @@ export class Navigator {
   }
 
   isBuilt(id: string): boolean {
-    return Object.hasOwn(this.screens, id)
+    return Object.prototype.hasOwnProperty.call(this.screens, id)
   }
 
   /**
@@ -305,6 +305,7 @@ export function parseExtras(text: string): Extras {
 function sameExtras(a: Extras, b: Extras): boolean {
   const keys = Object.keys(a)
   return (
-    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key])
   )
 }

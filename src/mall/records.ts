@@ -484,7 +484,7 @@ const EVALUATION_LABELS: Readonly<Record<string, string>> = {
 /** The label of a review's rating; nothing for a rating without one. */
 export function evaluationLabel(evaluation: unknown): string {
   return (typeof evaluation === 'string' || typeof evaluation === 'number') &&
-    Object.hasOwn(EVALUATION_LABELS, String(evaluation))
+    Object.prototype.hasOwnProperty.call(EVALUATION_LABELS, String(evaluation))
     ? EVALUATION_LABELS[String(evaluation)]!
     : ''
 }

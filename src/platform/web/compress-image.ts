@@ -49,6 +49,7 @@ async function decodeBitmap(source: Blob): Promise<Decoded> {
 // It turns the picture by its EXIF orientation too: the frame's display size is that of the picture
 // as shown.
 async function decodeJpegAt(source: Blob, size: Size): Promise<Decoded> {
+  // eslint-disable-next-line compat/compat -- only where decodeHalved found ImageDecoder
   const decoder = new ImageDecoder({
     data: source.stream(),
     type: 'image/jpeg',
@@ -110,6 +111,7 @@ export function offscreenAvailable(): boolean {
   return (
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
+    // eslint-disable-next-line compat/compat -- read only once OffscreenCanvas was found
     typeof OffscreenCanvas.prototype.convertToBlob === 'function' &&
     typeof createImageBitmap !== 'undefined'
   )
@@ -119,6 +121,7 @@ export function offscreenAvailable(): boolean {
 export async function halveOffscreen(source: Blob, base64: boolean): Promise<Compressed> {
   const { decoded, size } = await decodeHalved(source)
   try {
+    // eslint-disable-next-line compat/compat -- the worker runs only where offscreenAvailable()
     const canvas = new OffscreenCanvas(size.width, size.height)
     draw(canvas.getContext('2d'), decoded, size)
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })

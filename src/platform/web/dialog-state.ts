@@ -92,7 +92,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
 
   /** Dismisses the most recently opened dialog; false when none is open. */
   function dismissTop(): boolean {
-    const dismiss = backStack.at(-1)
+    const dismiss = backStack[backStack.length - 1]
     if (!dismiss) return false
     dismiss()
     return true

@@ -1,34 +1,54 @@
 import { describe, expect, it } from 'vitest'
 import { installHistoryGuard, type HistoryHost } from './history-guard'
 
+type Listener = () => void
+
 /** A browser history reduced to a stack of states, with back() firing popstate as a browser does. */
 function fakeHistory(current: unknown = null) {
   const entries: unknown[] = [current]
-  let listeners: Array<() => void> = []
-  const browser: HistoryHost & { entries: unknown[]; back(): void } = {
+  let listeners: Array<{ type: string; listener: Listener }> = []
+  const fire = (type: string) => {
+    for (const entry of listeners) if (entry.type === type) entry.listener()
+  }
+  const browser: HistoryHost & { entries: unknown[]; back(): void; tap(): void; key(): void } = {
     entries,
     history: {
       pushState: (state: unknown) => void entries.push(state),
       get state() {
-        return entries.at(-1)
+        return entries[entries.length - 1]
       },
     },
-    addEventListener: (_type, listener) => void listeners.push(listener),
-    removeEventListener: (_type, listener) => void (listeners = listeners.filter((l) => l !== listener)),
+    addEventListener: (type, listener) => void listeners.push({ type, listener }),
+    removeEventListener: (type, listener) =>
+      void (listeners = listeners.filter((l) => l.type !== type || l.listener !== listener)),
     back() {
       if (entries.length > 1) entries.pop()
-      for (const listener of listeners) listener()
+      fire('popstate')
     },
+    tap: () => fire('pointerdown'),
+    key: () => fire('keydown'),
   }
   return browser
 }
 
 describe('history guard', () => {
-  it('turns every browser back into one back event and never runs out of history', () => {
+  it('adds its entry at the first gesture, not at load, and only once', () => {
+    const browser = fakeHistory()
+    installHistoryGuard(browser, () => {})
+    expect(browser.entries).toHaveLength(1)
+    browser.tap()
+    browser.key()
+    browser.tap()
+    expect(browser.entries).toHaveLength(2)
+  })
+
+  it('after the first gesture turns every browser back into one back event and never runs out of history', () => {
     const browser = fakeHistory()
     let backs = 0
     installHistoryGuard(browser, () => backs++)
+    browser.key()
     for (let i = 0; i < 5; i++) browser.back()
+    browser.tap()
     expect(backs).toBe(5)
     expect(browser.entries).toHaveLength(2)
   })
@@ -36,18 +56,23 @@ describe('history guard', () => {
   it('adds no second guard entry when the page was reloaded on one', () => {
     const browser = fakeHistory()
     installHistoryGuard(browser, () => {})
+    browser.tap()
     const reloaded = fakeHistory(browser.history.state)
     installHistoryGuard(reloaded, () => {})
+    reloaded.tap()
     expect(reloaded.entries).toHaveLength(1)
   })
 
-  it('stops reporting once removed', () => {
+  it('stops reporting and guarding once removed', () => {
     const browser = fakeHistory()
     let backs = 0
     const remove = installHistoryGuard(browser, () => backs++)
+    browser.tap()
     browser.back()
     remove()
     browser.back()
+    browser.tap()
     expect(backs).toBe(1)
+    expect(browser.entries).toHaveLength(1)
   })
 })

@@ -108,10 +108,12 @@ describe('web device', () => {
     expect((await device()).statusBar()).toEqual({ overlays: true, height: 31 })
   })
 
-  it('in a browser, draws below the window top and guards the history', async () => {
+  it('in a browser, draws below the window top and guards the history from the first gesture', async () => {
     capacitor.platform = 'web'
     const browser = standInBrowser(40)
     expect((await device()).statusBar()).toEqual({ overlays: false, height: 0 })
+    expect(browser.pushed).toHaveLength(0)
+    browser.fire('pointerdown')
     expect(browser.pushed).toHaveLength(1)
     expect(capacitor.calls).toEqual([])
   })

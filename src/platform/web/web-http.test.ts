@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWebHttp } from './web-http'
+import { createWebHttp, timeoutSignal } from './web-http'
 
 interface Received {
   method: string
@@ -101,5 +101,14 @@ describe('web http', () => {
     expect(last.body).toContain('Content-Disposition: form-data; name="file"; filename="photo.jpg"')
     expect(last.body).toContain('Content-Type: image/jpeg')
     expect(last.body).toContain('JPEGDATA')
+  })
+})
+
+describe('the time-out signal', () => {
+  it('aborts after the time with a TimeoutError where the browser has no AbortSignal.timeout', async () => {
+    const signal = timeoutSignal(30, {} as Pick<typeof AbortSignal, 'timeout'>)
+    expect(signal.aborted).toBe(false)
+    await new Promise((resolve) => signal.addEventListener('abort', resolve))
+    expect((signal.reason as DOMException).name).toBe('TimeoutError')
   })
 })

@@ -16,6 +16,20 @@ export function uploadBody(file: UploadFile, field: string): FormData {
   return body
 }
 
+/**
+ * A signal that aborts after the given time: AbortSignal.timeout where the browser has it, a
+ * controller and a timer where it does not (iOS before 16).
+ */
+export function timeoutSignal(
+  ms: number,
+  signals: Pick<typeof AbortSignal, 'timeout'> = AbortSignal,
+): AbortSignal {
+  if (typeof signals.timeout === 'function') return signals.timeout(ms)
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms)
+  return controller.signal
+}
+
 // A multipart body names its own content type, with the boundary; a given one would hide it.
 function withoutContentType(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
@@ -32,7 +46,7 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
       return send(url, {
         headers: options.headers,
         body: formBody(fields),
-        signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
+        signal: options.timeoutMs === undefined ? undefined : timeoutSignal(options.timeoutMs),
       })
     },
     upload(
