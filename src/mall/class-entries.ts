@@ -5,6 +5,8 @@ import type { Fields } from '../core/api'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, RETRIEVE_OPTIONS, valueListText, valueListWire, type ProductClass } from './records'
+import { dropDownOptions } from './drop-down-options'
+import { text } from './wire-text'
 
 type Labels = readonly [string, string]
 
@@ -111,8 +113,6 @@ export interface EntryCard {
   values: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 function entryCard(kind: EntryKind, raw: unknown): EntryCard {
   const record = (typeof raw === 'object' && raw !== null ? raw : {}) as EntryRecord
   const code = Number(record[kind.fields.kind])
@@ -192,12 +192,12 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
   ctx.beforeClose(() => ctx.sendScreenEvent(kind.listScreen, REFRESH_EVENT, { type: 2 }))
 
   async function loadClasses(): Promise<void> {
-    const reply = await ctx.api.screenRequest<{ array?: ProductClass[] }>(
+    classes.value = await dropDownOptions<ProductClass>(
+      ctx,
       CLASS_PATHS.firstLevel,
       { pageNo: 1, pageSize: 100 },
-      { variant: 'loader', failure: 'silent', networkText: CLASS_OPTIONS_FAILED },
+      CLASS_OPTIONS_FAILED,
     )
-    if (reply.ok && Array.isArray(reply.data?.array)) classes.value = reply.data.array
   }
 
   async function loadEntry(): Promise<void> {

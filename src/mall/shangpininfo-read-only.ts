@@ -1,10 +1,11 @@
 import { computed, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, type Product } from './records'
+import { text } from './wire-text'
 
 /** The checked radio of a 是/否 pair: the one whose code the value equals as text; none for another value. */
 export function checkedRadio(value: unknown): '1' | '0' | '' {
-  const code = value === undefined || value === null ? '' : String(value)
+  const code = text(value)
   return code === '1' || code === '0' ? code : ''
 }
 
@@ -45,8 +46,6 @@ export type ProductLine = { label: readonly string[] } & (
   | { kind: 'radios'; checked: '1' | '0' | '' }
   | { kind: 'boxes'; boxes: string[] }
 )
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The product form of the wizard, top to bottom, as this screen shows it. */
 export function productLines(product: Product | null): ProductLine[] {
@@ -95,7 +94,7 @@ export function productLines(product: Product | null): ProductLine[] {
 
 /** One product of the shop, every line locked. */
 export function shangpininfoReadOnly(ctx: ScreenContext) {
-  const productNo = String(ctx.extras.productNo ?? '')
+  const productNo = text(ctx.extras.productNo)
   const product = shallowRef<Product | null>(null)
   const lines = computed(() => productLines(product.value))
 

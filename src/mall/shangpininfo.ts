@@ -1,6 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, type NewProductJson, type ProductBrand } from './records'
+import { dropDownOptions } from './drop-down-options'
+import { text } from './wire-text'
 
 export const BRANDS_FAILED = '商品品牌数据异常 请稍后重试'
 export const STOCK_HINT = '该设置只对单品有效，当商品存在多规格货品时 为不可编辑状态，库存数值取决于货品数量'
@@ -116,8 +118,6 @@ export function productJson(form: ProductForm, classId: string): NewProductJson 
   }
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The third step: the product's information and brand; it creates the product. */
 export function shangpininfo(ctx: ScreenContext) {
   const classId = text(ctx.extras.classId)
@@ -128,12 +128,12 @@ export function shangpininfo(ctx: ScreenContext) {
   const brands = shallowRef<ProductBrand[]>([])
 
   async function getNews(): Promise<void> {
-    const reply = await ctx.api.screenRequest<{ array?: ProductBrand[] }>(
+    brands.value = await dropDownOptions<ProductBrand>(
+      ctx,
       PRODUCT_PATHS.brands,
       { classId: secondclassId },
-      { variant: 'loader', failure: 'silent', networkText: BRANDS_FAILED },
+      BRANDS_FAILED,
     )
-    if (reply.ok && Array.isArray(reply.data?.array)) brands.value = reply.data.array
   }
 
   /** A check box: a checked code goes to the end of the list, an unchecked one leaves it. */

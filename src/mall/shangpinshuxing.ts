@@ -10,6 +10,8 @@ import {
   type ProductClass,
 } from './records'
 import { hasEmptyField, listValues, skuRows, skuWire, type ProductSpecRow } from './sku-rows'
+import { dropDownOptions } from './drop-down-options'
+import { text } from './wire-text'
 
 export const OPTIONS_FAILED = '数据异常 请稍后重试'
 /** How long "提交成功" shows before the product list opens. */
@@ -24,8 +26,6 @@ export interface ProductParamEntry {
 
 /** `biaoshi`: 0 pictures uploaded, 1 picture paths saved, 2 rows saved, 3 parameters saved. */
 type SubmitFlags = [0 | 1, 0 | 1, 0 | 1, 0 | 1]
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The last step: SKU rows, parameters and main pictures, saved in three resumable parts. */
 export function shangpinshuxing(ctx: ScreenContext) {
@@ -53,15 +53,9 @@ export function shangpinshuxing(ctx: ScreenContext) {
   const biaoshi = reactive<SubmitFlags>([0, 0, 0, 0])
   let completed = false
 
-  /** Options of a drop-down: no waiting indicator, other codes leave it empty. */
-  async function options<Row>(path: string, fields: Fields): Promise<Row[]> {
-    const reply = await ctx.api.screenRequest<{ array?: Row[] }>(path, fields, {
-      variant: 'loader',
-      failure: 'silent',
-      networkText: OPTIONS_FAILED,
-    })
-    return reply.ok && Array.isArray(reply.data?.array) ? reply.data.array : []
-  }
+  /** The options of a drop-down; a lost connection is alerted. */
+  const options = <Row>(path: string, fields: Fields) =>
+    dropDownOptions<Row>(ctx, path, fields, OPTIONS_FAILED)
 
   async function getNews(): Promise<void> {
     classOptions.value = await options<ProductClass>(PRODUCT_PATHS.classLevel, { classId: '', level: '1' })

@@ -1,6 +1,7 @@
 // The SKU rows of a new product: the values of the chosen attributes combined into one row
 // per combination, and the rows as the server takes them.
 import type { SkuWire } from './records'
+import { text } from './wire-text'
 
 /**
  * Every combination of one value from each list, as the values joined by ","; the first list varies
@@ -21,14 +22,14 @@ export function getCombination(lists: ReadonlyArray<readonly string[]>): string[
  * other text counts as a single value, as it came.
  */
 export function listValues(wire: unknown): string[] {
-  const text = wire === undefined || wire === null ? '' : String(wire)
+  const single = text(wire)
   try {
-    const list: unknown = JSON.parse(text)
+    const list: unknown = JSON.parse(single)
     if (Array.isArray(list) && list.every((value) => typeof value === 'string')) return list
   } catch {
     // not JSON: one value
   }
-  return [text]
+  return [single]
 }
 
 /** One row of the table; the four typed fields hold exactly what was typed. */
