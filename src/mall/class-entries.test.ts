@@ -65,6 +65,8 @@ describe('the editors', () => {
       [{ values: ' \n ', orders: '0' }, noValues],
       [{ orders: '0' }, '请填写排序值'],
       [{ orders: ' ' }, '请填写排序值'],
+      [{ orders: '-' }, '请填写排序值'],
+      [{ orders: '1,5' }, '请填写排序值'],
     ])('%j: a short toast %s and nothing sent', async (values, toast) => {
       const { app, vm } = await editor(kind)
       fill(vm, values)

@@ -6,6 +6,7 @@ import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, RETRIEVE_OPTIONS, valueListText, valueListWire, type ProductClass } from './records'
 import { dropDownOptions } from './drop-down-options'
+import { noneOrZero, typedNumber } from './typed-number'
 import { text } from './wire-text'
 
 type Labels = readonly [string, string]
@@ -225,7 +226,7 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
     if (form.isRetrieve === '') return '选择检索类型'
     if (form.kind === '') return kind.kindMissing
     if (form.values.trim() === '') return kind.valuesMissing
-    if (form.orders.trim() === '' || Number(form.orders) === 0) return '请填写排序值'
+    if (noneOrZero(form.orders)) return '请填写排序值'
     return null
   }
 
@@ -243,7 +244,7 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
       [fields.name]: form.name.trim(),
       [fields.kind]: Number(form.kind),
       isRetrieve: Number(form.isRetrieve),
-      orders: Number(form.orders),
+      orders: typedNumber(form.orders) ?? '',
       [fields.values]: valueListWire(form.values.trim()),
     }
     const reply = editing
