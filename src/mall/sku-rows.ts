@@ -1,6 +1,7 @@
 // The SKU rows of a new product: the values of the chosen attributes combined into one row
 // per combination, and the rows as the server takes them.
 import type { SkuWire } from './records'
+import { typedNumber } from './typed-number'
 import { text } from './wire-text'
 
 /**
@@ -34,9 +35,14 @@ export function listValues(wire: unknown): string[] {
 
 /** One row of the table; the four typed fields hold exactly what was typed. */
 export interface ProductSpecRow {
+  /**
+   * The row's position among the combinations it was generated with: unique in its table even where a
+   * value list repeats a value ("红,红" gives two rows "红"), and kept when other rows are removed.
+   */
+  key: number
   /** The names of the chosen attributes joined by ",", the same in every row. */
   attrName: string
-  /** This row's values joined by ","; the row's key. */
+  /** This row's values joined by ",". */
   attrValue: string
   specName: string
   skuNo: string
@@ -45,25 +51,39 @@ export interface ProductSpecRow {
   warningStock: string
 }
 
+/** The boxes of a row, in the order the table shows them. */
+export const TYPED_CELLS = ['salePrice', 'stock', 'warningStock', 'skuNo'] as const
+export type TypedCell = (typeof TYPED_CELLS)[number]
+
 /** The rows of the attributes chosen, one per combination of their values, nothing typed yet. */
 export function skuRows(
   attributes: ReadonlyArray<{ attrName: string; attrValue: string }>,
 ): ProductSpecRow[] {
   const attrNames = attributes.map((attribute) => attribute.attrName).join(',')
-  return getCombination(attributes.map((attribute) => listValues(attribute.attrValue))).map((attrValue) => ({
-    attrName: attrNames,
-    attrValue,
-    specName: '',
-    skuNo: '',
-    salePrice: '',
-    stock: '',
-    warningStock: '',
-  }))
+  return getCombination(attributes.map((attribute) => listValues(attribute.attrValue))).map(
+    (attrValue, key) => ({
+      key,
+      attrName: attrNames,
+      attrValue,
+      specName: '',
+      skuNo: '',
+      salePrice: '',
+      stock: '',
+      warningStock: '',
+    }),
+  )
 }
 
-/** Whether a row lacks one of its four typed fields. */
-export function hasEmptyField(row: ProductSpecRow): boolean {
-  return [row.skuNo, row.salePrice, row.stock, row.warningStock].some((value) => value.trim() === '')
+/**
+ * The first box of a row, in the order shown, that holds nothing: a SKU number of spaces only, or a
+ * price, stock or warning level that is no number ("-" as much as ""); null when the row is complete.
+ */
+export function emptyCell(row: ProductSpecRow): TypedCell | null {
+  return (
+    TYPED_CELLS.find((cell) =>
+      cell === 'skuNo' ? row.skuNo.trim() === '' : typedNumber(row[cell]) === null,
+    ) ?? null
+  )
 }
 
 /** A row as `sqecArray` carries it: names and values split at every ",". */
