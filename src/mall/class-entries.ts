@@ -16,7 +16,8 @@ export interface EntryKind {
   listTitle: string
   listPath: string
   editorScreen: string
-  editorTitle: string
+  /** The editor's title when it adds an entry, and when it edits one. */
+  editorTitle: { add: string; edit: string }
   infoPath: string
   addPath: string
   editPath: string
@@ -43,7 +44,7 @@ export const ATTRIBUTES: EntryKind = {
   listTitle: '属性列表',
   listPath: CLASS_PATHS.attributes,
   editorScreen: 'tianjiashuxing',
-  editorTitle: '添加属性',
+  editorTitle: { add: '添加属性', edit: '编辑属性' },
   infoPath: CLASS_PATHS.attributeInfo,
   addPath: CLASS_PATHS.addAttribute,
   editPath: CLASS_PATHS.editAttribute,
@@ -72,7 +73,7 @@ export const PARAMETERS: EntryKind = {
   listTitle: '参数列表',
   listPath: CLASS_PATHS.parameters,
   editorScreen: 'tianjiacanshu',
-  editorTitle: '添加参数',
+  editorTitle: { add: '添加参数', edit: '编辑参数' },
   infoPath: CLASS_PATHS.parameterInfo,
   addPath: CLASS_PATHS.addParameter,
   editPath: CLASS_PATHS.editParameter,
@@ -152,6 +153,7 @@ export function classEntryList(ctx: ScreenContext, kind: EntryKind) {
     if (!reply.ok) return
     ctx.dialogs.toast('删除成功', 'long')
     list.rows.value = list.rows.value.filter((shown) => shown !== card)
+    ctx.changed('class-entries')
   }
 
   return { kind, list, edit, remove, ready: list.getNews }
@@ -251,6 +253,7 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
       ? await ctx.api.post(kind.editPath, { ...loaded, ...edited, [fields.id]: id })
       : await ctx.api.post(kind.addPath, edited)
     if (!reply.ok) return
+    ctx.changed('class-entries')
     ctx.dialogs.toast(editing ? '编辑成功' : '添加成功', 'long')
     ctx.after(CLOSE_DELAY_MS, () => ctx.back())
   }
@@ -260,7 +263,16 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
     await Promise.all([loadClasses(), editing ? loadEntry() : undefined])
   }
 
-  return { kind, editing, form, classes, retrieveOptions: RETRIEVE_OPTIONS, submitdata, ready }
+  return {
+    kind,
+    editing,
+    title: editing ? kind.editorTitle.edit : kind.editorTitle.add,
+    form,
+    classes,
+    retrieveOptions: RETRIEVE_OPTIONS,
+    submitdata,
+    ready,
+  }
 }
 
 export type ClassEntryEditorModel = ReturnType<typeof classEntryEditor>
