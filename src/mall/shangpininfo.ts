@@ -153,6 +153,7 @@ export function shangpininfo(ctx: ScreenContext) {
       product: JSON.stringify(productJson(form, secondclassId)),
     })
     if (!reply.ok) return
+    ctx.changed('products')
     ctx.hrefwebview(
       'shangpinshuxing',
       JSON.stringify({ productNo: text(reply.data?.productNo), toplevelclassId: classId, secondclassId }),

@@ -264,6 +264,25 @@ describe('the product form', () => {
     expect(JSON.parse(sentProduct(app)!)).toMatchObject({ salePrice: sent })
   })
 
+  it('the product created, a product list open under the wizard loads again when it is shown', async () => {
+    const { app } = await productForm()
+    app.platform.http.route(PRODUCT_PATHS.list, [page([])])
+    await app.open('shangpinliebiao')
+    let reloads = 0
+    app.navigator.top!.ctx.reloadsWhenChanged('products', () => reloads++)
+    await app.open('shangpininfo', INFO_EXTRAS)
+    const vm = topModel<ShangpininfoModel>(app)
+    app.platform.http.route(PRODUCT_PATHS.add, [envelope(200, { productNo: 'SP1' })])
+    app.platform.http.route(CLASS_PATHS.parameters, [page([])])
+    app.platform.http.route(PRODUCT_PATHS.classLevel, [page([])])
+    fill(vm)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    app.navigator.back()
+    app.navigator.back()
+    expect([app.navigator.top?.id, reloads]).toEqual(['shangpinliebiao', 1])
+  })
+
   it('a refusal alerts its message and stays on the form', async () => {
     const { app, vm } = await productForm()
     app.platform.http.route(PRODUCT_PATHS.add, [envelope(601, null, '登录已失效')])
