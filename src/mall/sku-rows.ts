@@ -54,6 +54,12 @@ export interface ProductSpecRow {
 /** The boxes of a row, in the order the table shows them. */
 export const TYPED_CELLS = ['salePrice', 'stock', 'warningStock', 'skuNo'] as const
 export type TypedCell = (typeof TYPED_CELLS)[number]
+export const CELL_HEADERS: Readonly<Record<TypedCell, string>> = {
+  salePrice: '销售售价',
+  stock: '商品库存',
+  warningStock: '库存预警',
+  skuNo: 'SKU编号',
+}
 
 /** The rows of the attributes chosen, one per combination of their values, nothing typed yet. */
 export function skuRows(
