@@ -1,7 +1,18 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneFile } from './photos'
-import { browserAvailable, loggedInAsA, openFromMenu, phonePage, sharedBrowser, windows } from './support'
+import {
+  browserAvailable,
+  loggedInAsA,
+  openFromMenu,
+  PHONE,
+  phonePage,
+  sharedBrowser,
+  stackAddress,
+  windows,
+} from './support'
 
 const PRODUCT = '向导压缩机 1P'
 
@@ -14,47 +25,67 @@ async function addPicture(page: Page, name: string): Promise<void> {
   await (await chooser).setFiles(file)
 }
 
+/** The stored pictures of the centre's product of that name, in their order. */
+function picturesOf(productName: string): string[] {
+  const db = new Database(join(stackAddress().dataDir, 'platform.sqlite'), { readonly: true })
+  try {
+    return db
+      .prepare<[string], string>(
+        `SELECT i.path FROM product_images i JOIN products p ON p.id = i.product_id
+         WHERE p.name = ? ORDER BY i.position`,
+      )
+      .pluck()
+      .all(productName)
+  } finally {
+    db.close()
+  }
+}
+
+/** Steps 1 to 3 of the wizard for a compressor of that name; resolves on the specification step. */
+async function toSpecifications(page: Page, productName: string) {
+  await openFromMenu(page, 'tianjiashangpin-1')
+  await page.locator('[data-screen="tianjiashangpin-1"]').getByText('空调配件').tap()
+  const second = page.locator('[data-screen="tianjiashangpin-2"]')
+  await second.getByText('压缩机').tap()
+  await second.getByRole('button', { name: '下一步' }).tap()
+
+  const info = page.locator('[data-screen="shangpininfo"]')
+  await info.getByText('空调配件>压缩机').waitFor()
+  await info.locator('select[name="brandId"] option', { hasText: '格力' }).waitFor({ state: 'attached' })
+  await info.locator('select[name="brandId"]').selectOption({ label: '格力' })
+  const texts: Array<[string, string]> = [
+    ['productName', productName],
+    ['viceTitle', '原厂正品'],
+    ['productIntroduce', '适用于 1P 定频空调'],
+    ['articleNo', 'XD-001'],
+    ['salePrice', '320.5'],
+    ['marketPrice', '399'],
+    ['stock', '10'],
+    ['measuringUnit', '台'],
+    ['productWeight', '8.5'],
+    ['detailsTitle', '定频压缩机'],
+    ['detailsDesc', '原厂正品，包安装'],
+    ['keywords', '压缩机 定频'],
+    ['productDetail', '无'],
+  ]
+  for (const [name, value] of texts) await info.locator(`[name="${name}"]`).fill(value)
+  await info.getByRole('button', { name: '下一步，填写商品信息' }).tap()
+
+  const specs = page.locator('[data-screen="shangpinshuxing"]')
+  const choose = async (select: string, label: string) => {
+    await specs.locator(`select[name="${select}"] option`, { hasText: label }).waitFor({ state: 'attached' })
+    await specs.locator(`select[name="${select}"]`).selectOption({ label })
+  }
+  return { specs, choose }
+}
+
 describe.runIf(browserAvailable())('adding a product in the browser', () => {
   const browser = sharedBrowser()
 
   it('creates a product with 2 × 3 rows, a parameter and two pictures; it awaits review in the list', async () => {
     const { page } = await phonePage(browser(), 'add-product')
     await loggedInAsA(page)
-    await openFromMenu(page, 'tianjiashangpin-1')
-    await page.locator('[data-screen="tianjiashangpin-1"]').getByText('空调配件').tap()
-    const second = page.locator('[data-screen="tianjiashangpin-2"]')
-    await second.getByText('压缩机').tap()
-    await second.getByRole('button', { name: '下一步' }).tap()
-
-    const info = page.locator('[data-screen="shangpininfo"]')
-    await info.getByText('空调配件>压缩机').waitFor()
-    await info.locator('select[name="brandId"] option', { hasText: '格力' }).waitFor({ state: 'attached' })
-    await info.locator('select[name="brandId"]').selectOption({ label: '格力' })
-    const texts: Array<[string, string]> = [
-      ['productName', PRODUCT],
-      ['viceTitle', '原厂正品'],
-      ['productIntroduce', '适用于 1P 定频空调'],
-      ['articleNo', 'XD-001'],
-      ['salePrice', '320.5'],
-      ['marketPrice', '399'],
-      ['stock', '10'],
-      ['measuringUnit', '台'],
-      ['productWeight', '8.5'],
-      ['detailsTitle', '定频压缩机'],
-      ['detailsDesc', '原厂正品，包安装'],
-      ['keywords', '压缩机 定频'],
-      ['productDetail', '无'],
-    ]
-    for (const [name, value] of texts) await info.locator(`[name="${name}"]`).fill(value)
-    await info.getByRole('button', { name: '下一步，填写商品信息' }).tap()
-
-    const specs = page.locator('[data-screen="shangpinshuxing"]')
-    const choose = async (select: string, label: string) => {
-      await specs
-        .locator(`select[name="${select}"] option`, { hasText: label })
-        .waitFor({ state: 'attached' })
-      await specs.locator(`select[name="${select}"]`).selectOption({ label })
-    }
+    const { specs, choose } = await toSpecifications(page, PRODUCT)
     await choose('classId', '空调配件')
     await choose('attribute', '颜色')
     await choose('classId', '洗衣机配件')
@@ -85,5 +116,83 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
     await card.waitFor()
     expect(await card.textContent()).toContain('待审核')
     expect(await card.locator('img').first().getAttribute('src')).toMatch(/^http.*\.jpg$/)
+  })
+})
+
+describe.runIf(browserAvailable())('the specification step on a small phone', () => {
+  const browser = sharedBrowser()
+
+  it('a refused table points at its empty box; every picture stays shown and all, one added after, are saved', async () => {
+    const context = await browser().newContext({ ...PHONE, viewport: { width: 360, height: 640 } })
+    const page = await context.newPage()
+    const name = '小屏压缩机 2P'
+    await loggedInAsA(page)
+    const { specs, choose } = await toSpecifications(page, name)
+    await choose('classId', '空调配件')
+    await choose('attribute', '颜色')
+    await choose('classId', '洗衣机配件')
+    await choose('attribute', '适用容量')
+    await specs.getByRole('button', { name: '生成规格列表' }).tap()
+    const rows = specs.locator('[data-sku-row]')
+    await expect.poll(() => rows.count()).toBe(6)
+
+    // The row's name and its "删除" are on screen at once, and the name stays when the boxes scroll.
+    const inView = async (locator: ReturnType<Page['locator']>) => {
+      const box = (await locator.boundingBox())!
+      return box.x >= 0 && box.x + box.width <= 360
+    }
+    const last = rows.nth(5)
+    expect([
+      await inView(last.locator('td').first()),
+      await inView(last.getByRole('button', { name: '删除' })),
+    ]).toEqual([true, true])
+    await specs.locator('.table-scroll').evaluate((area) => (area.scrollLeft = area.scrollWidth))
+    expect([
+      await inView(last.locator('td').first()),
+      await inView(last.getByRole('button', { name: '删除' })),
+    ]).toEqual([true, true])
+    await specs.locator('.table-scroll').evaluate((area) => (area.scrollLeft = 0))
+
+    for (let i = 0; i < 6; i++) {
+      const row = rows.nth(i)
+      await row.locator('[name="salePrice"]').fill('320')
+      await row.locator('[name="stock"]').fill(i === 4 ? '-' : '5')
+      await row.locator('[name="warningStock"]').fill('1')
+      await row.locator('[name="skuNo"]').fill(`XS-${i + 1}`)
+    }
+    await addPicture(page, 'small-1.jpg')
+    await addPicture(page, 'small-2.jpg')
+    await specs.getByRole('button', { name: '下一步，完成商品' }).tap()
+
+    const alert = page.locator('.van-dialog').filter({ hasText: '规格表不允许有空值' })
+    await alert.waitFor()
+    await page.locator('.van-toast__text').filter({ hasText: '您未提交参数信息' }).waitFor()
+    expect(await alert.locator('.van-dialog__message').textContent()).toBe('规格表不允许有空值')
+    const marked = specs.locator('[data-empty-cell]')
+    expect(await marked.getAttribute('aria-label')).toBe(
+      `${await rows.nth(4).locator('td').first().textContent()} 商品库存`,
+    )
+    await expect
+      .poll(() =>
+        marked.evaluate((box) => {
+          const { top, bottom, left, right } = box.getBoundingClientRect()
+          return top >= 0 && bottom <= innerHeight && left >= 0 && right <= innerWidth
+        }),
+      )
+      .toBe(true)
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await alert.waitFor({ state: 'hidden' })
+    expect(await specs.locator('.picture-thumb').count()).toBe(2)
+    await specs.getByText('已上传2张').waitFor()
+
+    await marked.fill('5')
+    await expect.poll(() => specs.locator('[data-empty-cell]').count()).toBe(0)
+    await addPicture(page, 'small-3.jpg')
+    await expect.poll(() => specs.locator('.picture-thumb').count()).toBe(3)
+    await specs.getByText('已上传2张，待上传1张').waitFor()
+    await specs.getByRole('button', { name: '下一步，完成商品' }).tap()
+    await page.locator('.van-toast__text').filter({ hasText: '提交成功' }).waitFor()
+    await expect.poll(() => picturesOf(name).length).toBe(3)
+    await context.close()
   })
 })

@@ -12,6 +12,7 @@ import {
   type EntryKind,
 } from './class-entries'
 import { CLASS_PATHS } from './records'
+import type { ShangpinliexingModel } from './shangpinliexing'
 import { mallApp } from './testing'
 
 const classes = envelope(200, { array: [{ classId: 1, className: '空调配件' }] })
@@ -65,6 +66,8 @@ describe('the editors', () => {
       [{ values: ' \n ', orders: '0' }, noValues],
       [{ orders: '0' }, '请填写排序值'],
       [{ orders: ' ' }, '请填写排序值'],
+      [{ orders: '-' }, '请填写排序值'],
+      [{ orders: '1,5' }, '请填写排序值'],
     ])('%j: a short toast %s and nothing sent', async (values, toast) => {
       const { app, vm } = await editor(kind)
       fill(vm, values)
@@ -206,6 +209,73 @@ describe('the editors', () => {
     await app.open('tianjiashuxing', '{"attrModelNo":"8"}')
     vm = topModel<ClassEntryEditorModel>(app)
     expect([vm.editing, vm.form.name]).toEqual([true, '颜色8'])
+  })
+})
+
+describe('the titles of the editors', () => {
+  it.each([
+    ['tianjiashuxing', '{}', '添加属性', ATTRIBUTES],
+    ['tianjiashuxing', '{"attrModelNo":"7"}', '编辑属性', ATTRIBUTES],
+    ['tianjiacanshu', '{}', '添加参数', PARAMETERS],
+    ['tianjiacanshu', '{"paramNo":"7"}', '编辑参数', PARAMETERS],
+  ])('%s opened with %s is titled %s', async (_screen, extras, title, kind) => {
+    const { vm } = await editor(kind, extras)
+    expect(vm.title).toBe(title)
+  })
+})
+
+describe('the counts of the class list follow the changes made elsewhere', () => {
+  /** The class list over the screens opened from it; each load of the list answers the counts then. */
+  async function classList() {
+    const app = mallApp()
+    const counts = { attrCount: 0, paramCount: 0 }
+    app.platform.http.route(CLASS_PATHS.firstLevel, () =>
+      envelope(200, { array: [{ classId: 1, className: '空调配件', ...counts }] }),
+    )
+    await app.open('shangpinliexing')
+    const vm = topModel<ShangpinliexingModel>(app)
+    const loads = () =>
+      app.platform.http.to(CLASS_PATHS.firstLevel).filter((request) => field(request, 'pageSize') === '10')
+    return { app, vm, counts, loads }
+  }
+
+  it.each([ATTRIBUTES, PARAMETERS])(
+    'after $editorScreen saved, not after it closed unsaved',
+    async (kind) => {
+      const { app, vm, counts, loads } = await classList()
+      vm.add(kind)
+      await app.platform.timers.advance(0)
+      app.navigator.back()
+      await app.platform.timers.advance(0)
+      expect(loads()).toHaveLength(1)
+
+      app.platform.http.route(kind.addPath, [envelope(200)])
+      vm.add(kind)
+      await app.platform.timers.advance(0)
+      const editorVm = topModel<ClassEntryEditorModel>(app)
+      fill(editorVm, {})
+      await editorVm.submitdata()
+      counts.attrCount = counts.paramCount = 1
+      await app.platform.timers.advance(1500)
+      expect(app.ids()).toEqual(['shangpinliexing'])
+      expect(loads()).toHaveLength(2)
+      expect(vm.list.rows.value[0]).toMatchObject({ attrCount: 1, paramCount: 1 })
+    },
+  )
+
+  it('after an entry was deleted from its list', async () => {
+    const { app, vm, loads } = await classList()
+    app.platform.http
+      .route(CLASS_PATHS.attributes, [envelope(200, { array: [attribute(1)] })])
+      .route(CLASS_PATHS.removeAttribute, [envelope(200)])
+    vm.view(vm.list.rows.value[0]!, ATTRIBUTES)
+    await app.platform.timers.advance(0)
+    const entries = topModel<ClassEntryListModel>(app)
+    app.platform.dialogs.confirmAnswers.push(0)
+    await entries.remove(entries.list.rows.value[0]!)
+    app.navigator.back()
+    await app.platform.timers.advance(0)
+    expect(loads()).toHaveLength(2)
   })
 })
 

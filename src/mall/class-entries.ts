@@ -5,6 +5,9 @@ import type { Fields } from '../core/api'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, RETRIEVE_OPTIONS, valueListText, valueListWire, type ProductClass } from './records'
+import { dropDownOptions } from './drop-down-options'
+import { noneOrZero, typedNumber } from './typed-number'
+import { text } from './wire-text'
 
 type Labels = readonly [string, string]
 
@@ -13,7 +16,8 @@ export interface EntryKind {
   listTitle: string
   listPath: string
   editorScreen: string
-  editorTitle: string
+  /** The editor's title when it adds an entry, and when it edits one. */
+  editorTitle: { add: string; edit: string }
   infoPath: string
   addPath: string
   editPath: string
@@ -40,7 +44,7 @@ export const ATTRIBUTES: EntryKind = {
   listTitle: '属性列表',
   listPath: CLASS_PATHS.attributes,
   editorScreen: 'tianjiashuxing',
-  editorTitle: '添加属性',
+  editorTitle: { add: '添加属性', edit: '编辑属性' },
   infoPath: CLASS_PATHS.attributeInfo,
   addPath: CLASS_PATHS.addAttribute,
   editPath: CLASS_PATHS.editAttribute,
@@ -69,7 +73,7 @@ export const PARAMETERS: EntryKind = {
   listTitle: '参数列表',
   listPath: CLASS_PATHS.parameters,
   editorScreen: 'tianjiacanshu',
-  editorTitle: '添加参数',
+  editorTitle: { add: '添加参数', edit: '编辑参数' },
   infoPath: CLASS_PATHS.parameterInfo,
   addPath: CLASS_PATHS.addParameter,
   editPath: CLASS_PATHS.editParameter,
@@ -111,8 +115,6 @@ export interface EntryCard {
   values: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 function entryCard(kind: EntryKind, raw: unknown): EntryCard {
   const record = (typeof raw === 'object' && raw !== null ? raw : {}) as EntryRecord
   const code = Number(record[kind.fields.kind])
@@ -151,6 +153,7 @@ export function classEntryList(ctx: ScreenContext, kind: EntryKind) {
     if (!reply.ok) return
     ctx.dialogs.toast('删除成功', 'long')
     list.rows.value = list.rows.value.filter((shown) => shown !== card)
+    ctx.changed('class-entries')
   }
 
   return { kind, list, edit, remove, ready: list.getNews }
@@ -192,12 +195,12 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
   ctx.beforeClose(() => ctx.sendScreenEvent(kind.listScreen, REFRESH_EVENT, { type: 2 }))
 
   async function loadClasses(): Promise<void> {
-    const reply = await ctx.api.screenRequest<{ array?: ProductClass[] }>(
+    classes.value = await dropDownOptions<ProductClass>(
+      ctx,
       CLASS_PATHS.firstLevel,
       { pageNo: 1, pageSize: 100 },
-      { variant: 'loader', failure: 'silent', networkText: CLASS_OPTIONS_FAILED },
+      CLASS_OPTIONS_FAILED,
     )
-    if (reply.ok && Array.isArray(reply.data?.array)) classes.value = reply.data.array
   }
 
   async function loadEntry(): Promise<void> {
@@ -225,7 +228,7 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
     if (form.isRetrieve === '') return '选择检索类型'
     if (form.kind === '') return kind.kindMissing
     if (form.values.trim() === '') return kind.valuesMissing
-    if (form.orders.trim() === '' || Number(form.orders) === 0) return '请填写排序值'
+    if (noneOrZero(form.orders)) return '请填写排序值'
     return null
   }
 
@@ -243,13 +246,14 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
       [fields.name]: form.name.trim(),
       [fields.kind]: Number(form.kind),
       isRetrieve: Number(form.isRetrieve),
-      orders: Number(form.orders),
+      orders: typedNumber(form.orders) ?? '',
       [fields.values]: valueListWire(form.values.trim()),
     }
     const reply = editing
       ? await ctx.api.post(kind.editPath, { ...loaded, ...edited, [fields.id]: id })
       : await ctx.api.post(kind.addPath, edited)
     if (!reply.ok) return
+    ctx.changed('class-entries')
     ctx.dialogs.toast(editing ? '编辑成功' : '添加成功', 'long')
     ctx.after(CLOSE_DELAY_MS, () => ctx.back())
   }
@@ -259,7 +263,16 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
     await Promise.all([loadClasses(), editing ? loadEntry() : undefined])
   }
 
-  return { kind, editing, form, classes, retrieveOptions: RETRIEVE_OPTIONS, submitdata, ready }
+  return {
+    kind,
+    editing,
+    title: editing ? kind.editorTitle.edit : kind.editorTitle.add,
+    form,
+    classes,
+    retrieveOptions: RETRIEVE_OPTIONS,
+    submitdata,
+    ready,
+  }
 }
 
 export type ClassEntryEditorModel = ReturnType<typeof classEntryEditor>

@@ -1,10 +1,12 @@
 import { computed, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { moneyText } from '../core/money-text'
 import { PRODUCT_PATHS, type Product } from './records'
+import { text } from './wire-text'
 
 /** The checked radio of a 是/否 pair: the one whose code the value equals as text; none for another value. */
 export function checkedRadio(value: unknown): '1' | '0' | '' {
-  const code = value === undefined || value === null ? '' : String(value)
+  const code = text(value)
   return code === '1' || code === '0' ? code : ''
 }
 
@@ -41,12 +43,10 @@ export function guaranteeBoxes(value: CodeList): string[] {
 
 /** A line of the form; a label of two pieces is shown on two lines. */
 export type ProductLine = { label: readonly string[] } & (
-  | { kind: 'text'; value: string; multiline?: boolean; placeholder?: string }
+  | { kind: 'text'; value: string; multiline?: boolean; placeholder?: string; unit?: string }
   | { kind: 'radios'; checked: '1' | '0' | '' }
   | { kind: 'boxes'; boxes: string[] }
 )
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The product form of the wizard, top to bottom, as this screen shows it. */
 export function productLines(product: Product | null): ProductLine[] {
@@ -67,6 +67,14 @@ export function productLines(product: Product | null): ProductLine[] {
     kind: 'boxes',
     boxes: product ? shown : [],
   })
+  // The period under "是否包维修", in years.
+  const warranty = (value: string): ProductLine => ({
+    label: ['保修期限'],
+    kind: 'text',
+    value,
+    placeholder: '填写保修期限（单位年）',
+    unit: value === '' ? undefined : '年',
+  })
   return [
     line('商品分类', p.productClass),
     line('商品名称', p.productName),
@@ -75,8 +83,8 @@ export function productLines(product: Product | null): ProductLine[] {
     line('商品介绍', p.productIntroduce, true),
     radios(['是否', '免运费'], p.isFreight),
     line('商品货号', p.articleNo),
-    line('商品售价', p.salePrice),
-    line('市场价', p.marketPrice),
+    line('商品售价', moneyText(p.salePrice)),
+    line('市场价', moneyText(p.marketPrice)),
     line('商品库存', p.stock),
     line('库存预警值', p.warningStock),
     line('计量单位', p.measuringUnit),
@@ -88,14 +96,14 @@ export function productLines(product: Product | null): ProductLine[] {
     line('商品关键字', p.keywords),
     line('商品备注', p.productDetail, true),
     radios(['是否包维修'], p.isMaintenance),
-    { label: [], kind: 'text', value: text(p.maintenance), placeholder: '填写保修期限（单位年）' },
+    warranty(text(p.maintenance)),
     radios(['是否包安装'], p.isInstallation),
   ]
 }
 
 /** One product of the shop, every line locked. */
 export function shangpininfoReadOnly(ctx: ScreenContext) {
-  const productNo = String(ctx.extras.productNo ?? '')
+  const productNo = text(ctx.extras.productNo)
   const product = shallowRef<Product | null>(null)
   const lines = computed(() => productLines(product.value))
 

@@ -1,6 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, type NewProductJson, type ProductBrand } from './records'
+import { dropDownOptions } from './drop-down-options'
+import { noneOrZero, typedNumber } from './typed-number'
+import { text } from './wire-text'
 
 export const BRANDS_FAILED = '商品品牌数据异常 请稍后重试'
 export const STOCK_HINT = '该设置只对单品有效，当商品存在多规格货品时 为不可编辑状态，库存数值取决于货品数量'
@@ -59,7 +62,6 @@ const START_FORM: ProductForm = {
 }
 
 const blank = (value: string) => value.trim() === ''
-const blankOrZero = (value: string) => blank(value) || Number(value) === 0
 
 /** The checks of "下一步，填写商品信息" in their order, each with its toast. */
 const CHECKS: ReadonlyArray<readonly [(form: ProductForm) => boolean, string]> = [
@@ -68,24 +70,24 @@ const CHECKS: ReadonlyArray<readonly [(form: ProductForm) => boolean, string]> =
   [(f) => f.brandId === '', '请选择品牌'],
   [(f) => blank(f.productIntroduce), '请填写商品介绍'],
   [(f) => blank(f.articleNo), '请填写货号'],
-  [(f) => blankOrZero(f.salePrice), '请填写售价'],
-  [(f) => blankOrZero(f.marketPrice), '请填写市场价'],
-  [(f) => blank(f.stock), '请填写库存'],
-  [(f) => blankOrZero(f.warningStock), '请填写库存预警值'],
+  [(f) => noneOrZero(f.salePrice), '请填写售价'],
+  [(f) => noneOrZero(f.marketPrice), '请填写市场价'],
+  [(f) => typedNumber(f.stock) === null, '请填写库存'],
+  [(f) => noneOrZero(f.warningStock), '请填写库存预警值'],
   [(f) => blank(f.measuringUnit), '请填写计量单位'],
-  [(f) => blankOrZero(f.productWeight), '请填写商品重量'],
+  [(f) => noneOrZero(f.productWeight), '请填写商品重量'],
   [(f) => blank(f.detailsTitle), '请填写详情页标题'],
   [(f) => blank(f.detailsDesc), '请填写详情页描述'],
   [(f) => blank(f.keywords), '请填写关键词'],
   [(f) => blank(f.productDetail), '请填写商品备注'],
   [
-    (f) => f.isMaintenance === '1' && (blank(f.maintenance) || !(Number(f.maintenance) > 0)),
+    (f) => f.isMaintenance === '1' && (typedNumber(f.maintenance) ?? 0) <= 0,
     '保修期限不符合规定，请重新填写改项',
   ],
 ]
 
-/** What a number control yields, as text: the number typed, or empty text while it is empty. */
-const numberText = (value: string) => (blank(value) ? '' : String(Number(value)))
+/** What a number box yields once checked, as text: the number typed, or empty text for no number. */
+const numberText = (value: string) => String(typedNumber(value) ?? '')
 
 /** The `product` JSON: exactly its members, in this order. */
 export function productJson(form: ProductForm, classId: string): NewProductJson {
@@ -116,8 +118,6 @@ export function productJson(form: ProductForm, classId: string): NewProductJson 
   }
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The third step: the product's information and brand; it creates the product. */
 export function shangpininfo(ctx: ScreenContext) {
   const classId = text(ctx.extras.classId)
@@ -128,12 +128,12 @@ export function shangpininfo(ctx: ScreenContext) {
   const brands = shallowRef<ProductBrand[]>([])
 
   async function getNews(): Promise<void> {
-    const reply = await ctx.api.screenRequest<{ array?: ProductBrand[] }>(
+    brands.value = await dropDownOptions<ProductBrand>(
+      ctx,
       PRODUCT_PATHS.brands,
       { classId: secondclassId },
-      { variant: 'loader', failure: 'silent', networkText: BRANDS_FAILED },
+      BRANDS_FAILED,
     )
-    if (reply.ok && Array.isArray(reply.data?.array)) brands.value = reply.data.array
   }
 
   /** A check box: a checked code goes to the end of the list, an unchecked one leaves it. */
@@ -153,6 +153,7 @@ export function shangpininfo(ctx: ScreenContext) {
       product: JSON.stringify(productJson(form, secondclassId)),
     })
     if (!reply.ok) return
+    ctx.changed('products')
     ctx.hrefwebview(
       'shangpinshuxing',
       JSON.stringify({ productNo: text(reply.data?.productNo), toplevelclassId: classId, secondclassId }),

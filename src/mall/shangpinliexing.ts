@@ -10,6 +10,7 @@ export function shangpinliexing(ctx: ScreenContext) {
     fields: () => ({}),
     firstPage: { waiting: true },
   })
+  ctx.reloadsWhenChanged('class-entries', list.getNews)
 
   /** "添加属性" / "添加参数": the editor in add mode. */
   function add(kind: EntryKind): void {

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Fields } from '../core/api'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
@@ -9,7 +9,9 @@ import {
   type ClassParameter,
   type ProductClass,
 } from './records'
-import { hasEmptyField, listValues, skuRows, skuWire, type ProductSpecRow } from './sku-rows'
+import { emptyCell, listValues, skuRows, skuWire, type ProductSpecRow, type TypedCell } from './sku-rows'
+import { dropDownOptions } from './drop-down-options'
+import { text } from './wire-text'
 
 export const OPTIONS_FAILED = '数据异常 请稍后重试'
 /** How long "提交成功" shows before the product list opens. */
@@ -17,15 +19,35 @@ const DONE_DELAY_MS = 1500
 
 /** A parameter of the product with the values not removed on this screen. */
 export interface ProductParamEntry {
+  /** The parameter's number: two parameters may have the same name. */
+  key: string
   productNo: string
   paramName: string
   paramValue: string[]
+  /** Where each value stands in the parameter's list; a list may hold a value twice. */
+  positions: number[]
 }
 
-/** `biaoshi`: 0 pictures uploaded, 1 picture paths saved, 2 rows saved, 3 parameters saved. */
+/** One line under "录入参数": a value of an entry, keyed by the entry and the value's position. */
+export interface ParamLine {
+  key: string
+  entry: ProductParamEntry
+  index: number
+  value: string
+}
+
+/**
+ * `biaoshi`: 0 pictures uploaded, 1 picture paths saved, 2 rows saved, 3 parameters saved. A saved
+ * part stays saved, but a picture added or removed afterwards makes flags 0 and 1 due again, so that
+ * the next tap uploads it and saves the pictures as they are then.
+ */
 type SubmitFlags = [0 | 1, 0 | 1, 0 | 1, 0 | 1]
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+/** The first box of the table that holds nothing, by its row's key. */
+export interface TableCell {
+  key: number
+  cell: TypedCell
+}
 
 /** The last step: SKU rows, parameters and main pictures, saved in three resumable parts. */
 export function shangpinshuxing(ctx: ScreenContext) {
@@ -46,22 +68,47 @@ export function shangpinshuxing(ctx: ScreenContext) {
   const pictures = imageUploader(ctx, {
     source: 'cameraOrAlbum',
     failure: { notice: 'toast', text: '上传图片失败' },
-    uploadedStay: false,
     thumbnailTap: 'remove',
     progressText: (n) => `正在上传第${n}图片`,
   })
   const biaoshi = reactive<SubmitFlags>([0, 0, 0, 0])
+  /** The `imageArray` the server last accepted. */
+  let savedImages: string | null = null
+  /** The table was refused for an empty box; its first empty box is marked until it is generated again. */
+  const tableRefused = ref(false)
+  /** Counts the refusals, so that the view brings the marked box into sight at each one. */
+  const refusals = ref(0)
   let completed = false
 
-  /** Options of a drop-down: no waiting indicator, other codes leave it empty. */
-  async function options<Row>(path: string, fields: Fields): Promise<Row[]> {
-    const reply = await ctx.api.screenRequest<{ array?: Row[] }>(path, fields, {
-      variant: 'loader',
-      failure: 'silent',
-      networkText: OPTIONS_FAILED,
-    })
-    return reply.ok && Array.isArray(reply.data?.array) ? reply.data.array : []
-  }
+  const paramLines = computed<ParamLine[]>(() =>
+    entries.value.flatMap((entry) =>
+      entry.paramValue.map((value, index) => ({
+        key: `${entry.key}/${entry.positions[index]}`,
+        entry,
+        index,
+        value,
+      })),
+    ),
+  )
+  const emptyMark = computed<TableCell | null>(() => {
+    if (!tableRefused.value) return null
+    for (const row of table.value) {
+      const cell = emptyCell(row)
+      if (cell) return { key: row.key, cell }
+    }
+    return null
+  })
+  /** "已上传" and "待上传": where the pictures stand once an upload has been tried. */
+  const pictureState = computed(() => {
+    const uploaded = pictures.uploaded.value.length
+    const waiting = pictures.pending.value.length
+    if (uploaded === 0) return ''
+    return waiting === 0 ? `已上传${uploaded}张` : `已上传${uploaded}张，待上传${waiting}张`
+  })
+
+  /** The options of a drop-down; a lost connection is alerted. */
+  const options = <Row>(path: string, fields: Fields) =>
+    dropDownOptions<Row>(ctx, path, fields, OPTIONS_FAILED)
 
   async function getNews(): Promise<void> {
     classOptions.value = await options<ProductClass>(PRODUCT_PATHS.classLevel, { classId: '', level: '1' })
@@ -107,6 +154,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     }
     attrNames.value = chosenAttributes.value.map((attribute) => attribute.attrName).join(',')
     table.value = skuRows(chosenAttributes.value)
+    tableRefused.value = false
   }
 
   function removesqecitem(row: ProductSpecRow): void {
@@ -121,20 +169,27 @@ export function shangpinshuxing(ctx: ScreenContext) {
     if (!chosenParameters.value.some((chosen) => chosen.paramNo === parameter.paramNo)) {
       chosenParameters.value = [...chosenParameters.value, parameter]
     }
-    entries.value = chosenParameters.value.map((chosen) => ({
-      productNo,
-      paramName: chosen.paramName,
-      paramValue: listValues(chosen.paramValue),
-    }))
+    entries.value = chosenParameters.value.map((chosen) => {
+      const paramValue = listValues(chosen.paramValue)
+      return {
+        key: text(chosen.paramNo),
+        productNo,
+        paramName: chosen.paramName,
+        paramValue,
+        positions: paramValue.map((_value, at) => at),
+      }
+    })
   }
 
   /** "删除" beside a value; an entry without values is removed. */
   function removeProductParam(entry: ProductParamEntry, index: number): void {
-    const paramValue = entry.paramValue.filter((_value, at) => at !== index)
+    const kept = (_item: unknown, at: number) => at !== index
+    const paramValue = entry.paramValue.filter(kept)
+    const positions = entry.positions.filter(kept)
     entries.value =
       paramValue.length === 0
         ? entries.value.filter((shown) => shown !== entry)
-        : entries.value.map((shown) => (shown === entry ? { ...entry, paramValue } : shown))
+        : entries.value.map((shown) => (shown === entry ? { ...entry, paramValue, positions } : shown))
   }
 
   /** Completion: only the save that finds all four flags set completes the screen. */
@@ -143,6 +198,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     completed = true
     ctx.dialogs.closeWaiting()
     ctx.dialogs.toast('提交成功', 'long')
+    ctx.changed('products')
     ctx.after(DONE_DELAY_MS, () => ctx.hrefwebview('shangpinliebiao', ''))
   }
 
@@ -160,14 +216,20 @@ export function shangpinshuxing(ctx: ScreenContext) {
     return reply.ok
   }
 
+  const imageArrayNow = () => JSON.stringify(pictures.uploaded.value)
+
+  /** The pictures are saved only as they still are: one added while the save ran is saved by the next. */
   async function addProductImagefun(): Promise<void> {
-    const imageArray = JSON.stringify(pictures.uploaded.value)
+    const imageArray = imageArrayNow()
     if (!(await save(PRODUCT_PATHS.images, { productNo, imageArray }, '图片提交失败'))) return
-    saved(1)
+    savedImages = imageArray
+    if (imageArray === imageArrayNow()) saved(1)
   }
 
   async function addProductSqecfun(): Promise<void> {
-    if (table.value.some(hasEmptyField)) {
+    if (table.value.some((row) => emptyCell(row) !== null)) {
+      tableRefused.value = true
+      refusals.value++
       void ctx.dialogs.alert('规格表不允许有空值')
       return
     }
@@ -211,14 +273,18 @@ export function shangpinshuxing(ctx: ScreenContext) {
   /** "下一步，完成商品": the pictures still local are uploaded first, then the three saves run. */
   async function submitdata(): Promise<void> {
     if (completed) return
+    // A picture added since the upload is uploaded and saved with the others; one removed since the
+    // save leaves the pictures to be saved again.
+    if (pictures.pending.value.length > 0) biaoshi[0] = biaoshi[1] = 0
+    if (imageArrayNow() !== savedImages) biaoshi[1] = 0
+    const count = pictures.pictures.value.length
+    if (biaoshi[1] === 0 && (count < 1 || count > pictures.limit)) {
+      ctx.dialogs.toast('请选择1~5张图片', 'long')
+      return
+    }
     if (biaoshi[0] === 1) {
       ctx.dialogs.showWaiting('正在提交信息~')
       submitinfo()
-      return
-    }
-    const count = pictures.pictures.value.length
-    if (count < 1 || count > pictures.limit) {
-      ctx.dialogs.toast('请选择1~5张图片', 'long')
       return
     }
     ctx.dialogs.showWaiting('正在上传商品图片~')
@@ -245,8 +311,12 @@ export function shangpinshuxing(ctx: ScreenContext) {
     paramChoice,
     paramOptions,
     entries,
+    paramLines,
     pictures,
+    pictureState,
     biaoshi,
+    emptyMark,
+    refusals,
     changeClassid,
     changeattrModelNo,
     removeattrModelNo,

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { getCombination, hasEmptyField, listValues, skuRows, skuWire } from './sku-rows'
+import { emptyCell, getCombination, listValues, skuRows, skuWire } from './sku-rows'
 
 describe('getCombination', () => {
   it.each([
@@ -58,6 +58,7 @@ describe('the SKU table', () => {
     const rows = skuRows([colour, size])
     expect(rows.map((row) => row.attrValue)).toEqual(['红,S', '红,M', '红,L', '蓝,S', '蓝,M', '蓝,L'])
     expect(rows[0]).toEqual({
+      key: 0,
       attrName: '颜色,尺寸',
       attrValue: '红,S',
       specName: '',
@@ -90,12 +91,32 @@ describe('the SKU table', () => {
   })
 
   it.each([
-    ['every field 0', { skuNo: '0', salePrice: '0', stock: '0', warningStock: '0' }, false],
-    ['no SKU number', { skuNo: '', salePrice: '1', stock: '1', warningStock: '1' }, true],
-    ['a stock of spaces', { skuNo: 'K', salePrice: '1', stock: '  ', warningStock: '1' }, true],
-    ['no warning level', { skuNo: 'K', salePrice: '1', stock: '1', warningStock: '' }, true],
-  ])('%s: empty is %s', (_case, typed, empty) => {
+    ['every field 0', { skuNo: '0', salePrice: '0', stock: '0', warningStock: '0' }, null],
+    [
+      'negative and decimal numbers',
+      { skuNo: 'K', salePrice: '-1.5', stock: '.5', warningStock: '2.' },
+      null,
+    ],
+    ['nothing typed', { skuNo: '', salePrice: '', stock: '', warningStock: '' }, 'salePrice'],
+    ['no SKU number', { skuNo: '', salePrice: '1', stock: '1', warningStock: '1' }, 'skuNo'],
+    ['a SKU number of spaces', { skuNo: '  ', salePrice: '1', stock: '1', warningStock: '1' }, 'skuNo'],
+    ['a stock of spaces', { skuNo: 'K', salePrice: '1', stock: '  ', warningStock: '1' }, 'stock'],
+    ['a lone minus as price', { skuNo: 'K', salePrice: '-', stock: '1', warningStock: '1' }, 'salePrice'],
+    ['a comma in the stock', { skuNo: 'K', salePrice: '1', stock: '1,5', warningStock: '1' }, 'stock'],
+    [
+      'an exponent as warning level',
+      { skuNo: 'K', salePrice: '1', stock: '1', warningStock: '1e3' },
+      'warningStock',
+    ],
+    ['no warning level', { skuNo: 'K', salePrice: '1', stock: '1', warningStock: '' }, 'warningStock'],
+  ])('%s: the first empty box is %s', (_case, typed, cell) => {
     const [row] = skuRows([colour])
-    expect(hasEmptyField({ ...row!, ...typed })).toBe(empty)
+    expect(emptyCell({ ...row!, ...typed })).toBe(cell)
+  })
+
+  it('keys every row apart where a value list repeats a value', () => {
+    const rows = skuRows([{ attrName: '颜色', attrValue: '["红","红"]' }, size])
+    expect(rows.map((row) => row.attrValue)).toEqual(['红,S', '红,M', '红,L', '红,S', '红,M', '红,L'])
+    expect(new Set(rows.map((row) => row.key)).size).toBe(6)
   })
 })

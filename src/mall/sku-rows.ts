@@ -1,6 +1,8 @@
 // The SKU rows of a new product: the values of the chosen attributes combined into one row
 // per combination, and the rows as the server takes them.
 import type { SkuWire } from './records'
+import { typedNumber } from './typed-number'
+import { text } from './wire-text'
 
 /**
  * Every combination of one value from each list, as the values joined by ","; the first list varies
@@ -21,21 +23,26 @@ export function getCombination(lists: ReadonlyArray<readonly string[]>): string[
  * other text counts as a single value, as it came.
  */
 export function listValues(wire: unknown): string[] {
-  const text = wire === undefined || wire === null ? '' : String(wire)
+  const single = text(wire)
   try {
-    const list: unknown = JSON.parse(text)
+    const list: unknown = JSON.parse(single)
     if (Array.isArray(list) && list.every((value) => typeof value === 'string')) return list
   } catch {
     // not JSON: one value
   }
-  return [text]
+  return [single]
 }
 
 /** One row of the table; the four typed fields hold exactly what was typed. */
 export interface ProductSpecRow {
+  /**
+   * The row's position among the combinations it was generated with: unique in its table even where a
+   * value list repeats a value ("红,红" gives two rows "红"), and kept when other rows are removed.
+   */
+  key: number
   /** The names of the chosen attributes joined by ",", the same in every row. */
   attrName: string
-  /** This row's values joined by ","; the row's key. */
+  /** This row's values joined by ",". */
   attrValue: string
   specName: string
   skuNo: string
@@ -44,25 +51,45 @@ export interface ProductSpecRow {
   warningStock: string
 }
 
+/** The boxes of a row, in the order the table shows them. */
+export const TYPED_CELLS = ['salePrice', 'stock', 'warningStock', 'skuNo'] as const
+export type TypedCell = (typeof TYPED_CELLS)[number]
+export const CELL_HEADERS: Readonly<Record<TypedCell, string>> = {
+  salePrice: '销售售价',
+  stock: '商品库存',
+  warningStock: '库存预警',
+  skuNo: 'SKU编号',
+}
+
 /** The rows of the attributes chosen, one per combination of their values, nothing typed yet. */
 export function skuRows(
   attributes: ReadonlyArray<{ attrName: string; attrValue: string }>,
 ): ProductSpecRow[] {
   const attrNames = attributes.map((attribute) => attribute.attrName).join(',')
-  return getCombination(attributes.map((attribute) => listValues(attribute.attrValue))).map((attrValue) => ({
-    attrName: attrNames,
-    attrValue,
-    specName: '',
-    skuNo: '',
-    salePrice: '',
-    stock: '',
-    warningStock: '',
-  }))
+  return getCombination(attributes.map((attribute) => listValues(attribute.attrValue))).map(
+    (attrValue, key) => ({
+      key,
+      attrName: attrNames,
+      attrValue,
+      specName: '',
+      skuNo: '',
+      salePrice: '',
+      stock: '',
+      warningStock: '',
+    }),
+  )
 }
 
-/** Whether a row lacks one of its four typed fields. */
-export function hasEmptyField(row: ProductSpecRow): boolean {
-  return [row.skuNo, row.salePrice, row.stock, row.warningStock].some((value) => value.trim() === '')
+/**
+ * The first box of a row, in the order shown, that holds nothing: a SKU number of spaces only, or a
+ * price, stock or warning level that is no number ("-" as much as ""); null when the row is complete.
+ */
+export function emptyCell(row: ProductSpecRow): TypedCell | null {
+  return (
+    TYPED_CELLS.find((cell) =>
+      cell === 'skuNo' ? row.skuNo.trim() === '' : typedNumber(row[cell]) === null,
+    ) ?? null
+  )
 }
 
 /** A row as `sqecArray` carries it: names and values split at every ",". */

@@ -2,11 +2,10 @@ import { computed, ref, shallowRef } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, type ProductClass } from './records'
+import { text } from './wire-text'
 
 export const NO_SECOND_LEVEL = '无可选商品二级类型，请联系管理员添加'
 export const NO_CLASS_DATA = '该分类数据为空~'
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The second step: one of the first ten second-level classes of the first-level class chosen. */
 export function tianjiashangpin2(ctx: ScreenContext) {

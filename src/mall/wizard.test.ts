@@ -159,6 +159,14 @@ describe('the product form', () => {
     ['warningStock', '0', '请填写库存预警值'],
     ['productWeight', '0.0', '请填写商品重量'],
     ['productDetail', '', '请填写商品备注'],
+    ['salePrice', '-', '请填写售价'],
+    ['salePrice', '1e3', '请填写售价'],
+    ['marketPrice', '1,5', '请填写市场价'],
+    ['stock', '-', '请填写库存'],
+    ['warningStock', '-', '请填写库存预警值'],
+    ['warningStock', '  ', '请填写库存预警值'],
+    ['productWeight', '-', '请填写商品重量'],
+    ['productWeight', '8kg', '请填写商品重量'],
   ] as const)('refuses %s of %j with a short toast, before the later checks', async (name, value, toast) => {
     const { app, vm } = await productForm()
     fill(vm)
@@ -173,6 +181,7 @@ describe('the product form', () => {
   it.each([
     ['with repairs, a period of 0 is refused', '1', '0', '保修期限不符合规定，请重新填写改项'],
     ['with repairs, a negative period is refused', '1', '-1', '保修期限不符合规定，请重新填写改项'],
+    ['with repairs, a lone minus is refused', '1', '-', '保修期限不符合规定，请重新填写改项'],
     ['without repairs, the period is replaced by 0', '0', '-5', null],
   ])('%s', async (_case, isMaintenance, maintenance, toast) => {
     const { app, vm } = await productForm()
@@ -237,6 +246,41 @@ describe('the product form', () => {
       'shangpinshuxing',
       { productNo: 'SP77', toplevelclassId: '7', secondclassId: '11' },
     ])
+  })
+
+  it.each([
+    [' -5 ', '-5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['320.50', '320.5'],
+  ])('a price typed as %j goes out as the number %j', async (typed, sent) => {
+    const { app, vm } = await productForm()
+    app.platform.http.route(PRODUCT_PATHS.add, [envelope(200, { productNo: 'SP1' })])
+    app.platform.http.route(CLASS_PATHS.parameters, [page([])])
+    app.platform.http.route(PRODUCT_PATHS.classLevel, [page([])])
+    fill(vm)
+    vm.form.salePrice = typed
+    await vm.submitdata()
+    expect(JSON.parse(sentProduct(app)!)).toMatchObject({ salePrice: sent })
+  })
+
+  it('the product created, a product list open under the wizard loads again when it is shown', async () => {
+    const { app } = await productForm()
+    app.platform.http.route(PRODUCT_PATHS.list, [page([])])
+    await app.open('shangpinliebiao')
+    let reloads = 0
+    app.navigator.top!.ctx.reloadsWhenChanged('products', () => reloads++)
+    await app.open('shangpininfo', INFO_EXTRAS)
+    const vm = topModel<ShangpininfoModel>(app)
+    app.platform.http.route(PRODUCT_PATHS.add, [envelope(200, { productNo: 'SP1' })])
+    app.platform.http.route(CLASS_PATHS.parameters, [page([])])
+    app.platform.http.route(PRODUCT_PATHS.classLevel, [page([])])
+    fill(vm)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    app.navigator.back()
+    app.navigator.back()
+    expect([app.navigator.top?.id, reloads]).toEqual(['shangpinliebiao', 1])
   })
 
   it('a refusal alerts its message and stays on the form', async () => {
@@ -349,10 +393,26 @@ describe('the SKU table', () => {
     vm.removeProductParam(vm.entries.value[1]!, 0)
     expect(vm.entries.value.map((entry) => entry.paramName)).toEqual(['能效'])
     vm.changeaddProductParam(1)
-    expect(vm.entries.value).toEqual([
-      { productNo: 'SP9', paramName: '能效', paramValue: ['一级', '二级'] },
-      { productNo: 'SP9', paramName: '电压', paramValue: ['220V'] },
+    expect(
+      vm.entries.value.map(({ productNo, paramName, paramValue }) => [productNo, paramName, paramValue]),
+    ).toEqual([
+      ['SP9', '能效', ['一级', '二级']],
+      ['SP9', '电压', ['220V']],
     ])
+  })
+
+  it('keys each parameter line apart where names and values repeat, and a line keeps its key when another goes', async () => {
+    const { vm } = await skuStep({
+      [CLASS_PATHS.parameters]: [
+        page([parameter(1, '颜色', ['红', '红', '蓝']), parameter(2, '颜色', ['红'])]),
+      ],
+    })
+    vm.changeaddProductParam(0)
+    vm.changeaddProductParam(1)
+    const before = vm.paramLines.value.map((line) => [line.key, line.value])
+    expect(new Set(before.map(([key]) => key)).size).toBe(4)
+    vm.removeProductParam(vm.entries.value[0]!, 0)
+    expect(vm.paramLines.value.map((line) => [line.key, line.value])).toEqual(before.slice(1))
   })
 })
 
@@ -398,7 +458,11 @@ describe('submitting', () => {
     })
     await addPictures(app, vm, 4)
     await vm.submitdata()
-    expect(vm.pictures.pictures.value).toHaveLength(2)
+    expect([vm.pictures.pictures.value.length, vm.pictures.uploaded.value, vm.pictureState.value]).toEqual([
+      4,
+      ['p/1.jpg', 'p/2.jpg'],
+      '已上传2张，待上传2张',
+    ])
     expect(app.platform.dialogs.messages).toEqual(['上传图片失败'])
     expect(app.platform.dialogs.waitingOpen).toBe(false)
     await vm.submitdata()
@@ -425,6 +489,101 @@ describe('submitting', () => {
     await app.platform.timers.advance(1500)
     expect(app.navigator.top?.id).toBe('shangpinliebiao')
     expect(topModel<ShangpinliebiaoModel>(app).tabs).toHaveLength(5)
+  })
+
+  it('a refused table marks its first empty box until it is filled; a picture added then is uploaded and saved with the others', async () => {
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: [uploaded('p/1.jpg'), uploaded('p/2.jpg'), uploaded('p/3.jpg')],
+      [PRODUCT_PATHS.images]: [envelope(200)],
+      [PRODUCT_PATHS.skuRows]: [envelope(200)],
+      [PRODUCT_PATHS.list]: [page([])],
+    })
+    vm.changeattrModelNo(0)
+    vm.shengcheng()
+    typeRows(vm)
+    Object.assign(vm.table.value[1]!, { salePrice: '-', skuNo: '' })
+    await addPictures(app, vm, 2)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    expect(app.platform.dialogs.messages).toEqual([
+      '上传图片成功，正在提交其他数据~',
+      '规格表不允许有空值',
+      '您未提交参数信息',
+    ])
+    expect([vm.biaoshi, vm.emptyMark.value, vm.refusals.value]).toEqual([
+      [1, 1, 0, 1],
+      { key: 1, cell: 'salePrice' },
+      1,
+    ])
+    vm.table.value[1]!.salePrice = '2'
+    expect(vm.emptyMark.value).toEqual({ key: 1, cell: 'skuNo' })
+    vm.table.value[1]!.skuNo = 'K2'
+    expect(vm.emptyMark.value).toBeNull()
+
+    await addPictures(app, vm, 1)
+    expect(vm.pictureState.value).toBe('已上传2张，待上传1张')
+    await vm.submitdata()
+    await app.platform.timers.advance(1500)
+    expect(waitingTexts(app).slice(0, 7)).toEqual([
+      '正在上传商品图片~',
+      '正在上传第1图片',
+      '正在上传第2图片',
+      '正在提交信息~',
+      '正在上传商品图片~',
+      '正在上传第3图片',
+      '正在提交信息~',
+    ])
+    expect(app.platform.http.to(PRODUCT_PATHS.images).map((request) => field(request, 'imageArray'))).toEqual(
+      ['["p/1.jpg","p/2.jpg"]', '["p/1.jpg","p/2.jpg","p/3.jpg"]'],
+    )
+    expect([vm.pictures.pictures.value.length, vm.pictureState.value]).toEqual([3, '已上传3张'])
+    expect(app.platform.dialogs.messages.at(-1)).toBe('提交成功')
+    expect(app.navigator.top?.id).toBe('shangpinliebiao')
+  })
+
+  it.each([
+    ['one of two removed: the rest saved again, nothing uploaded', 1, '["p/2.jpg"]', null],
+    ['both removed: no picture, nothing sent', 2, null, '请选择1~5张图片'],
+  ])('pictures removed after they were saved, %s', async (_case, removed, resaved, toast) => {
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: [uploaded('p/1.jpg'), uploaded('p/2.jpg')],
+      [PRODUCT_PATHS.images]: [envelope(200)],
+      [PRODUCT_PATHS.skuRows]: [envelope(500, null, '规格错误'), envelope(200)],
+      [PRODUCT_PATHS.list]: [page([])],
+    })
+    vm.changeattrModelNo(0)
+    vm.shengcheng()
+    typeRows(vm)
+    await addPictures(app, vm, 2)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    for (let i = 0; i < removed; i++) vm.pictures.tapThumbnail(0)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    const sent = app.platform.http.to(PRODUCT_PATHS.images).map((request) => field(request, 'imageArray'))
+    expect(sent).toEqual(resaved ? ['["p/1.jpg","p/2.jpg"]', resaved] : ['["p/1.jpg","p/2.jpg"]'])
+    expect(app.platform.http.to(UPLOAD_PATH)).toHaveLength(2)
+    if (toast) expect(app.platform.dialogs.messages.at(-1)).toBe(toast)
+    else expect(app.platform.dialogs.messages.at(-1)).toBe('提交成功')
+  })
+
+  it('completing tells the windows that show products, which reload when shown again', async () => {
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: [uploaded('p/1.jpg')],
+      [PRODUCT_PATHS.images]: [envelope(200)],
+      [PRODUCT_PATHS.list]: [page([])],
+    })
+    await app.open('shangpinliebiao')
+    let reloads = 0
+    app.navigator.top!.ctx.reloadsWhenChanged('products', () => reloads++)
+    await app.open('shangpinshuxing', '{"productNo":"SP9","toplevelclassId":"1","secondclassId":"11"}')
+    expect(topModel<ShangpinshuxingModel>(app)).toBe(vm)
+    await addPictures(app, vm, 1)
+    await vm.submitdata()
+    await app.platform.timers.advance(0)
+    expect(reloads).toBe(0)
+    await app.platform.timers.advance(1500)
+    expect([app.navigator.top?.id, reloads]).toEqual(['shangpinliebiao', 1])
   })
 
   it('a refused SKU save, then all rows deleted: the next tap completes without uploading again', async () => {
