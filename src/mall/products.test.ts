@@ -154,7 +154,7 @@ describe('the product view', () => {
       '商品关键字',
       '商品备注',
       '是否包维修',
-      '',
+      '保修期限',
       '是否包安装',
     ])
     expect(shown(vm, 'text').slice(0, 2)).toEqual(['空调配件>压缩机', '压缩机9'])
