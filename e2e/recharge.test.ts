@@ -14,7 +14,7 @@ describe.runIf(browserAvailable())('recharge and the account record in the brows
 
     await page.locator('[data-screen="wodeqianbao"]').getByText('充值', { exact: true }).tap()
     const screen = page.locator('[data-screen="chongzhi"]')
-    await expect.poll(() => screen.locator('[data-balance] input').inputValue()).toMatch(/^\d+\.\d{2}$/)
+    await expect.poll(() => screen.locator('[data-balance] input').inputValue()).toMatch(/^¥\d+\.\d{2}$/)
     await checkScreen(page)
     await screen.locator('input[name="amount"]').fill('50')
     await screen.getByRole('button', { name: '确 定' }).tap()

@@ -21,7 +21,7 @@ async function wallet(replies: Replies = {}) {
   app.session.StorageLogin('token-21', '21', JSON.stringify({ userid: 21, userName: '鑫达家电服务中心' }))
   app.platform.http
     .route(MONEY_PATHS.balance, replies.balance ?? [envelope(200, { balance: '25.00', margin: '500.00' })])
-    .route(MONEY_PATHS.statis, replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00' })])
+    .route(MONEY_PATHS.statis, replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00', payAmount: 7.5 })])
     .route(MONEY_PATHS.centreInfo, replies.info ?? [envelope(200, { headPic: '', userName: '鑫达' })])
   await app.open('wodeqianbao')
   return { app, vm: topModel<WodeqianbaoModel>(app) }
@@ -40,9 +40,9 @@ describe('the wallet', () => {
       { kind: 'waiting', open: false },
     ])
     expect(vm.figures.value).toEqual([
-      { label: '服务次数', unit: '次', value: 3 },
-      { label: '累计收入', unit: '元', value: '120.00' },
-      { label: '待付款', unit: '元', value: '' },
+      { label: '服务次数', unit: '次', value: '3' },
+      { label: '累计收入', unit: '元', value: '¥120.00' },
+      { label: '待付款', unit: '元', value: '¥7.50' },
       { label: '已提现到账金额', unit: '元', value: '' },
       { label: '累计提现', unit: '元', value: '' },
     ])

@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
@@ -14,13 +15,13 @@ import { RECORD_LOAD, TOLD_BY_TOAST } from './request-options'
 
 export const BOUND = '绑定成功'
 
-/** The five figures in the order shown, each with its label and unit. */
+/** The five figures in the order shown, each with its label and unit; all but the count are money. */
 export const FIGURES = [
-  { field: 'orderNum', label: '服务次数', unit: '次' },
-  { field: 'totalRevenue', label: '累计收入', unit: '元' },
-  { field: 'payAmount', label: '待付款', unit: '元' },
-  { field: 'cashAmount', label: '已提现到账金额', unit: '元' },
-  { field: 'sumCashAmount', label: '累计提现', unit: '元' },
+  { field: 'orderNum', label: '服务次数', unit: '次', money: false },
+  { field: 'totalRevenue', label: '累计收入', unit: '元', money: true },
+  { field: 'payAmount', label: '待付款', unit: '元', money: true },
+  { field: 'cashAmount', label: '已提现到账金额', unit: '元', money: true },
+  { field: 'sumCashAmount', label: '累计提现', unit: '元', money: true },
 ] as const
 
 interface BindingInput {
@@ -42,7 +43,10 @@ export function wodeqianbao(ctx: ScreenContext) {
     return isShowablePicture(headPic) ? headPic : defaultAvatar
   })
   const figures = computed(() =>
-    FIGURES.map(({ field, label, unit }) => ({ label, unit, value: statis.value?.[field] ?? '' })),
+    FIGURES.map(({ field, label, unit, money }) => {
+      const value = statis.value?.[field]
+      return { label, unit, value: money ? moneyText(value) : String(value ?? '') }
+    }),
   )
 
   async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<void> {
