@@ -126,12 +126,12 @@ export function chongzhi(ctx: ScreenContext) {
     }
     await ctx.dialogs.alert(RECHARGED)
     ctx.sendScreenEvent('ZhangHaoXinXi', 'txcz', {})
-    // An open wallet shows the new balance too.
-    ctx.sendScreenEvent('wodeqianbao', 'txcz', {})
+    ctx.changed('balance')
     ctx.reload()
   }
 
   async function ready(): Promise<void> {
+    ctx.reloadsWhenChanged('balance', () => void getNews())
     await Promise.all([getNews(), listChannels()])
   }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from '../orders/default-avatar.svg'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import { LAUNCH_FAILED, PARTS_MALL_MISSING } from './parts-mall'
-import { MONEY_PATHS } from './records'
+import { MONEY_PATHS, type PayoutAccount } from './records'
 import { moneyApp } from './testing'
+import type { TixianModel } from './tixian'
 import { BOUND, type WodeqianbaoModel } from './wodeqianbao'
 
 const CERTIFICATE = 'AB:CD:EF:01'
@@ -21,7 +22,10 @@ async function wallet(replies: Replies = {}) {
   app.session.StorageLogin('token-21', '21', JSON.stringify({ userid: 21, userName: '鑫达家电服务中心' }))
   app.platform.http
     .route(MONEY_PATHS.balance, replies.balance ?? [envelope(200, { balance: '25.00', margin: '500.00' })])
-    .route(MONEY_PATHS.statis, replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00', payAmount: 7.5 })])
+    .route(
+      MONEY_PATHS.statis,
+      replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00', payAmount: 7.5 })],
+    )
     .route(MONEY_PATHS.centreInfo, replies.info ?? [envelope(200, { headPic: '', userName: '鑫达' })])
   await app.open('wodeqianbao')
   return { app, vm: topModel<WodeqianbaoModel>(app) }
@@ -97,6 +101,47 @@ describe('the wallet', () => {
     expect(await shown('')).toBe(defaultAvatar)
     expect(await shown('javascript:alert(1)')).toBe(defaultAvatar)
     expect(await shown('http://img/h.jpg')).toBe('http://img/h.jpg')
+  })
+})
+
+describe('loading the wallet again', () => {
+  const CARD: PayoutAccount = {
+    bankId: 7,
+    accountType: 0,
+    bankName: '招商银行',
+    accountNo: '6225880112345678',
+    accountName: '李四',
+  }
+  const balances = [envelope(200, { balance: '25.00' }), envelope(200, { balance: '15.00' })]
+  const figures = [envelope(200, { sumCashAmount: '0.00' }), envelope(200, { sumCashAmount: '10.00' })]
+
+  it.each([
+    ['filed', envelope(200), '15.00', '¥10.00'],
+    ['refused', envelope(400, null, '余额不足'), '25.00', '¥0.00'],
+  ])(
+    'a withdrawal %s: shown again, the wallet has the balance and figures the server then reports',
+    async (_case, cashReply, balanceNow, withdrawn) => {
+      const { app, vm } = await wallet({ balance: balances, statis: figures })
+      app.platform.http.route(MONEY_PATHS.accounts, [envelope(200, { array: [CARD] })])
+      app.platform.http.route(MONEY_PATHS.cash, [cashReply])
+      vm.tixian()
+      await settle()
+      const filing = topModel<TixianModel>(app).tixianshenqing(CARD)
+      await app.platform.dialogs.openForm!.type('amount', '10').press('确定')
+      await filing
+      app.navigator.backButton()
+      await settle()
+      expect([vm.balance.value?.balance, vm.figures.value.at(-1)?.value]).toEqual([balanceNow, withdrawn])
+      expect(app.platform.http.to(MONEY_PATHS.centreInfo)).toHaveLength(1)
+    },
+  )
+
+  it('a balance that failed to load offers the retry, which loads the three records again', async () => {
+    const { app, vm } = await wallet({ balance: [NETWORK_ERROR, envelope(200, { balance: '25.00' })] })
+    expect(vm.failed.value).toBe(true)
+    await vm.refresh()
+    expect([vm.failed.value, vm.balance.value?.balance]).toEqual([false, '25.00'])
+    expect(app.platform.http.to(MONEY_PATHS.centreInfo)).toHaveLength(2)
   })
 })
 

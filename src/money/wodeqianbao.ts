@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
@@ -36,6 +36,8 @@ export function wodeqianbao(ctx: ScreenContext) {
   const balance = shallowRef<UserBalance | null>(null)
   const statis = shallowRef<ServiceStatistics | null>(null)
   const info = shallowRef<ServiceCenterInfo | null>(null)
+  /** The balance could not be loaded and none is shown: the screen offers a retry. */
+  const failed = ref(false)
 
   const withdrawable = computed(() => canWithdraw(balance.value?.balance))
   const avatar = computed(() => {
@@ -49,14 +51,27 @@ export function wodeqianbao(ctx: ScreenContext) {
     }),
   )
 
-  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<void> {
+  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<boolean> {
     const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, options)
     if (reply.ok) into.value = reply.data
+    return reply.ok
   }
 
-  const getNews = () => load(MONEY_PATHS.balance, balance, { ...RECORD_LOAD, waiting: true })
+  async function getNews(): Promise<void> {
+    const loaded = await load(MONEY_PATHS.balance, balance, {
+      ...RECORD_LOAD,
+      waiting: true,
+      whenFailed: () => (failed.value = balance.value === null),
+    })
+    if (loaded) failed.value = false
+  }
   const getNews2 = () => load(MONEY_PATHS.statis, statis)
   const getNews3 = () => load(MONEY_PATHS.centreInfo, info)
+
+  /** The three records at once, none waiting for another: the start-up, a pull and the retry. */
+  async function refresh(): Promise<void> {
+    await Promise.all([getNews(), getNews2(), getNews3()])
+  }
 
   /** The trimmed values, or null after a long toast for the first empty one (the prompt stays open). */
   function filled(values: Record<string, string>, inputs: BindingInput[]): Record<string, string> | null {
@@ -144,17 +159,20 @@ export function wodeqianbao(ctx: ScreenContext) {
     { text: '打开配件商城', tap: () => openPartsMall(ctx, info.value?.headPic ?? '') },
   ]
 
-  /** The three records at once, none waiting for another. */
   async function ready(): Promise<void> {
-    // After a recharge the balance and the figures are asked for again.
-    ctx.on('txcz', () => void Promise.all([getNews(), getNews2()]))
-    await Promise.all([getNews(), getNews2(), getNews3()])
+    // A withdrawal or a recharge moved the balance and the figures.
+    ctx.reloadsWhenChanged('balance', () => void Promise.all([getNews(), getNews2()]))
+    ctx.onNetworkBack(() => {
+      if (failed.value) void refresh()
+    })
+    await refresh()
   }
 
   return {
     balance,
     statis,
     info,
+    failed,
     withdrawable,
     avatar,
     figures,
@@ -162,6 +180,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     getNews,
     getNews2,
     getNews3,
+    refresh,
     bindAlipy,
     addBank,
     tixian,
