@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { topModel } from '../platform/testing/harness'
+import { topModel, type TestApp } from '../platform/testing/harness'
 import { envelope, field, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import {
   AMOUNT_WRONG,
@@ -104,13 +104,22 @@ describe('the recharge screen', () => {
     expect(app.platform.http.to(MONEY_PATHS.recharge)).toEqual([])
   })
 
-  it('the close icon hides the sheet and keeps the choice and the amount', async () => {
-    const { vm } = await recharge()
+  it.each([
+    ['the close icon', (_app: TestApp, vm: ChongzhiModel) => vm.closeSheet()],
+    ['the back button', (app: TestApp) => void app.navigator.backButton()],
+  ])('%s hides the sheet and keeps the choice, the amount and the screen', async (_case, close) => {
+    const { app } = await recharge()
+    await app.open('wodeqianbao')
+    await app.open('chongzhi')
+    const vm = topModel<ChongzhiModel>(app)
     vm.amount.value = '50'
     await vm.confirmAmount()
     vm.choose(PayType.weixin)
-    vm.closeSheet()
+    close(app, vm)
     expect([vm.sheetShown.value, vm.payId.value, vm.amount.value]).toEqual([false, PayType.weixin, '50'])
+    expect(app.ids()).toEqual(['wodeqianbao', 'chongzhi'])
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['wodeqianbao'])
   })
 })
 

@@ -81,10 +81,11 @@ export function chongzhi(ctx: ScreenContext) {
     payId.value = id
   }
 
-  /** The close icon: the choice and the amount stay. */
+  /** The close icon, and the back button while the sheet is open: the choice and the amount stay. */
   function closeSheet(): void {
     sheetShown.value = false
   }
+  ctx.closesOnBack(sheetShown, closeSheet)
 
   async function pay(channel: PaymentChannel | null, statement: PaymentStatement): Promise<boolean> {
     if (!channel) return false
