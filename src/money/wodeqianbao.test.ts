@@ -167,19 +167,16 @@ describe('the binding prompts', () => {
 
   it('bank card: all three empty shows only the first message; sent without userId', async () => {
     const { app, vm } = await wallet()
-    app.platform.http.route(MONEY_PATHS.addBank, [envelope(400, null, '银行卡号格式不正确'), NETWORK_ERROR])
-    void vm.addBank()
+    app.platform.http.route(MONEY_PATHS.addBank, [envelope(200, null, '绑定成功了')])
+    const binding = vm.addBank()
     const form = app.platform.dialogs.openForm!
     await form.press('确认绑定')
-    expect(app.platform.dialogs.messages).toEqual(['请填写开户行名称'])
-    await form.type('bankName', '招商银行').press('确认绑定')
+    await form.type('bankName', ' 招商银行 ').press('确认绑定')
+    await form.type('accountNo', '   ').press('确认绑定')
     await form.type('accountNo', '6225880112345678').press('确认绑定')
+    expect([form.closed, app.platform.http.to(MONEY_PATHS.addBank)]).toEqual([false, []])
     await form.type('accountName', '李四').press('确认绑定')
-    await app.platform.timers.advance(0)
-    void vm.addBank()
-    const again = app.platform.dialogs.openForm!
-    await again.type('bankName', 'B').type('accountNo', '1').type('accountName', 'C').press('确认绑定')
-    await app.platform.timers.advance(0)
+    await binding
     const sent = app.platform.http.to(MONEY_PATHS.addBank)[0]
     expect(sent?.fields).toEqual([
       ['accountName', '李四'],
@@ -187,16 +184,65 @@ describe('the binding prompts', () => {
       ['accountNo', '6225880112345678'],
     ])
     expect(sent?.headers).toMatchObject({ userid: '21', token: 'token-21' })
-    const toasts = app.platform.dialogs.events.filter((event) => event.kind === 'toast')
-    expect(toasts.map((event) => 'text' in event && event.text)).toEqual([
+    expect(app.platform.dialogs.messages).toEqual([
       '请填写开户行名称',
       '请填写银行卡账号',
+      '请填写银行卡账号',
       '请填写收款人姓名',
-      '银行卡号格式不正确',
-      '数据异常 请稍后重试',
+      BOUND,
     ])
-    expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+    expect(form.closed).toBe(true)
   })
+
+  it.each([['6222 0202 0000 1234'], [' 6222020200001234 '], ['6222  0202\u30000000\t1234']])(
+    'the card number %j is sent, and shown, without its blanks',
+    async (typed) => {
+      const { app, vm } = await wallet()
+      app.platform.http.route(MONEY_PATHS.addBank, [envelope(200)])
+      void vm.addBank()
+      const form = app.platform.dialogs.openForm!
+      await form
+        .type('bankName', '中国银行')
+        .type('accountNo', typed)
+        .type('accountName', '赵六')
+        .press('确认绑定')
+      expect(field(app.platform.http.to(MONEY_PATHS.addBank)[0], 'accountNo')).toBe('6222020200001234')
+      expect(form.values.accountNo).toBe('6222020200001234')
+    },
+  )
+
+  it.each([
+    ['Alipay', 'bindAlipy', MONEY_PATHS.bindAlipay, { accountName: '张三', accountNo: 'zs#example' }],
+    [
+      'bank card',
+      'addBank',
+      MONEY_PATHS.addBank,
+      { bankName: '招商银行', accountNo: '622588011234', accountName: '李四' },
+    ],
+  ] as const)(
+    '%s: a refusal of the server or a lost connection is a long toast that keeps the prompt as typed',
+    async (_case, prompt, path, typed) => {
+      const { app, vm } = await wallet()
+      app.platform.http.route(path, [envelope(400, null, '账号格式不正确'), NETWORK_ERROR, envelope(200)])
+      const binding = vm[prompt]()
+      const form = app.platform.dialogs.openForm!
+      for (const [name, value] of Object.entries(typed)) form.type(name, value)
+      await form.press('确认绑定')
+      await form.press('确认绑定')
+      expect([form.closed, form.values]).toEqual([false, typed])
+      await form.press('确认绑定')
+      await binding
+      expect(form.closed).toBe(true)
+      expect(app.platform.http.to(path)).toHaveLength(3)
+      const toasts = app.platform.dialogs.events.filter((event) => event.kind === 'toast')
+      expect(toasts).toEqual([
+        { kind: 'toast', text: '账号格式不正确', length: 'long' },
+        { kind: 'toast', text: '数据异常 请稍后重试', length: 'long' },
+        { kind: 'toast', text: BOUND, length: 'long' },
+      ])
+      expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+    },
+  )
 
   it('"取消" sends nothing', async () => {
     const { app, vm } = await wallet()

@@ -29,6 +29,8 @@ interface BindingInput {
   placeholder: string
   /** The long toast when it is left empty. */
   refusal: string
+  /** Blanks inside are dropped too: card numbers are written in groups of four. */
+  compact?: boolean
 }
 
 /** The wallet: balance and deposit, the figures, the money rows and the two binding prompts. */
@@ -73,8 +75,14 @@ export function wodeqianbao(ctx: ScreenContext) {
     await Promise.all([getNews(), getNews2(), getNews3()])
   }
 
-  /** The trimmed values, or null after a long toast for the first empty one (the prompt stays open). */
+  /**
+   * The trimmed values, or null after a long toast for the first empty one. A compacted input loses
+   * its blanks in the prompt too, so that what is sent is what shows.
+   */
   function filled(values: Record<string, string>, inputs: BindingInput[]): Record<string, string> | null {
+    for (const { name, compact } of inputs) {
+      if (compact) values[name] = (values[name] ?? '').replace(/\s/g, '')
+    }
     const trimmed = Object.fromEntries(inputs.map(({ name }) => [name, values[name]?.trim() ?? '']))
     const empty = inputs.find(({ name }) => trimmed[name] === '')
     if (!empty) return trimmed
@@ -82,25 +90,31 @@ export function wodeqianbao(ctx: ScreenContext) {
     return null
   }
 
+  /**
+   * A binding prompt. The binding is sent from the prompt's check, so that the prompt closes only once
+   * the server has bound the account and every refusal, the server's too, keeps what was typed.
+   */
   async function bind(
     title: string,
     message: string,
     inputs: BindingInput[],
     send: (values: Record<string, string>) => { path: string; fields: Record<string, string> },
   ): Promise<void> {
-    const typed = await ctx.dialogs.form({
+    await ctx.dialogs.form({
       title,
       message,
       inputs: inputs.map(({ name, placeholder }) => ({ name, placeholder })),
       buttons: ['取消', '确认绑定'],
       confirm: 1,
-      check: (values) => filled(values, inputs) !== null,
+      check: async (typed) => {
+        const values = filled(typed, inputs)
+        if (!values) return false
+        const { path, fields } = send(values)
+        const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
+        if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
+        return reply.ok
+      },
     })
-    const values = typed && filled(typed, inputs)
-    if (!values) return
-    const { path, fields } = send(values)
-    const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
-    if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
   }
 
   function bindAlipy(): Promise<void> {
@@ -128,7 +142,7 @@ export function wodeqianbao(ctx: ScreenContext) {
       '请填写银行名称及账号信息',
       [
         { name: 'bankName', placeholder: '开户行名称', refusal: '请填写开户行名称' },
-        { name: 'accountNo', placeholder: '银行卡账号', refusal: '请填写银行卡账号' },
+        { name: 'accountNo', placeholder: '银行卡账号', refusal: '请填写银行卡账号', compact: true },
         { name: 'accountName', placeholder: '收款人姓名', refusal: '请填写收款人姓名' },
       ],
       // The user travels in the headers only.
