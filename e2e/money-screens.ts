@@ -1,6 +1,6 @@
-// Roads the money tests share: a small phone, a screen from the side menu, the balance the wallet shows
-// and the toasts the money prompts tell their refusals by.
-import type { Browser, Page } from 'playwright-core'
+// Roads the money tests share: a small phone, a screen from the side menu, the balance the wallet shows,
+// the toasts the money prompts tell their refusals by, and a pull to refresh.
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { checkScreen, phonePage } from './support'
 
@@ -30,4 +30,23 @@ export async function walletBalance(page: Page): Promise<number> {
   const shown = page.locator('[data-screen="wodeqianbao"] [data-balance]')
   await expect.poll(() => shown.textContent(), { timeout: 5000 }).toMatch(/^¥\d+\.\d{2}$/)
   return Number((await shown.textContent())?.replace(/[¥.]/g, ''))
+}
+
+/** Pulls the content under the locator down with one finger, as far as a pull to refresh needs. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 10
+  // Playwright taps but does not drag with a finger: the touches go through the DevTools protocol.
+  const session = await page.context().newCDPSession(page)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 20 }],
+    })
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await session.detach()
 }

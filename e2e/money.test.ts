@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openFromMenu, smallPhonePage, toastShown, walletBalance } from './money-screens'
+import { openFromMenu, pullDown, smallPhonePage, toastShown, walletBalance } from './money-screens'
 import { browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser, windows } from './support'
 
 const CARD = '6217000010009876543'
@@ -112,6 +112,20 @@ describe.runIf(browserAvailable())('money in the browser', () => {
     await page.locator('[data-screen="tixian"]').getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => walletBalance(page), { timeout: 5000 }).toBe(before - 1250)
     await checkScreen(page)
+  })
+
+  it('pulling the wallet down asks for the balance and the figures again', async () => {
+    const page = await smallPhonePage(browser(), 'money-pull')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'jiedanqu', 'wodeqianbao')
+    const before = await walletBalance(page)
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await pullDown(page, page.locator('[data-screen="wodeqianbao"] .head'))
+    await expect
+      .poll(() => asked.filter((path) => /queryUserBalance|serviceStatis|servicecenterInfo/.test(path)))
+      .toHaveLength(3)
+    expect(await walletBalance(page)).toBe(before)
   })
 
   it('a card number written in groups of four is bound; a refused one keeps the prompt as typed', async () => {
