@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { openFromMenu, walletBalance } from './money-screens'
+import { openFromMenu, smallPhonePage, walletBalance } from './money-screens'
 import { phoneFile } from './photos'
-import { answerDialog, browserAvailable, checkScreen, loggedInAsA, phonePage, sharedBrowser } from './support'
+import {
+  answerDialog,
+  browserAvailable,
+  checkScreen,
+  loggedInAsA,
+  phonePage,
+  sharedBrowser,
+  windows,
+} from './support'
 
 describe.runIf(browserAvailable())('recharge and the account record in the browser', () => {
   const browser = sharedBrowser()
@@ -14,7 +22,7 @@ describe.runIf(browserAvailable())('recharge and the account record in the brows
 
     await page.locator('[data-screen="wodeqianbao"]').getByText('充值', { exact: true }).tap()
     const screen = page.locator('[data-screen="chongzhi"]')
-    await expect.poll(() => screen.locator('[data-balance] input').inputValue()).toMatch(/^\d+\.\d{2}$/)
+    await expect.poll(() => screen.locator('[data-balance] input').inputValue()).toMatch(/^¥\d+\.\d{2}$/)
     await checkScreen(page)
     await screen.locator('input[name="amount"]').fill('50')
     await screen.getByRole('button', { name: '确 定' }).tap()
@@ -48,6 +56,27 @@ describe.runIf(browserAvailable())('recharge and the account record in the brows
     await page.frameLocator('[data-sandbox-payment] iframe').getByRole('button', { name: '取消' }).click()
     await page.getByText('充值失败').waitFor()
     expect(await sheet.isVisible()).toBe(true)
+  })
+
+  it("the browser's back with the payment sheet open closes the sheet and keeps the amount", async () => {
+    const page = await smallPhonePage(browser(), 'recharge-back')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'jiedanqu', 'wodeqianbao')
+    await page.locator('[data-screen="wodeqianbao"]').getByText('充值', { exact: true }).tap()
+    const screen = page.locator('[data-screen="chongzhi"]')
+    const amount = screen.locator('input[name="amount"]')
+    await amount.pressSequentially('50')
+    await screen.getByRole('button', { name: '确 定' }).tap()
+    const sheet = page.locator('.van-popup').filter({ hasText: '付款方式' })
+    await sheet.getByText('充值金额：¥50.00').waitFor()
+    await checkScreen(page)
+
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await windows(page)).toEqual(['jiedanqu', 'wodeqianbao', 'chongzhi'])
+    expect(await amount.inputValue()).toBe('50')
+    await screen.getByRole('button', { name: '确 定' }).tap()
+    await sheet.getByText('充值金额：¥50.00').waitFor()
   })
 
   it('changes the customer-service phone and the head picture, seen again after opening the screen afresh', async () => {

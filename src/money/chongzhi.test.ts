@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { topModel } from '../platform/testing/harness'
+import { topModel, type TestApp } from '../platform/testing/harness'
 import { envelope, field, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import {
   AMOUNT_WRONG,
@@ -11,6 +11,8 @@ import {
 } from './chongzhi'
 import { MONEY_PATHS, PayType } from './records'
 import { moneyApp } from './testing'
+import type { TixianModel } from './tixian'
+import type { WodeqianbaoModel } from './wodeqianbao'
 
 const PAY_URL = 'http://server.test/mall/api/pay/sandbox?rechargeNo=CZ1'
 const WEIXIN = { rechargeNo: 'CZ1', amount: '50.00', nonceStr: 'n', sign: 's' }
@@ -102,13 +104,22 @@ describe('the recharge screen', () => {
     expect(app.platform.http.to(MONEY_PATHS.recharge)).toEqual([])
   })
 
-  it('the close icon hides the sheet and keeps the choice and the amount', async () => {
-    const { vm } = await recharge()
+  it.each([
+    ['the close icon', (_app: TestApp, vm: ChongzhiModel) => vm.closeSheet()],
+    ['the back button', (app: TestApp) => void app.navigator.backButton()],
+  ])('%s hides the sheet and keeps the choice, the amount and the screen', async (_case, close) => {
+    const { app } = await recharge()
+    await app.open('wodeqianbao')
+    await app.open('chongzhi')
+    const vm = topModel<ChongzhiModel>(app)
     vm.amount.value = '50'
     await vm.confirmAmount()
     vm.choose(PayType.weixin)
-    vm.closeSheet()
+    close(app, vm)
     expect([vm.sheetShown.value, vm.payId.value, vm.amount.value]).toEqual([false, PayType.weixin, '50'])
+    expect(app.ids()).toEqual(['wodeqianbao', 'chongzhi'])
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['wodeqianbao'])
   })
 })
 
@@ -190,15 +201,34 @@ describe('paying', () => {
     expect(app.platform.http.to(MONEY_PATHS.balance)).toHaveLength(2)
   })
 
-  it('an open wallet reloads its balance and figures on the recharge', async () => {
+  it('the wallet beneath loads its balance and figures again once it is shown, not before', async () => {
     const { app } = await recharge()
     await app.open('wodeqianbao')
     await app.open('chongzhi')
     const vm = topModel<ChongzhiModel>(app)
     const before = app.platform.http.requests.length
     await payWith(vm, '50', PayType.weixin)
-    const after = app.platform.http.requests.slice(before).map((request) => request.path)
-    expect(after.filter((path) => path === MONEY_PATHS.statis)).toHaveLength(1)
-    expect(after.filter((path) => path === MONEY_PATHS.balance)).toHaveLength(2)
+    const asked = (path: string) =>
+      app.platform.http.requests.slice(before).filter((request) => request.path === path)
+    expect(asked(MONEY_PATHS.statis)).toHaveLength(0)
+    app.navigator.backButton()
+    await settle()
+    expect(asked(MONEY_PATHS.statis)).toHaveLength(1)
+    expect(topModel<WodeqianbaoModel>(app).balance.value?.balance).toBe('75.00')
+  })
+
+  it('shown again after the balance changed elsewhere, the screen asks for it again', async () => {
+    const { app, vm } = await recharge()
+    const account = { bankId: 1, accountType: 1, bankName: '', accountNo: 'a@b.cn', accountName: '张三' }
+    app.platform.http
+      .route(MONEY_PATHS.accounts, [envelope(200, { array: [account] })])
+      .route(MONEY_PATHS.cash, [envelope(200)])
+    await app.open('tixian')
+    void topModel<TixianModel>(app).tixianshenqing(account)
+    await app.platform.dialogs.openForm!.type('amount', '10').press('确定')
+    await settle()
+    app.navigator.backButton()
+    await settle()
+    expect(vm.balance.value).toBe('75.00')
   })
 })

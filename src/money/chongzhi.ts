@@ -81,10 +81,11 @@ export function chongzhi(ctx: ScreenContext) {
     payId.value = id
   }
 
-  /** The close icon: the choice and the amount stay. */
+  /** The close icon, and the back button while the sheet is open: the choice and the amount stay. */
   function closeSheet(): void {
     sheetShown.value = false
   }
+  ctx.closesOnBack(sheetShown, closeSheet)
 
   async function pay(channel: PaymentChannel | null, statement: PaymentStatement): Promise<boolean> {
     if (!channel) return false
@@ -126,12 +127,12 @@ export function chongzhi(ctx: ScreenContext) {
     }
     await ctx.dialogs.alert(RECHARGED)
     ctx.sendScreenEvent('ZhangHaoXinXi', 'txcz', {})
-    // An open wallet shows the new balance too.
-    ctx.sendScreenEvent('wodeqianbao', 'txcz', {})
+    ctx.changed('balance')
     ctx.reload()
   }
 
   async function ready(): Promise<void> {
+    ctx.reloadsWhenChanged('balance', () => void getNews())
     await Promise.all([getNews(), listChannels()])
   }
 

@@ -52,15 +52,18 @@ describe('the withdrawal', () => {
     expect(app.platform.dialogs.waitingOpen).toBe(false)
   })
 
-  it('shows the Alipay account as "支付宝" in the locked first input', async () => {
+  it('shows the Alipay account as "支付宝" in the locked first input, the amount in a decimal text box', async () => {
     const { app, vm } = await open<TixianModel>('tixian', [accounts([alipay])])
     void vm.tixianshenqing(alipay)
     const inputs = app.platform.dialogs.openForm!.options.inputs
-    expect(inputs.map((input) => [input.placeholder, input.value ?? '', !!input.readonly])).toEqual([
-      ['账户类型或开户行名称', '支付宝', true],
-      ['收款号码', 'zs@example.com', true],
-      ['收款人', '张三', true],
-      ['金额', '', false],
+    expect(
+      inputs.map((input) => [input.placeholder, input.value ?? '', !!input.readonly, input.type ?? 'text']),
+    ).toEqual([
+      ['账户类型或开户行名称', '支付宝', true, 'text'],
+      ['收款号码', 'zs@example.com', true, 'text'],
+      ['收款人', '张三', true, 'text'],
+      // A text box with the decimal keypad: the check sees exactly what was typed.
+      ['金额', '', false, 'decimal'],
     ])
   })
 
@@ -68,8 +71,14 @@ describe('the withdrawal', () => {
     ['an empty payee', { ...card, accountName: '' }, '12', DATA_ERROR],
     ['an empty number', { ...card, accountNo: ' ' }, '12', DATA_ERROR],
     ['no amount', card, ' ', '请填写有效金额'],
+    ['an empty amount', card, '', '请填写有效金额'],
+    ['0', card, '0', '请填写有效金额'],
     ['0.00', card, '0.00', '请填写有效金额'],
     ['10.555', card, '10.555', '请填写正确的金额'],
+    ['12.345', card, '12.345', '请填写正确的金额'],
+    ['a decimal comma', card, '1,5', '请填写正确的金额'],
+    ['an exponent', card, '1e3', '请填写正确的金额'],
+    ['a negative amount', card, '-1', '请填写正确的金额'],
   ])(
     '%s: a long toast, the prompt open with what was typed, nothing sent',
     async (_case, account, amount, text) => {
@@ -87,7 +96,7 @@ describe('the withdrawal', () => {
   it('sends the trimmed amount as typed; two in a row send two; failures are long toasts', async () => {
     const { app, vm } = await open<TixianModel>('tixian', [accounts([card])])
     app.platform.http.route(MONEY_PATHS.cash, [envelope(200), envelope(400, null, '余额不足'), NETWORK_ERROR])
-    for (const amount of [' 12. ', '99999', '1']) {
+    for (const amount of [' 12. ', '99999', ' 12.5 ']) {
       const withdrawal = vm.tixianshenqing(card)
       await app.platform.dialogs.openForm!.type('amount', amount).press('确定')
       await withdrawal
@@ -106,7 +115,7 @@ describe('the withdrawal', () => {
       [
         ['userId', '21'],
         ['bankId', '7'],
-        ['amount', '1'],
+        ['amount', '12.5'],
       ],
     ])
     expect(toasts(app)).toEqual([WITHDRAWN, '余额不足', '数据异常 请稍后重试'])

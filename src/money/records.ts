@@ -1,5 +1,5 @@
 // The centre's money as the server sends it: balance and figures, payout accounts, the balance log and
-// the withdrawals. Amounts are yuan as decimal text (or numbers), shown as they come.
+// the withdrawals. Amounts are yuan as decimal text (or numbers), shown through `moneyText`.
 
 export type Amount = string | number
 

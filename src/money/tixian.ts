@@ -44,7 +44,9 @@ export function tixian(ctx: ScreenContext) {
       { userId: ctx.userId, bankId: account.bankId, amount: values.amount?.trim() ?? '' },
       TOLD_BY_TOAST,
     )
-    if (reply.ok) ctx.dialogs.toast(WITHDRAWN, 'long')
+    if (!reply.ok) return
+    ctx.dialogs.toast(WITHDRAWN, 'long')
+    ctx.changed('balance')
   }
 
   return { accounts, getNews, tixianshenqing, ready: getNews }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from '../orders/default-avatar.svg'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import { LAUNCH_FAILED, PARTS_MALL_MISSING } from './parts-mall'
-import { MONEY_PATHS } from './records'
+import { MONEY_PATHS, type PayoutAccount } from './records'
 import { moneyApp } from './testing'
+import type { TixianModel } from './tixian'
 import { BOUND, type WodeqianbaoModel } from './wodeqianbao'
 
 const CERTIFICATE = 'AB:CD:EF:01'
@@ -21,7 +22,10 @@ async function wallet(replies: Replies = {}) {
   app.session.StorageLogin('token-21', '21', JSON.stringify({ userid: 21, userName: '鑫达家电服务中心' }))
   app.platform.http
     .route(MONEY_PATHS.balance, replies.balance ?? [envelope(200, { balance: '25.00', margin: '500.00' })])
-    .route(MONEY_PATHS.statis, replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00' })])
+    .route(
+      MONEY_PATHS.statis,
+      replies.statis ?? [envelope(200, { orderNum: 3, totalRevenue: '120.00', payAmount: 7.5 })],
+    )
     .route(MONEY_PATHS.centreInfo, replies.info ?? [envelope(200, { headPic: '', userName: '鑫达' })])
   await app.open('wodeqianbao')
   return { app, vm: topModel<WodeqianbaoModel>(app) }
@@ -40,9 +44,9 @@ describe('the wallet', () => {
       { kind: 'waiting', open: false },
     ])
     expect(vm.figures.value).toEqual([
-      { label: '服务次数', unit: '次', value: 3 },
-      { label: '累计收入', unit: '元', value: '120.00' },
-      { label: '待付款', unit: '元', value: '' },
+      { label: '服务次数', unit: '次', value: '3' },
+      { label: '累计收入', unit: '元', value: '¥120.00' },
+      { label: '待付款', unit: '元', value: '¥7.50' },
       { label: '已提现到账金额', unit: '元', value: '' },
       { label: '累计提现', unit: '元', value: '' },
     ])
@@ -100,6 +104,47 @@ describe('the wallet', () => {
   })
 })
 
+describe('loading the wallet again', () => {
+  const CARD: PayoutAccount = {
+    bankId: 7,
+    accountType: 0,
+    bankName: '招商银行',
+    accountNo: '6225880112345678',
+    accountName: '李四',
+  }
+  const balances = [envelope(200, { balance: '25.00' }), envelope(200, { balance: '15.00' })]
+  const figures = [envelope(200, { sumCashAmount: '0.00' }), envelope(200, { sumCashAmount: '10.00' })]
+
+  it.each([
+    ['filed', envelope(200), '15.00', '¥10.00'],
+    ['refused', envelope(400, null, '余额不足'), '25.00', '¥0.00'],
+  ])(
+    'a withdrawal %s: shown again, the wallet has the balance and figures the server then reports',
+    async (_case, cashReply, balanceNow, withdrawn) => {
+      const { app, vm } = await wallet({ balance: balances, statis: figures })
+      app.platform.http.route(MONEY_PATHS.accounts, [envelope(200, { array: [CARD] })])
+      app.platform.http.route(MONEY_PATHS.cash, [cashReply])
+      vm.tixian()
+      await settle()
+      const filing = topModel<TixianModel>(app).tixianshenqing(CARD)
+      await app.platform.dialogs.openForm!.type('amount', '10').press('确定')
+      await filing
+      app.navigator.backButton()
+      await settle()
+      expect([vm.balance.value?.balance, vm.figures.value.at(-1)?.value]).toEqual([balanceNow, withdrawn])
+      expect(app.platform.http.to(MONEY_PATHS.centreInfo)).toHaveLength(1)
+    },
+  )
+
+  it('a balance that failed to load offers the retry, which loads the three records again', async () => {
+    const { app, vm } = await wallet({ balance: [NETWORK_ERROR, envelope(200, { balance: '25.00' })] })
+    expect(vm.failed.value).toBe(true)
+    await vm.refresh()
+    expect([vm.failed.value, vm.balance.value?.balance]).toEqual([false, '25.00'])
+    expect(app.platform.http.to(MONEY_PATHS.centreInfo)).toHaveLength(2)
+  })
+})
+
 describe('the binding prompts', () => {
   it('Alipay: checks the trimmed name, then the account, staying open with what was typed', async () => {
     const { app, vm } = await wallet()
@@ -122,19 +167,16 @@ describe('the binding prompts', () => {
 
   it('bank card: all three empty shows only the first message; sent without userId', async () => {
     const { app, vm } = await wallet()
-    app.platform.http.route(MONEY_PATHS.addBank, [envelope(400, null, '银行卡号格式不正确'), NETWORK_ERROR])
-    void vm.addBank()
+    app.platform.http.route(MONEY_PATHS.addBank, [envelope(200, null, '绑定成功了')])
+    const binding = vm.addBank()
     const form = app.platform.dialogs.openForm!
     await form.press('确认绑定')
-    expect(app.platform.dialogs.messages).toEqual(['请填写开户行名称'])
-    await form.type('bankName', '招商银行').press('确认绑定')
+    await form.type('bankName', ' 招商银行 ').press('确认绑定')
+    await form.type('accountNo', '   ').press('确认绑定')
     await form.type('accountNo', '6225880112345678').press('确认绑定')
+    expect([form.closed, app.platform.http.to(MONEY_PATHS.addBank)]).toEqual([false, []])
     await form.type('accountName', '李四').press('确认绑定')
-    await app.platform.timers.advance(0)
-    void vm.addBank()
-    const again = app.platform.dialogs.openForm!
-    await again.type('bankName', 'B').type('accountNo', '1').type('accountName', 'C').press('确认绑定')
-    await app.platform.timers.advance(0)
+    await binding
     const sent = app.platform.http.to(MONEY_PATHS.addBank)[0]
     expect(sent?.fields).toEqual([
       ['accountName', '李四'],
@@ -142,16 +184,65 @@ describe('the binding prompts', () => {
       ['accountNo', '6225880112345678'],
     ])
     expect(sent?.headers).toMatchObject({ userid: '21', token: 'token-21' })
-    const toasts = app.platform.dialogs.events.filter((event) => event.kind === 'toast')
-    expect(toasts.map((event) => 'text' in event && event.text)).toEqual([
+    expect(app.platform.dialogs.messages).toEqual([
       '请填写开户行名称',
       '请填写银行卡账号',
+      '请填写银行卡账号',
       '请填写收款人姓名',
-      '银行卡号格式不正确',
-      '数据异常 请稍后重试',
+      BOUND,
     ])
-    expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+    expect(form.closed).toBe(true)
   })
+
+  it.each([['6222 0202 0000 1234'], [' 6222020200001234 '], ['6222  0202\u30000000\t1234']])(
+    'the card number %j is sent, and shown, without its blanks',
+    async (typed) => {
+      const { app, vm } = await wallet()
+      app.platform.http.route(MONEY_PATHS.addBank, [envelope(200)])
+      void vm.addBank()
+      const form = app.platform.dialogs.openForm!
+      await form
+        .type('bankName', '中国银行')
+        .type('accountNo', typed)
+        .type('accountName', '赵六')
+        .press('确认绑定')
+      expect(field(app.platform.http.to(MONEY_PATHS.addBank)[0], 'accountNo')).toBe('6222020200001234')
+      expect(form.values.accountNo).toBe('6222020200001234')
+    },
+  )
+
+  it.each([
+    ['Alipay', 'bindAlipy', MONEY_PATHS.bindAlipay, { accountName: '张三', accountNo: 'zs#example' }],
+    [
+      'bank card',
+      'addBank',
+      MONEY_PATHS.addBank,
+      { bankName: '招商银行', accountNo: '622588011234', accountName: '李四' },
+    ],
+  ] as const)(
+    '%s: a refusal of the server or a lost connection is a long toast that keeps the prompt as typed',
+    async (_case, prompt, path, typed) => {
+      const { app, vm } = await wallet()
+      app.platform.http.route(path, [envelope(400, null, '账号格式不正确'), NETWORK_ERROR, envelope(200)])
+      const binding = vm[prompt]()
+      const form = app.platform.dialogs.openForm!
+      for (const [name, value] of Object.entries(typed)) form.type(name, value)
+      await form.press('确认绑定')
+      await form.press('确认绑定')
+      expect([form.closed, form.values]).toEqual([false, typed])
+      await form.press('确认绑定')
+      await binding
+      expect(form.closed).toBe(true)
+      expect(app.platform.http.to(path)).toHaveLength(3)
+      const toasts = app.platform.dialogs.events.filter((event) => event.kind === 'toast')
+      expect(toasts).toEqual([
+        { kind: 'toast', text: '账号格式不正确', length: 'long' },
+        { kind: 'toast', text: '数据异常 请稍后重试', length: 'long' },
+        { kind: 'toast', text: BOUND, length: 'long' },
+      ])
+      expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+    },
+  )
 
   it('"取消" sends nothing', async () => {
     const { app, vm } = await wallet()

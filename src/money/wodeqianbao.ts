@@ -1,4 +1,5 @@
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
@@ -14,13 +15,13 @@ import { RECORD_LOAD, TOLD_BY_TOAST } from './request-options'
 
 export const BOUND = '绑定成功'
 
-/** The five figures in the order shown, each with its label and unit. */
+/** The five figures in the order shown, each with its label and unit; all but the count are money. */
 export const FIGURES = [
-  { field: 'orderNum', label: '服务次数', unit: '次' },
-  { field: 'totalRevenue', label: '累计收入', unit: '元' },
-  { field: 'payAmount', label: '待付款', unit: '元' },
-  { field: 'cashAmount', label: '已提现到账金额', unit: '元' },
-  { field: 'sumCashAmount', label: '累计提现', unit: '元' },
+  { field: 'orderNum', label: '服务次数', unit: '次', money: false },
+  { field: 'totalRevenue', label: '累计收入', unit: '元', money: true },
+  { field: 'payAmount', label: '待付款', unit: '元', money: true },
+  { field: 'cashAmount', label: '已提现到账金额', unit: '元', money: true },
+  { field: 'sumCashAmount', label: '累计提现', unit: '元', money: true },
 ] as const
 
 interface BindingInput {
@@ -28,6 +29,8 @@ interface BindingInput {
   placeholder: string
   /** The long toast when it is left empty. */
   refusal: string
+  /** Blanks inside are dropped too: card numbers are written in groups of four. */
+  compact?: boolean
 }
 
 /** The wallet: balance and deposit, the figures, the money rows and the two binding prompts. */
@@ -35,6 +38,8 @@ export function wodeqianbao(ctx: ScreenContext) {
   const balance = shallowRef<UserBalance | null>(null)
   const statis = shallowRef<ServiceStatistics | null>(null)
   const info = shallowRef<ServiceCenterInfo | null>(null)
+  /** The balance could not be loaded and none is shown: the screen offers a retry. */
+  const failed = ref(false)
 
   const withdrawable = computed(() => canWithdraw(balance.value?.balance))
   const avatar = computed(() => {
@@ -42,20 +47,42 @@ export function wodeqianbao(ctx: ScreenContext) {
     return isShowablePicture(headPic) ? headPic : defaultAvatar
   })
   const figures = computed(() =>
-    FIGURES.map(({ field, label, unit }) => ({ label, unit, value: statis.value?.[field] ?? '' })),
+    FIGURES.map(({ field, label, unit, money }) => {
+      const value = statis.value?.[field]
+      return { label, unit, value: money ? moneyText(value) : String(value ?? '') }
+    }),
   )
 
-  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<void> {
+  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<boolean> {
     const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, options)
     if (reply.ok) into.value = reply.data
+    return reply.ok
   }
 
-  const getNews = () => load(MONEY_PATHS.balance, balance, { ...RECORD_LOAD, waiting: true })
+  async function getNews(): Promise<void> {
+    const loaded = await load(MONEY_PATHS.balance, balance, {
+      ...RECORD_LOAD,
+      waiting: true,
+      whenFailed: () => (failed.value = balance.value === null),
+    })
+    if (loaded) failed.value = false
+  }
   const getNews2 = () => load(MONEY_PATHS.statis, statis)
   const getNews3 = () => load(MONEY_PATHS.centreInfo, info)
 
-  /** The trimmed values, or null after a long toast for the first empty one (the prompt stays open). */
+  /** The three records at once, none waiting for another: the start-up, a pull and the retry. */
+  async function refresh(): Promise<void> {
+    await Promise.all([getNews(), getNews2(), getNews3()])
+  }
+
+  /**
+   * The trimmed values, or null after a long toast for the first empty one. A compacted input loses
+   * its blanks in the prompt too, so that what is sent is what shows.
+   */
   function filled(values: Record<string, string>, inputs: BindingInput[]): Record<string, string> | null {
+    for (const { name, compact } of inputs) {
+      if (compact) values[name] = (values[name] ?? '').replace(/\s/g, '')
+    }
     const trimmed = Object.fromEntries(inputs.map(({ name }) => [name, values[name]?.trim() ?? '']))
     const empty = inputs.find(({ name }) => trimmed[name] === '')
     if (!empty) return trimmed
@@ -63,25 +90,31 @@ export function wodeqianbao(ctx: ScreenContext) {
     return null
   }
 
+  /**
+   * A binding prompt. The binding is sent from the prompt's check, so that the prompt closes only once
+   * the server has bound the account and every refusal, the server's too, keeps what was typed.
+   */
   async function bind(
     title: string,
     message: string,
     inputs: BindingInput[],
     send: (values: Record<string, string>) => { path: string; fields: Record<string, string> },
   ): Promise<void> {
-    const typed = await ctx.dialogs.form({
+    await ctx.dialogs.form({
       title,
       message,
       inputs: inputs.map(({ name, placeholder }) => ({ name, placeholder })),
       buttons: ['取消', '确认绑定'],
       confirm: 1,
-      check: (values) => filled(values, inputs) !== null,
+      check: async (typed) => {
+        const values = filled(typed, inputs)
+        if (!values) return false
+        const { path, fields } = send(values)
+        const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
+        if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
+        return reply.ok
+      },
     })
-    const values = typed && filled(typed, inputs)
-    if (!values) return
-    const { path, fields } = send(values)
-    const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
-    if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
   }
 
   function bindAlipy(): Promise<void> {
@@ -109,7 +142,7 @@ export function wodeqianbao(ctx: ScreenContext) {
       '请填写银行名称及账号信息',
       [
         { name: 'bankName', placeholder: '开户行名称', refusal: '请填写开户行名称' },
-        { name: 'accountNo', placeholder: '银行卡账号', refusal: '请填写银行卡账号' },
+        { name: 'accountNo', placeholder: '银行卡账号', refusal: '请填写银行卡账号', compact: true },
         { name: 'accountName', placeholder: '收款人姓名', refusal: '请填写收款人姓名' },
       ],
       // The user travels in the headers only.
@@ -140,17 +173,20 @@ export function wodeqianbao(ctx: ScreenContext) {
     { text: '打开配件商城', tap: () => openPartsMall(ctx, info.value?.headPic ?? '') },
   ]
 
-  /** The three records at once, none waiting for another. */
   async function ready(): Promise<void> {
-    // After a recharge the balance and the figures are asked for again.
-    ctx.on('txcz', () => void Promise.all([getNews(), getNews2()]))
-    await Promise.all([getNews(), getNews2(), getNews3()])
+    // A withdrawal or a recharge moved the balance and the figures.
+    ctx.reloadsWhenChanged('balance', () => void Promise.all([getNews(), getNews2()]))
+    ctx.onNetworkBack(() => {
+      if (failed.value) void refresh()
+    })
+    await refresh()
   }
 
   return {
     balance,
     statis,
     info,
+    failed,
     withdrawable,
     avatar,
     figures,
@@ -158,6 +194,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     getNews,
     getNews2,
     getNews3,
+    refresh,
     bindAlipy,
     addBank,
     tixian,
