@@ -32,7 +32,7 @@ describe.runIf(browserAvailable())('recharge and the account record in the brows
     await sheet.getByRole('button', { name: '充 值' }).tap()
 
     const sandbox = page.frameLocator('[data-sandbox-payment] iframe')
-    await sandbox.getByText('￥50.00').waitFor()
+    await sandbox.getByText('¥50.00').waitFor()
     await sandbox.getByRole('button', { name: '确认支付' }).click()
     await answerDialog(page, '充值成功')
     expect(await page.locator('[data-sandbox-payment]').count()).toBe(0)

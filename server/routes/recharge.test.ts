@@ -157,7 +157,7 @@ describe('completing a recharge', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/)
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
-    expect(response.body).toContain('￥50.00')
+    expect(response.body).toContain('¥50.00')
     expect(response.body).toContain(statement.rechargeNo)
     expect(response.body).toContain('确认支付')
     expect(response.body).toContain('取消')
@@ -168,7 +168,7 @@ describe('completing a recharge', () => {
     })
     expect(forged.body).toContain(STATEMENT_INVALID)
     expect(forged.body).not.toContain('确认支付')
-    expect(forged.body).not.toContain('￥50.00')
+    expect(forged.body).not.toContain('¥50.00')
   })
 
   it('the page escapes what the address carries', async () => {

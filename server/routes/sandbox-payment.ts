@@ -83,7 +83,7 @@ function page({ statement, order, notice }: PageContent, nonce: string): string 
   const data = (name: string, value: string) => ` data-${name}="${escapeHtml(value)}"`
   const details = order
     ? `<p class="provider">${PROVIDERS[order.payType]}</p>
-<p class="amount">￥${formatFen(order.amount)}</p>
+<p class="amount">¥${formatFen(order.amount)}</p>
 <p class="order">订单号：${escapeHtml(order.rechargeNo)}</p>`
     : ''
   const confirm = notice ? '' : '<button type="button" id="confirm">确认支付</button>'
