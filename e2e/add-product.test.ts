@@ -79,6 +79,18 @@ async function toSpecifications(page: Page, productName: string) {
   return { specs, choose }
 }
 
+/** Colours of the air-conditioner parts by capacities of the washing-machine parts: 2 × 3 rows. */
+async function tableOfSix({ specs, choose }: Awaited<ReturnType<typeof toSpecifications>>) {
+  await choose('classId', '空调配件')
+  await choose('attribute', '颜色')
+  await choose('classId', '洗衣机配件')
+  await choose('attribute', '适用容量')
+  await specs.getByRole('button', { name: '生成规格列表' }).tap()
+  const rows = specs.locator('[data-sku-row]')
+  await expect.poll(() => rows.count()).toBe(6)
+  return rows
+}
+
 describe.runIf(browserAvailable())('adding a product in the browser', () => {
   const browser = sharedBrowser()
 
@@ -86,13 +98,7 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
     const { page } = await phonePage(browser(), 'add-product')
     await loggedInAsA(page)
     const { specs, choose } = await toSpecifications(page, PRODUCT)
-    await choose('classId', '空调配件')
-    await choose('attribute', '颜色')
-    await choose('classId', '洗衣机配件')
-    await choose('attribute', '适用容量')
-    await specs.getByRole('button', { name: '生成规格列表' }).tap()
-    const rows = specs.locator('[data-sku-row]')
-    await expect.poll(() => rows.count()).toBe(6)
+    const rows = await tableOfSix({ specs, choose })
     expect(await rows.first().locator('td').first().textContent()).toBe('白色,6kg')
     for (let i = 0; i < 6; i++) {
       const row = rows.nth(i)
@@ -128,13 +134,7 @@ describe.runIf(browserAvailable())('the specification step on a small phone', ()
     const name = '小屏压缩机 2P'
     await loggedInAsA(page)
     const { specs, choose } = await toSpecifications(page, name)
-    await choose('classId', '空调配件')
-    await choose('attribute', '颜色')
-    await choose('classId', '洗衣机配件')
-    await choose('attribute', '适用容量')
-    await specs.getByRole('button', { name: '生成规格列表' }).tap()
-    const rows = specs.locator('[data-sku-row]')
-    await expect.poll(() => rows.count()).toBe(6)
+    const rows = await tableOfSix({ specs, choose })
 
     // The row's name and its "删除" are on screen at once, and the name stays when the boxes scroll.
     const inView = async (locator: ReturnType<Page['locator']>) => {
