@@ -36,6 +36,12 @@ export default tseslint.config(
       // A view binds its inputs to the refs of the view model it is given: the view model owns the
       // state, and a window's view model is never replaced while its view lives.
       'vue/no-mutating-props': 'off',
+      // A number field's filter rewrites what was typed ("1,5" becomes "15") before any check sees it:
+      // amounts and quantities are text boxes with inputmode="decimal".
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: 'type', value: 'number', message: 'Use a text box with inputmode="decimal".' },
+      ],
     },
   },
   prettier,
