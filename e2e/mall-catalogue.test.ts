@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { checkScreen, loggedInAsA, phonePage, sharedBrowser, browserAvailable, windows } from './support'
+import {
+  browserAvailable,
+  checkScreen,
+  DEMO_B,
+  loggedInAsA,
+  login,
+  phonePage,
+  sharedBrowser,
+  stackAddress,
+  windows,
+} from './support'
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
   const top = (await windows(page)).at(-1)
@@ -79,5 +89,50 @@ describe.runIf(browserAvailable())('the parts mall catalogue in the browser', ()
     await list.locator('.product-card').filter({ hasText: '热水器镁棒' }).waitFor()
     expect(await list.locator('.tab-strip-tab.active').textContent()).toContain('全部商品')
     expect(await list.locator('.product-card').filter({ hasText: '洗衣机进水阀' }).count()).toBe(0)
+  })
+
+  it('ticks products in the bin right after "编辑", restores two at once, and the product list shows them', async () => {
+    // Centre B's bin, which the other tests leave alone: two products.
+    const { page } = await phonePage(browser(), 'mall-bin-batch')
+    await page.goto(stackAddress().baseUrl)
+    await login(page, DEMO_B)
+    await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu'])
+    await openFromMenu(page, 'shangpinliebiao')
+    const list = page.locator('[data-screen="shangpinliebiao"]')
+    await list.locator('.product-card').first().waitFor()
+    await openFromMenu(page, 'shangpin-huishouzhan')
+    const bin = page.locator('[data-screen="shangpin-huishouzhan"]')
+    const cards = bin.locator('.product-card')
+    const boxes = bin.getByRole('checkbox')
+    await expect.poll(() => cards.count()).toBe(2)
+
+    const drain = cards.filter({ hasText: '排水泵（旧）' })
+    const productNo = await drain.getAttribute('data-product-no')
+    await bin.getByRole('searchbox').fill(productNo ?? '')
+    await bin.getByRole('searchbox').press('Enter')
+    await expect.poll(() => cards.allInnerTexts()).toEqual([expect.stringContaining('排水泵（旧）')])
+    await bin.getByRole('searchbox').fill('')
+    await bin.getByRole('searchbox').press('Enter')
+    await expect.poll(() => cards.count()).toBe(2)
+
+    await bin.getByRole('button', { name: '编辑' }).tap()
+    await expect.poll(() => boxes.count()).toBe(2)
+    await checkScreen(page)
+    await bin.getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => boxes.count()).toBe(0)
+    expect(await bin.getByRole('button', { name: '批量还原' }).count()).toBe(0)
+
+    await bin.getByRole('button', { name: '编辑' }).tap()
+    await boxes.nth(0).tap()
+    await boxes.nth(1).tap()
+    await expect.poll(() => bin.getByRole('checkbox', { checked: true }).count()).toBe(2)
+    await bin.getByRole('button', { name: '批量还原' }).tap()
+    await toast(page, '已批量还原')
+    await bin.getByText('该类型数据为空~').waitFor()
+
+    await page.goBack()
+    await expect.poll(() => windows(page)).toEqual(['jiedanqu', 'shangpinliebiao'])
+    for (const name of ['排水泵（旧）', '加热管（旧）'])
+      await list.locator('.product-card').filter({ hasText: name }).waitFor()
   })
 })

@@ -50,4 +50,44 @@ describe.runIf(browserAvailable())('parts orders in the browser', () => {
     ])
     expect(await detail.getByText('签收时间').count()).toBe(0)
   })
+
+  it('ships an order from its detail; back on the list the order shows "已发货"; amounts in yuan', async () => {
+    const { page } = await phonePage(browser(), 'parts-orders-detail')
+    await loggedInAsA(page)
+    await page.locator('[data-screen="jiedanqu"] [data-menu-button]').tap()
+    await page.locator('[data-menu-entry="peijiandingdanliebiao"]').tap()
+    const list = page.locator('[data-screen="peijiandingdanliebiao"]')
+    const waiting = list
+      .locator('.parts-order-card')
+      .filter({ has: page.getByRole('button', { name: '发货' }) })
+    await waiting.first().waitFor()
+    const card = list.locator(
+      `.parts-order-card[data-order="${await waiting.first().getAttribute('data-order')}"]`,
+    )
+    expect(await card.locator('.parts-order-foot').innerText()).toMatch(/^金额：¥\d+\.\d{2}/)
+    expect(await card.locator('.order-line-price').first().innerText()).toMatch(/^¥\d+\.\d{2}/)
+
+    await card.locator('.order-lines').tap()
+    const detail = page.locator('[data-screen="peijiandingdanxiangqing"]')
+    const amounts = detail
+      .locator('[data-block="order"] .van-cell')
+      .filter({ hasText: /订单总价|运费|应付金额/ })
+    await expect.poll(() => amounts.count()).toBe(3)
+    for (const text of await amounts.allInnerTexts()) expect(text).toMatch(/\s¥\d+\.\d{2}$/)
+    await detail.getByRole('button', { name: '发货' }).tap()
+    const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
+    await count.getByPlaceholder('包裹数量').fill('1')
+    await count.getByRole('button', { name: '确定' }).tap()
+    const entry = page.locator('.van-dialog').filter({ hasText: '物流录入' })
+    await entry.getByPlaceholder('物流公司名称').fill('韵达快递')
+    await entry.getByPlaceholder('物流单号').fill('YD5550001')
+    await entry.getByRole('button', { name: '确定' }).tap()
+    await page.getByText('发货成功').waitFor()
+    await detail.locator('[data-block="logistics"]').waitFor()
+
+    await detail.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => windows(page)).toEqual(['jiedanqu', 'peijiandingdanliebiao'])
+    await expect.poll(() => card.locator('.parts-order-status').textContent()).toBe('已发货')
+    expect(await card.getByRole('button', { name: '发货' }).count()).toBe(0)
+  })
 })

@@ -19,6 +19,7 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
     const products = page.locator('[data-screen="shangpin-pingjia"]')
     await products.locator('.product-card').first().waitFor()
     expect(await products.locator('.product-card').first().innerText()).toMatch(/好评度：\d+%/)
+    expect(await products.locator('.product-card .price').first().innerText()).toMatch(/^¥\d+\.\d{2}$/)
 
     // The first product whose reviews await a reply (a product added by another test has none).
     const reviews = page.locator('[data-screen="shangpin-pingjialiebiao"]')
@@ -37,7 +38,10 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
     await checkScreen(page)
     const evalId = await card.getAttribute('data-eval-id')
     await card.getByRole('button', { name: '回复' }).tap()
+    const counter = page.locator('.van-field__word-limit')
+    expect(await counter.innerText()).toMatch(/^\d+\/500$/)
     await page.getByPlaceholder('输入回复内容').fill('感谢您的评价，欢迎再次光临')
+    expect(await counter.innerText()).toBe('13/500')
     await checkScreen(page)
     await page.locator('[data-panel-confirm]').tap()
     await answerDialog(page, '回复成功')

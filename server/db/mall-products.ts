@@ -88,7 +88,7 @@ export interface StoredProduct {
 export interface ProductQuery extends PageWindow {
   centreId: number
   filter: ProductListFilterCode
-  /** Part of the name or of the article number; empty for all. */
+  /** Part of the name or of the article number, in the bin also of the product number; empty for all. */
   search: string
   classId: number | null
   brandId: number | null
@@ -152,7 +152,8 @@ export function mallProductsRepository(db: Database) {
   const list = db.prepare<[Omit<ProductQuery, 'centreId'> & { centre: number }], ProductRow>(
     `SELECT ${COLUMNS}
      WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS}
-       AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0)
+       AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0
+         OR (@filter = ${ProductFilter.bin} AND instr(p.product_no, upper(@search)) > 0))
        AND (@classId IS NULL OR p.class_id = @classId) AND (@brandId IS NULL OR p.brand_id = @brandId)
      ORDER BY p.created_at DESC, p.id DESC ${PAGE}`,
   )

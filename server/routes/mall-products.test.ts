@@ -176,6 +176,17 @@ describe('the recycle bin', () => {
     expect(await names(a, 6)).toEqual(['旧款温控器'])
   })
 
+  it('finds a product by its number as well as its name; the other lists do not search numbers', async () => {
+    const productNo = numberOf('热水器镁棒')
+    const listedNumber = numberOf('洗衣机排水泵')
+    expect(await names(a, 6, productNo)).toEqual(['热水器镁棒'])
+    expect(await names(a, 6, productNo.toLowerCase())).toEqual(['热水器镁棒'])
+    expect(await names(a, 6, '镁棒')).toEqual(['热水器镁棒'])
+    expect(await names(a, 6, listedNumber)).toEqual([])
+    expect(await names(a, 1, listedNumber)).toEqual([])
+    expect(await names(b, 6, productNo)).toEqual([])
+  })
+
   it.each([PRODUCT_PATHS.batchRemove, PRODUCT_PATHS.restore])(
     '%s without numbers answers a clear refusal',
     async (path) => {

@@ -237,14 +237,18 @@ describe('the order detail', () => {
     return { app, vm: topModel<PeijiandingdanxiangqingModel>(app) }
   }
 
+  const cells = (vm: PeijiandingdanxiangqingModel) => vm.cells.value.map((cell) => [cell.title, cell.value])
+
   it('an unpaid order without records offers shipping; without a coupon no discount lines', async () => {
-    const { vm } = await opened([detail()])
-    expect([vm.label.value, vm.canShip.value, vm.discounted.value, vm.records.value]).toEqual([
-      '待付款',
-      true,
-      false,
-      [],
+    const { vm } = await opened([detail({}, { totalPrice: 107, freight: '0', payableAmount: '107.5' })])
+    expect(cells(vm)).toEqual([
+      ['订单号：', 'PJ7'],
+      ['订单状态', '待付款'],
+      ['订单总价', '¥107.00'],
+      ['运费', '¥0.00'],
+      ['应付金额', '¥107.50'],
     ])
+    expect([vm.canShip.value, vm.records.value, vm.total.value]).toEqual([true, [], '¥107.00'])
     expect(vm.lines.value[0]).toMatchObject({ picture: null, options: '型号 A1' })
   })
 
@@ -256,8 +260,15 @@ describe('the order detail', () => {
     const { vm } = await opened([
       detail({ deliveryArray: records }, { operateStatus: 4, voucherName: '满50减5', voucherAmount: 5 }),
     ])
-    expect([vm.label.value, vm.canShip.value, vm.discounted.value]).toEqual(['已发货', false, true])
-    expect(vm.records.value).toEqual(records)
+    expect(cells(vm).slice(1)).toEqual([
+      ['订单状态', '已发货'],
+      ['订单总价', '¥50.00'],
+      ['运费', '¥0.00'],
+      ['优惠卷', '满50减5'],
+      ['优惠金额', '¥5.00'],
+      ['应付金额', '¥50.00'],
+    ])
+    expect([vm.canShip.value, vm.records.value]).toEqual([false, records])
   })
 
   it('reloads itself 1500 ms after shipping', async () => {
@@ -271,5 +282,57 @@ describe('the order detail', () => {
     await app.platform.timers.advance(1)
     expect(app.platform.http.to(PARTS_ORDER_PATHS.info)).toHaveLength(2)
     expect(field(app.platform.http.to(PARTS_ORDER_PATHS.delivery)[0], 'orderNo')).toBe('PJ7')
+  })
+
+  it('a shipment from the detail has the list beneath load its first page again, in its tab', async () => {
+    const { app, vm } = await orderList()
+    vm.tapTab(vm.tabs[2]!)
+    await app.platform.timers.advance(0)
+    app.platform.http
+      .route(PARTS_ORDER_PATHS.info, [envelope(200, { order: { orderNo: 'PJ1', operateStatus: 3 } })])
+      .route(PARTS_ORDER_PATHS.delivery, [envelope(200)])
+    vm.openDetail(vm.list.rows.value[0]!)
+    await app.platform.timers.advance(0)
+    const shown = topModel<PeijiandingdanxiangqingModel>(app)
+    const { done } = await startShipping(app, () => shown.shipOrder(), '1')
+    await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
+    await done
+    expect(app.platform.http.to(PARTS_ORDER_PATHS.list)).toHaveLength(2)
+    app.navigator.back()
+    await app.platform.timers.advance(0)
+    const sent = app.platform.http.to(PARTS_ORDER_PATHS.list)
+    expect([app.ids(), sent.length, field(sent.at(-1), 'orderStatus')]).toEqual([
+      ['peijiandingdanliebiao'],
+      3,
+      '3',
+    ])
+  })
+
+  it('an order shipped from the list shows its new state when its open detail comes back', async () => {
+    const { app, vm } = await orderList()
+    app.platform.http
+      .route(PARTS_ORDER_PATHS.info, [
+        envelope(200, { order: { orderNo: 'PJ1', operateStatus: 3 }, deliveryArray: '' }),
+        envelope(200, {
+          order: { orderNo: 'PJ1', operateStatus: 4 },
+          deliveryArray: [{ logisticsName: '顺丰', logisticsNo: 'SF1', receiveTime: '' }],
+        }),
+      ])
+      .route(PARTS_ORDER_PATHS.delivery, [envelope(200)])
+    vm.openDetail(vm.list.rows.value[0]!)
+    await app.platform.timers.advance(0)
+    await app.open('peijiandingdanliebiao')
+    expect(app.ids()).toEqual(['peijiandingdanxiangqing', 'peijiandingdanliebiao'])
+    const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '1')
+    await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
+    await done
+    vm.openDetail(vm.list.rows.value[0]!)
+    await app.platform.timers.advance(0)
+    const detail = topModel<PeijiandingdanxiangqingModel>(app)
+    expect([app.navigator.top?.id, detail.cells.value[1]?.value, detail.canShip.value]).toEqual([
+      'peijiandingdanxiangqing',
+      '已发货',
+      false,
+    ])
   })
 })

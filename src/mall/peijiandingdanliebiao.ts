@@ -46,7 +46,10 @@ export function peijiandingdanliebiao(ctx: ScreenContext) {
     list.rows.value = list.rows.value.map((shown) =>
       shown === row ? { ...row, operateStatus: PartsOrderStatus.shipped } : shown,
     )
+    ctx.changed('parts-orders')
   }
+
+  ctx.reloadsWhenChanged('parts-orders', list.getNews)
 
   return { tabs: PARTS_ORDER_TABS, active, list, canShip, tapTab, openDetail, shipOrder, ready: list.getNews }
 }

@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { moneyText } from '../core/money-text'
 import type { ScreenContext } from '../core/screen'
 import {
   deliveries,
@@ -12,12 +13,34 @@ import { ship } from './shipping'
 
 const RELOAD_DELAY_MS = 1500
 
+/** A line of the order's first card: its title and the text beside it. */
+interface OrderCell {
+  title: string
+  value: string
+}
+
+/** The order's number, state and amounts; the coupon and its discount only when the order has them. */
+function orderCells(order: PartsOrderDetail['order']): OrderCell[] {
+  return [
+    { title: '订单号：', value: order.orderNo },
+    { title: '订单状态', value: partsOrderLabel(order.operateStatus) },
+    { title: '订单总价', value: moneyText(order.totalPrice) },
+    { title: '运费', value: moneyText(order.freight) },
+    ...(order.voucherName ? [{ title: '优惠卷', value: order.voucherName }] : []),
+    ...(hasDiscount(order.voucherAmount)
+      ? [{ title: '优惠金额', value: moneyText(order.voucherAmount) }]
+      : []),
+    { title: '应付金额', value: moneyText(order.payableAmount) },
+  ]
+}
+
 /** One parts order: amounts, consignee, delivery records and lines; shipped while it has no records. */
 export function peijiandingdanxiangqing(ctx: ScreenContext) {
   const orderNo = String(ctx.extras.orderNo ?? '')
   const detail = shallowRef<PartsOrderDetail | null>(null)
-  const label = computed(() => partsOrderLabel(detail.value?.order.operateStatus))
-  const discounted = computed(() => hasDiscount(detail.value?.order.voucherAmount))
+  const cells = computed(() => (detail.value ? orderCells(detail.value.order) : []))
+  /** "金额：" under the lines. */
+  const total = computed(() => moneyText(detail.value?.order.totalPrice))
   const records = computed(() => deliveries(detail.value))
   const lines = computed(() => (detail.value?.orderItem ?? []).map(detailLine))
   /** Whatever the order's state: only the records decide. */
@@ -33,10 +56,14 @@ export function peijiandingdanxiangqing(ctx: ScreenContext) {
   }
 
   async function shipOrder(): Promise<void> {
-    if (await ship(ctx, orderNo)) ctx.after(RELOAD_DELAY_MS, () => ctx.reload())
+    if (!(await ship(ctx, orderNo))) return
+    ctx.changed('parts-orders')
+    ctx.after(RELOAD_DELAY_MS, () => ctx.reload())
   }
 
-  return { orderNo, detail, label, discounted, records, lines, canShip, getNews, shipOrder, ready: getNews }
+  ctx.reloadsWhenChanged('parts-orders', getNews)
+
+  return { orderNo, detail, cells, total, records, lines, canShip, getNews, shipOrder, ready: getNews }
 }
 
 export type PeijiandingdanxiangqingModel = ReturnType<typeof peijiandingdanxiangqing>

@@ -7,7 +7,7 @@ import { PRODUCT_PATHS, type Product, type ProductListFilterCode } from './recor
 export function productPages(
   ctx: ScreenContext,
   filter: () => ProductListFilterCode | string,
-  options: Pick<PagedListOptions<Product>, 'firstPage'> = {},
+  options: Pick<PagedListOptions<Product>, 'firstPage' | 'rowState'> = {},
 ) {
   const list = pagedList<Product>(ctx, {
     path: PRODUCT_PATHS.list,

@@ -297,12 +297,95 @@ describe('the recycle bin', () => {
     expect(vm.list.rows.value).toHaveLength(3)
   })
 
+  it('a card is drawn again when edit mode or its tick changes, and only then', async () => {
+    const { vm } = await bin([three])
+    const [first, second] = vm.list.rows.value
+    const drawnAs = () => [vm.list.rowState(first!), vm.list.rowState(second!)]
+    const seen = [drawnAs()]
+    vm.setEditMode(true)
+    seen.push(drawnAs())
+    vm.toggle(first!)
+    seen.push(drawnAs())
+    vm.setEditMode(false)
+    seen.push(drawnAs())
+    vm.setEditMode(true)
+    seen.push(drawnAs())
+    // Out of edit mode a card shows no box whatever the selection, in it the box shows its tick.
+    expect(seen).toEqual([
+      [null, null],
+      [false, false],
+      [true, false],
+      [null, null],
+      [true, false],
+    ])
+  })
+
   it('removing the only card shows the empty mark at once; the keyword goes to productName', async () => {
     const { app, vm } = await bin([page([product(1)]), page([])])
     await vm.delProduct(vm.list.rows.value[0]!)
     expect(vm.list.showPlaceholder.value).toBe(true)
     await vm.list.search('SP')
     expect(field(app.platform.http.to(PRODUCT_PATHS.list)[1], 'productName')).toBe('SP')
+  })
+})
+
+describe('the product list and the bin beside each other', () => {
+  type Step = 'restore one' | 'restore the selection' | 'delete one' | 'delete the selection'
+  const steps: Record<Step, (vm: ShangpinHuishouzhanModel) => Promise<void>> = {
+    'restore one': (vm) => vm.reductionProduct(vm.list.rows.value[0]!),
+    'restore the selection': (vm) => (vm.toggle(vm.list.rows.value[0]!), vm.batchRestore()),
+    'delete one': (vm) => vm.delProduct(vm.list.rows.value[0]!),
+    'delete the selection': (vm) => (vm.toggle(vm.list.rows.value[0]!), vm.batchDelete()),
+  }
+
+  it.each([
+    ['restore one', true],
+    ['restore the selection', true],
+    ['delete one', false],
+    ['delete the selection', false],
+  ] as Array<[Step, boolean]>)(
+    '"%s" in the bin: the product list loads its first page again when shown: %s',
+    async (step, reloads) => {
+      const app = mallApp()
+      const listed = (status: string) =>
+        app.platform.http.to(PRODUCT_PATHS.list).filter((request) => field(request, 'status') === status)
+      app.platform.http
+        .route(PRODUCT_PATHS.list, (request) =>
+          page(field(request, 'status') === '6' ? [product(7, { status: 0 })] : [product(1)]),
+        )
+        .route(PRODUCT_PATHS.restore, [envelope(200)])
+        .route(PRODUCT_PATHS.batchRemove, [envelope(200)])
+        .route(PRODUCT_PATHS.remove, [envelope(200)])
+      await app.open('shangpinliebiao')
+      await topModel<ShangpinliebiaoModel>(app).list.search('压缩')
+      await app.open('shangpin-huishouzhan')
+      await steps[step](topModel<ShangpinHuishouzhanModel>(app))
+      expect(listed('1')).toHaveLength(2)
+      app.navigator.back()
+      await app.platform.timers.advance(0)
+      expect(app.ids()).toEqual(['shangpinliebiao'])
+      const requests = listed('1')
+      expect(requests).toHaveLength(reloads ? 3 : 2)
+      expect(field(requests.at(-1), 'productName')).toBe('压缩')
+    },
+  )
+
+  it('the bin beneath loads again once a shelf switch changed products, when it is shown', async () => {
+    const app = mallApp()
+    app.platform.http
+      .route(PRODUCT_PATHS.list, (request) =>
+        page(field(request, 'status') === '6' ? [product(7, { status: 0 })] : [product(1)]),
+      )
+      .route(PRODUCT_PATHS.shelf, [envelope(200)])
+    await app.open('shangpin-huishouzhan')
+    await app.open('shangpinliebiao')
+    const inBin = () => app.platform.http.to(PRODUCT_PATHS.list).filter((r) => field(r, 'status') === '6')
+    await topModel<ShangpinliebiaoModel>(app).switchShelf(
+      topModel<ShangpinliebiaoModel>(app).list.rows.value[0]!,
+    )
+    expect(inBin()).toHaveLength(1)
+    await app.open('shangpin-huishouzhan')
+    expect(inBin()).toHaveLength(2)
   })
 })
 

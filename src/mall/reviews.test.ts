@@ -2,9 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { OFFLINE_TEXT } from '../core/network-notice'
 import { envelope, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
-import { evaluationLabel, replyState, REVIEW_PATHS, type ProductReview, type ReviewRow } from './records'
+import {
+  evaluationLabel,
+  PRODUCT_PATHS,
+  replyState,
+  REVIEW_PATHS,
+  type ProductReview,
+  type ReviewRow,
+} from './records'
 import type { ShangpinPingjiaModel } from './shangpin-pingjia'
 import type { ShangpinPingjialiebiaoModel } from './shangpin-pingjialiebiao'
+import type { ShangpinliebiaoModel } from './shangpinliebiao'
 import { mallApp } from './testing'
 
 const review = (n: number, fields: Partial<ProductReview> = {}): ProductReview => ({
@@ -66,6 +74,22 @@ describe('the reviewed products', () => {
       ['pageNo', '1'],
       ['pageSize', '10'],
     ])
+  })
+
+  it('loads its products again when shown after the product list changed products', async () => {
+    const app = mallApp()
+    app.platform.http
+      .route(REVIEW_PATHS.products, [envelope(200, { array: [{ productNo: 'SP7', rating: 80 }] })])
+      .route(PRODUCT_PATHS.list, [envelope(200, { array: [{ productNo: 'SP7', status: 1, isAudit: 1 }] })])
+      .route(PRODUCT_PATHS.shelf, [envelope(200)])
+    await app.open('shangpin-pingjia')
+    await app.open('shangpinliebiao')
+    const products = topModel<ShangpinliebiaoModel>(app)
+    await products.switchShelf(products.list.rows.value[0]!)
+    expect(app.platform.http.to(REVIEW_PATHS.products)).toHaveLength(1)
+    app.navigator.back()
+    await app.platform.timers.advance(0)
+    expect(app.platform.http.to(REVIEW_PATHS.products)).toHaveLength(2)
   })
 })
 

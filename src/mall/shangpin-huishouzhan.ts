@@ -6,10 +6,13 @@ import { openProduct, PRODUCT_PATHS, ProductListFilter, type Product } from './r
 
 /** The products in the recycle bin: deleted for good or restored, one at a time or the selection. */
 export function shangpinHuishouzhan(ctx: ScreenContext) {
-  const list = productPages(ctx, () => String(ProductListFilter.bin))
   const editMode = ref(false)
   /** Product numbers ticked in edit mode; kept when edit mode is left. */
   const selection = ref<string[]>([])
+  const list = productPages(ctx, () => String(ProductListFilter.bin), {
+    // A card draws its check box in edit mode only, ticked by the selection.
+    rowState: (row) => (editMode.value ? isSelected(row) : null),
+  })
 
   const numberOf = (row: Product) => String(row.productNo)
 
@@ -43,17 +46,30 @@ export function shangpinHuishouzhan(ctx: ScreenContext) {
     const reply = await ctx.api.post(PRODUCT_PATHS.restore, { productNoArray: repeated([numberOf(row)]) })
     if (!reply.ok) return
     dropCard(row)
+    ctx.changed('products')
     ctx.dialogs.toast('已还原', 'long')
   }
 
   /** The footer buttons: the selection as sent, emptied on success, the first page again. */
-  async function batch(path: string, done: string): Promise<void> {
+  async function batch(path: string, done: string): Promise<boolean> {
     const reply = await ctx.api.post(path, { productNoArray: repeated(selection.value) })
-    if (!reply.ok) return
+    if (!reply.ok) return false
     ctx.dialogs.toast(done, 'long')
     selection.value = []
     await list.getNews()
+    return true
   }
+
+  async function batchDelete(): Promise<void> {
+    await batch(PRODUCT_PATHS.batchRemove, '已批量删除')
+  }
+
+  /** Restored products are back in the product list. */
+  async function batchRestore(): Promise<void> {
+    if (await batch(PRODUCT_PATHS.restore, '已批量还原')) ctx.changed('products')
+  }
+
+  ctx.reloadsWhenChanged('products', list.getNews)
 
   return {
     list,
@@ -64,8 +80,8 @@ export function shangpinHuishouzhan(ctx: ScreenContext) {
     setEditMode,
     delProduct,
     reductionProduct,
-    batchDelete: () => batch(PRODUCT_PATHS.batchRemove, '已批量删除'),
-    batchRestore: () => batch(PRODUCT_PATHS.restore, '已批量还原'),
+    batchDelete,
+    batchRestore,
     open: (row: Product) => openProduct(ctx, row),
     ready: list.getNews,
   }

@@ -13,6 +13,8 @@ export function shangpinPingjia(ctx: ScreenContext) {
     ctx.hrefwebview('shangpin-pingjialiebiao', JSON.stringify({ productNo: String(product.productNo) }))
   }
 
+  ctx.reloadsWhenChanged('products', list.getNews)
+
   return { list, openReviews, ready: list.getNews }
 }
 

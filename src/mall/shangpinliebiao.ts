@@ -34,6 +34,7 @@ export function shangpinliebiao(ctx: ScreenContext) {
     if (!reply.ok) return
     const status = button.opt === 0 ? ShelfStatus.off : ShelfStatus.on
     list.rows.value = list.rows.value.map((shown) => (shown === row ? { ...row, status } : shown))
+    ctx.changed('products')
     ctx.dialogs.toast(button.opt === 0 ? '已下架' : '已上架', 'long')
   }
 
@@ -41,6 +42,8 @@ export function shangpinliebiao(ctx: ScreenContext) {
   function addProduct(): void {
     ctx.hrefwebview('tianjiashangpin-1', '{}')
   }
+
+  ctx.reloadsWhenChanged('products', list.getNews)
 
   return {
     tabs: PRODUCT_TABS,

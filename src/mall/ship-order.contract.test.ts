@@ -48,7 +48,10 @@ describe('shipping a parts order against the stand-in', () => {
       ['顺丰速运', 'SF100'],
       ['中通快递', 'ZT200'],
     ])
-    expect([detail.label.value, detail.canShip.value]).toEqual(['已发货', false])
+    expect([detail.cells.value[1], detail.canShip.value]).toEqual([
+      { title: '订单状态', value: '已发货' },
+      false,
+    ])
 
     await shipWith(() => list.shipOrder(row), [['圆通速递', 'YT300']])
     expect(app.platform.dialogs.messages).toEqual(['发货成功', '该订单已发货'])
