@@ -47,17 +47,20 @@ describe.runIf(browserAvailable())('everyday use in the browser', () => {
       await screen(page, 'wodedingdan').locator('.order-card').first().waitFor()
       await stack.stop()
 
-      // A new order hall, whose code is at hand but whose first page finds no server.
+      // A new order hall, whose code is at hand but whose first page finds no server: it shows the
+      // cards kept from the first one, saying so, with a retry.
       await page.locator('.content-nav').getByRole('button', { name: '接单区' }).tap()
       const fresh = screen(page, 'jiedanqu')
       await fresh.getByRole('button', { name: '重新加载' }).waitFor()
       expect(await fresh.getByText(OFFLINE).count()).toBe(1)
-      expect(await fresh.locator('.order-card').count()).toBe(0)
+      expect(await fresh.getByText(/离线数据 · 更新于/).count()).toBe(1)
+      expect(await fresh.locator('.order-card').count()).toBeGreaterThan(0)
       // The bar and the retry say it: no alert over them.
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
       stack = await startStack({ dataDir: stackAddress().dataDir, port })
       await fresh.getByRole('button', { name: '重新加载' }).tap()
+      await expect.poll(() => fresh.getByText(/离线数据 · 更新于/).count()).toBe(0)
       await fresh.locator('.order-card').first().waitFor()
       await expect.poll(() => fresh.getByText(OFFLINE).count()).toBe(0)
     } finally {

@@ -59,17 +59,25 @@ describe.runIf(browserAvailable())('the installable web app', () => {
     expect(await page.getByRole('button', { name: '登  陆' }).isVisible()).toBe(true)
   })
 
-  it('after a login, opens offline on the order hall with the offline bar, and keeps no server reply', async () => {
+  it('after a login, opens offline on the order hall with its kept cards, which take no order, and keeps no server reply in the caches', async () => {
     const { context, page } = await phonePage(browser(), 'offline-order-hall')
     await loggedInAsA(page)
-    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+    const firstCard = page.locator('[data-screen="jiedanqu"] .order-card').first()
+    await firstCard.waitFor()
+    const number = await firstCard.getAttribute('data-service-no')
     await installed(page)
 
     await context.setOffline(true)
     await page.reload()
     const hall = page.locator('[data-screen="jiedanqu"]')
     await hall.getByText(OFFLINE).waitFor()
+    await hall.getByText(/^\s*离线数据 · 更新于 \d\d:\d\d/).waitFor()
     await hall.getByRole('button', { name: '重新加载' }).waitFor()
+    const kept = hall.locator('.order-card').first()
+    expect(await kept.getAttribute('data-service-no')).toBe(number)
+    await kept.getByRole('button', { name: '接 单' }).tap()
+    await page.locator('.van-toast').filter({ hasText: OFFLINE }).waitFor()
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname)
     expect(cached).toContain('/index.html')

@@ -125,6 +125,8 @@ export interface RequestOwner {
   /** Told whether each request got an answer at all, for the app's offline notice; knows whether the
    * device is offline. */
   network: { failed(): void; answered(): void; readonly deviceIsOffline: boolean }
+  /** True while the window shows kept data instead of fresh answers: it sends nothing the user asks. */
+  showsKeptData(): boolean
 }
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -141,7 +143,7 @@ export class ApiClient {
   ): Promise<Reply<T>> {
     const { dialogs } = this.owner
     const { variant } = options
-    if (variant === 'action' && !options.background && this.unsentOffline()) {
+    if (variant === 'action' && !options.background && this.refuseWhileOffline()) {
       options.whenFailed?.()
       return { ok: false, failure: 'network' }
     }
@@ -187,7 +189,7 @@ export class ApiClient {
   /** Session as the body fields userid and token (first, unless the fields place them); no time-out.
    * A request that gets no answer says the network is unavailable. */
   async post<T = unknown>(path: string, fields: Fields, options: PlainPostOptions = {}): Promise<Reply<T>> {
-    if (!options.background && this.unsentOffline()) return { ok: false, failure: 'network' }
+    if (!options.background && this.refuseWhileOffline()) return { ok: false, failure: 'network' }
     const { envelope, answered } = await this.send(
       path,
       encodeFields(this.withSessionFields(fields)),
@@ -209,7 +211,7 @@ export class ApiClient {
     onFailure?: (envelope: ResponseEnvelope) => void,
   ): Promise<void> {
     await this.owner.guard(this.owner.ready())
-    if (this.unsentOffline()) return
+    if (this.refuseWhileOffline()) return
     const { userid, token } = this.owner.session()
     const { envelope, answered } = await this.send(path, encodeFields(fields), {
       ...FORM_HEADER,
@@ -260,11 +262,12 @@ export class ApiClient {
   }
 
   /**
-   * While the device is offline, what the user asked of the server is not sent (nothing can arrive
-   * half-way) and the user is told; true when that was the case.
+   * While the device is offline, or the window shows kept data, what the user asked of the server is
+   * not sent (nothing can arrive half-way) and the user is told; true when that was the case. A screen
+   * may ask it itself before a confirmation that would lead to nothing.
    */
-  private unsentOffline(): boolean {
-    if (!this.owner.network.deviceIsOffline) return false
+  refuseWhileOffline(): boolean {
+    if (!this.owner.network.deviceIsOffline && !this.owner.showsKeptData()) return false
     this.owner.dialogs.toast(OFFLINE_TEXT, 'long')
     return true
   }

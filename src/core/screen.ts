@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { ApiClient } from './api'
 import type { AppConfig } from './config'
+import type { KeptAnswer } from './kept-answers'
 import type { Animation, AppServices, AppWindow, Extras } from './navigator'
 import type { SessionStore } from './session'
 import type { Camera, Cancel, Dialogs, Launcher, Payment, Push, StatusBarInfo } from '../platform/types'
@@ -39,6 +40,8 @@ export class ScreenContext {
   private readonly reloadsOnChange = new Map<DataKind, Array<() => void>>()
   /** Reloads owed since data changed while the window was hidden; they run when it is shown. */
   private readonly owedReloads = new Set<() => void>()
+  /** What of the window shows kept data instead of a fresh answer (a list, a record). */
+  private readonly showingKept = new Set<object>()
 
   constructor(
     private readonly services: AppServices,
@@ -55,6 +58,7 @@ export class ScreenContext {
       loginExpiredB: (alert) => this.loginExpiredB(alert),
       ready: () => services.platform.device.ready(),
       network: services.network,
+      showsKeptData: () => this.showingKept.size > 0,
     })
   }
 
@@ -125,10 +129,15 @@ export class ScreenContext {
     return [copy.userId, copy.token, copy.userinfo]
   }
 
-  /** Stores the session of a login; the windows that waited for it are not needed any more. */
+  /**
+   * Stores the session of a login; the windows that waited for it are not needed any more, and when
+   * another centre logs in, no window of the one before stays open.
+   */
   StorageLogin(token: string, userid: string, userinfo: string): void {
+    const before = this.services.session.userid
     this.services.session.StorageLogin(token, userid, userinfo)
-    this.services.navigator.closeWindowsWithoutSession()
+    if (before !== null && before !== userid) this.services.navigator.closeOtherScreens(this.id)
+    else this.services.navigator.closeWindowsWithoutSession()
   }
 
   hrefwebview(id: string, extras = '', animation?: Animation): void {
@@ -170,6 +179,26 @@ export class ScreenContext {
   emit(event: string, data: Readonly<Record<string, unknown>>): void {
     if (!this.alive) return
     for (const handler of this.handlers.get(event) ?? []) handler(data)
+  }
+
+  /** Keeps an answer that this window's centre may be shown when the network is gone. */
+  keepAnswer(request: string, data: unknown): void {
+    if (this.userId) void this.services.kept.keep(this.userId, request, data)
+  }
+
+  /** The answer kept for this window's centre, or null. */
+  keptAnswer(request: string): Promise<KeptAnswer | null> {
+    if (!this.userId) return Promise.resolve(null)
+    return this.guard(this.services.kept.recall(this.userId, request))
+  }
+
+  /**
+   * A part of the window shows kept data (true) or a fresh answer again (false). While any part shows
+   * kept data, what the window would send is not sent and says the network is unavailable.
+   */
+  showsKept(part: object, shown: boolean): void {
+    if (shown) this.showingKept.add(part)
+    else this.showingKept.delete(part)
   }
 
   /**

@@ -11,9 +11,16 @@ export interface SessionCopy {
   userinfo: string | null
 }
 
-/** The app's only persistent state: the login session and the reported push client id. */
+/**
+ * The login session and the reported push client id. `onLeave` runs when the session's centre leaves
+ * the phone (logout, an expired login that clears the store, another centre's login), so that what was
+ * kept for it goes too.
+ */
 export class SessionStore {
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly onLeave: () => void = () => undefined,
+  ) {}
 
   get token(): string | null {
     return this.store.get(TOKEN)
@@ -36,6 +43,8 @@ export class SessionStore {
   }
 
   StorageLogin(token: string, userid: string, userinfo: string): void {
+    const before = this.userid
+    if (before !== null && before !== userid) this.onLeave()
     this.store.set(TOKEN, token)
     this.store.set(USERID, userid)
     this.store.set(USERINFO, userinfo)
@@ -51,6 +60,7 @@ export class SessionStore {
 
   clear(): void {
     this.store.clear()
+    this.onLeave()
   }
 }
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from './config'
 import { Navigator, type ScreenRegistry } from './navigator'
+import { KeptAnswers } from './kept-answers'
 import { listenForNotices } from './push'
 import { SessionStore } from './session'
 import type { Platform } from '../platform/types'
@@ -10,8 +11,9 @@ export const LAUNCH_SCREEN = 'jiedanqu'
  * from the last window), shows push notices, and opens the launch screen, or login straight away when
  * there is no session (login opens the launch screen once it has stored one). */
 export function startApp(platform: Platform, config: AppConfig, screens: ScreenRegistry) {
-  const session = new SessionStore(platform.store)
-  const navigator = new Navigator(screens, { platform, config, session })
+  const kept = new KeptAnswers(platform.kept, () => platform.timers.now())
+  const session = new SessionStore(platform.store, () => void kept.clear())
+  const navigator = new Navigator(screens, { platform, config, session, kept })
   platform.device.onBackButton(() => navigator.backButton() || platform.device.exitApp())
   listenForNotices(platform)
   navigator.hrefwebview(session.read() ? LAUNCH_SCREEN : 'login', '', 'none')

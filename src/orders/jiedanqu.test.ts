@@ -70,6 +70,16 @@ describe('the pool', () => {
     expect(app.ids()).toEqual(['jiedanqu'])
   })
 
+  it('offline, 接 单 says the network is unavailable before asking for a confirmation, and sends nothing', async () => {
+    const { app, vm } = await poolScreen(envelope(200))
+    app.platform.network.set(false)
+    await vm.grab(vm.list.rows.value[0]!)
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'toast', text: '网络不可用，请检查网络连接', length: 'long' },
+    ])
+    expect(app.platform.http.to(ORDER_PATHS.take)).toEqual([])
+  })
+
   it('starts push registration when no client id was reported', async () => {
     const app = orderApp()
     app.platform.push.id = 'device-1'

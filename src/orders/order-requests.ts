@@ -3,6 +3,7 @@ import { ORDER_PATHS } from './records'
 
 /** "接 单": confirms, then asks the server for the order. True when the centre has it. */
 export async function takeOrder(ctx: ScreenContext, serviceNo: string): Promise<boolean> {
+  if (ctx.api.refuseWhileOffline()) return false
   const choice = await ctx.dialogs.confirm('确认接单吗?', { title: '提示!', buttons: ['确定', '取消'] })
   if (choice !== 0) return false
   const reply = await ctx.api.post(ORDER_PATHS.take, { userId: ctx.userId, serviceNo })

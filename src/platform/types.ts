@@ -207,6 +207,17 @@ export interface Payment {
   pay(channel: PaymentChannel, statement: PaymentStatement): Promise<boolean>
 }
 
+/**
+ * What the app keeps on the phone beyond the session (IndexedDB in a browser and the web view):
+ * values by key, read and written asynchronously. Each call rejects where the phone keeps nothing.
+ */
+export interface KeptStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
@@ -218,4 +229,5 @@ export interface Platform {
   network: Network
   launcher: Launcher
   payment: Payment
+  kept: KeptStore
 }

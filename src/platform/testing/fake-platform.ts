@@ -13,6 +13,7 @@ import type {
   FormPairs,
   Http,
   HttpReply,
+  KeptStore,
   KeyValueStore,
   Network,
   Launcher,
@@ -493,6 +494,32 @@ export class FakePayment implements Payment {
   }
 }
 
+/** The kept answers and drafts, in a Map; `failing` makes every call reject, as a phone without room. */
+export class FakeKept implements KeptStore {
+  readonly values = new Map<string, unknown>()
+  failing = false
+
+  get(key: string): Promise<unknown> {
+    return this.run(() => structuredClone(this.values.get(key)))
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.run(() => void this.values.set(key, structuredClone(value)))
+  }
+
+  remove(key: string): Promise<void> {
+    return this.run(() => void this.values.delete(key))
+  }
+
+  clear(): Promise<void> {
+    return this.run(() => this.values.clear())
+  }
+
+  private run<T>(work: () => T): Promise<T> {
+    return this.failing ? Promise.reject(new Error('nothing can be kept')) : Promise.resolve(work())
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -504,4 +531,5 @@ export class FakePlatform implements Platform {
   readonly network = new FakeNetwork()
   readonly launcher = new FakeLauncher()
   readonly payment = new FakePayment()
+  readonly kept = new FakeKept()
 }

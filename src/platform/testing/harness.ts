@@ -3,6 +3,7 @@ import { defineComponent } from 'vue'
 import type { AppConfig } from '../../core/config'
 import { Navigator, type ScreenModule, type ScreenRegistry, type ViewModel } from '../../core/navigator'
 import type { ScreenContext } from '../../core/screen'
+import { KeptAnswers } from '../../core/kept-answers'
 import { SessionStore } from '../../core/session'
 import { FakePlatform, settle } from './fake-platform'
 
@@ -15,7 +16,8 @@ export interface TestAppOptions {
 
 export function createTestApp(options: TestAppOptions) {
   const platform = new FakePlatform()
-  const session = new SessionStore(platform.store)
+  const kept = new KeptAnswers(platform.kept, () => platform.timers.now())
+  const session = new SessionStore(platform.store, () => void kept.clear())
   if (options.loggedInAs) session.StorageLogin('token-' + options.loggedInAs, options.loggedInAs, '{}')
   const config: AppConfig = {
     apiurl: 'http://server.test',
@@ -24,7 +26,7 @@ export function createTestApp(options: TestAppOptions) {
     partsMall: { packageName: 'com.vodra.peijian', certificateSha256: '' },
     ...options.config,
   }
-  const navigator = new Navigator(options.screens, { platform, config, session })
+  const navigator = new Navigator(options.screens, { platform, config, session, kept })
 
   /** Opens a screen and waits for its start-up. */
   async function open(id: string, extras = '') {
@@ -33,7 +35,15 @@ export function createTestApp(options: TestAppOptions) {
     return win
   }
 
-  return { platform, session, config, navigator, open, ids: () => navigator.windows.map((win) => win.id) }
+  return {
+    platform,
+    session,
+    kept,
+    config,
+    navigator,
+    open,
+    ids: () => navigator.windows.map((win) => win.id),
+  }
 }
 
 export type TestApp = ReturnType<typeof createTestApp>

@@ -1,7 +1,7 @@
 // The platform of the real app: Vant dialogs, fetch and timers; the store, device, network and push of
 // the browser, or of the phone through Capacitor's plugins in a native shell; the camera, launcher and
 // payment loaded with their first use.
-import type { Camera, Launcher, Payment, Platform, Push } from '../types'
+import type { Camera, KeptStore, Launcher, Payment, Platform, Push } from '../types'
 import { browserBackend } from './browser-backend'
 import { loadDialogHost, loadVantDialog, loadVantToast } from './dialog-code'
 import { dialogState } from './dialog-state'
@@ -44,6 +44,18 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     network: shell?.shellNetwork() ?? createWebNetwork(),
     launcher: launcherOnDemand(),
     payment: paymentOnDemand(options.apiurl),
+    kept: keptOnDemand(),
+  }
+}
+
+/** The kept answers and drafts, whose code loads with their first use, after the first screen. */
+function keptOnDemand(): KeptStore {
+  const kept = onDemand(() => import('./web-kept').then(({ createWebKept }) => createWebKept()))
+  return {
+    get: async (key) => (await kept()).get(key),
+    set: async (key, value) => (await kept()).set(key, value),
+    remove: async (key) => (await kept()).remove(key),
+    clear: async () => (await kept()).clear(),
   }
 }
 
