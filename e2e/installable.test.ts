@@ -4,7 +4,18 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../server/main'
-import { browserAvailable, loggedInAsA, phonePage, sharedBrowser, stackAddress, startStack } from './support'
+import {
+  answerDialog,
+  browserAvailable,
+  DEMO_B,
+  login,
+  loggedInAsA,
+  phonePage,
+  sharedBrowser,
+  stackAddress,
+  startStack,
+  windows,
+} from './support'
 
 const OFFLINE = '网络不可用，请检查网络连接'
 
@@ -38,6 +49,23 @@ function cachedUrls(page: Page): Promise<string[]> {
   })
 }
 
+/** The keys of what the app keeps on the phone (its IndexedDB database). */
+function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavrin-kept')
+        opening.onerror = () => reject(new Error('no database'))
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('kept')) return resolve([])
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys()
+          keys.onsuccess = () => resolve(keys.result.map(String))
+        }
+      }),
+  )
+}
+
 /** Width and height written in a PNG's header. */
 function pngSize(body: Buffer): string {
   expect(body.subarray(1, 4).toString('ascii')).toBe('PNG')
@@ -65,6 +93,15 @@ describe.runIf(browserAvailable())('the installable web app', () => {
     const firstCard = page.locator('[data-screen="jiedanqu"] .order-card').first()
     await firstCard.waitFor()
     const number = await firstCard.getAttribute('data-service-no')
+    // Its detail, seen once online.
+    await firstCard.locator('.order-card-body').tap()
+    const detail = page.locator('[data-screen="jiedanqu-dingdanxiangqing"]')
+    await detail
+      .getByText(number ?? '')
+      .first()
+      .waitFor()
+    await page.goBack()
+    await expect.poll(() => windows(page)).toEqual(['jiedanqu'])
     await installed(page)
 
     await context.setOffline(true)
@@ -79,11 +116,43 @@ describe.runIf(browserAvailable())('the installable web app', () => {
     await page.locator('.van-toast').filter({ hasText: OFFLINE }).waitFor()
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
+    await kept.locator('.order-card-body').tap()
+    await detail.getByText(/离线数据 · 更新于 \d\d:\d\d/).waitFor()
+    await detail
+      .getByText(number ?? '')
+      .first()
+      .waitFor()
+    await detail.getByRole('button', { name: '接 单' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: OFFLINE }).count()).toBe(1)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+
     const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname)
     expect(cached).toContain('/index.html')
     expect(cached.filter((path) => /^\/(servicecenter|accessorie|upload|mall|message)/.test(path))).toEqual(
       [],
     )
+  })
+
+  it('after a logout and the other centre’s login, none of the first centre’s kept lists is shown offline', async () => {
+    const { context, page } = await phonePage(browser(), 'kept-per-centre')
+    await loggedInAsA(page)
+    await page.locator('.content-nav').getByRole('button', { name: '我的订单' }).tap()
+    await page.locator('[data-screen="wodedingdan"] .order-card').first().waitFor()
+    await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(1)
+    await page.locator('[data-menu-button]').last().tap()
+    await page.locator('[data-menu-logout]').tap()
+    await answerDialog(page, '确定退出登录吗？')
+    await expect.poll(() => keptKeys(page)).toEqual([])
+    await login(page, DEMO_B)
+    await expect.poll(() => windows(page), { timeout: 5000 }).toEqual(['jiedanqu'])
+    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+
+    await context.setOffline(true)
+    await page.locator('.content-nav').getByRole('button', { name: '我的订单' }).tap()
+    const mine = page.locator('[data-screen="wodedingdan"]')
+    await mine.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await mine.getByText(/离线数据/).count()).toBe(0)
+    expect(await mine.locator('.order-card').count()).toBe(0)
   })
 
   it('links a valid manifest with the header colour, standalone, portrait, and icons of the sizes it names', async () => {

@@ -1,4 +1,5 @@
 import type { Dialogs, FormPairs, Http, HttpReply, ToastLength, UploadFile } from '../platform/types'
+import type { KeptAnswer } from './kept-answers'
 import { OFFLINE_TEXT } from './network-notice'
 
 /** The JSON object every endpoint answers with. */
@@ -21,7 +22,14 @@ export type FieldValue = string | number | boolean | null | undefined | object
 export type Fields = Readonly<Record<string, FieldValue>>
 
 export type Reply<T = unknown> =
-  | { ok: true; data: T; message: string; envelope: ResponseEnvelope }
+  | {
+      ok: true
+      data: T
+      message: string
+      envelope: ResponseEnvelope
+      /** Set when the request got no answer and this is the answer kept from an earlier one. */
+      kept?: { at: number }
+    }
   | { ok: false; failure: 'code' | 'expired'; envelope: ResponseEnvelope }
   | { ok: false; failure: 'network' }
 
@@ -100,6 +108,12 @@ export interface ScreenRequestOptions {
    * answer at all is told by that and the offline bar, without an alert over them.
    */
   retryShown?: boolean
+  /**
+   * A request that loads a page or a record: its answer is kept on the phone for the window's centre,
+   * and when it gets no answer at all the kept one is given instead (with `kept`), as a success without
+   * `whenFailed`. It is sent while the device is offline, whatever its variant.
+   */
+  keep?: boolean
 }
 
 export interface PlainPostOptions {
@@ -127,6 +141,8 @@ export interface RequestOwner {
   network: { failed(): void; answered(): void; readonly deviceIsOffline: boolean }
   /** True while the window shows kept data instead of fresh answers: it sends nothing the user asks. */
   showsKeptData(): boolean
+  keepAnswer(request: string, data: unknown): void
+  keptAnswer(request: string): Promise<KeptAnswer | null>
 }
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -143,7 +159,7 @@ export class ApiClient {
   ): Promise<Reply<T>> {
     const { dialogs } = this.owner
     const { variant } = options
-    if (variant === 'action' && !options.background && this.refuseWhileOffline()) {
+    if (variant === 'action' && !options.background && !options.keep && this.refuseWhileOffline()) {
       options.whenFailed?.()
       return { ok: false, failure: 'network' }
     }
@@ -156,15 +172,31 @@ export class ApiClient {
       { ...FORM_HEADER, userid, token },
       TIMEOUT_MS,
     )
+    const succeeded = envelope !== null && hasCode(envelope, 200)
+    if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
+      dialogs.closeWaiting()
+    const keeps = options.keep === true
+    const request = keeps ? JSON.stringify([path, fields]) : ''
+    if (keeps && succeeded) this.owner.keepAnswer(request, envelope.data)
+    if (keeps && !answered) {
+      const kept = await this.owner.keptAnswer(request)
+      if (kept) {
+        const data = kept.data as T
+        return {
+          ok: true,
+          data,
+          message: '',
+          envelope: { code: 200, message: '', data },
+          kept: { at: kept.at },
+        }
+      }
+    }
     const networkText =
       options.networkText !== undefined
         ? options.networkText
         : options.retryShown && variant === 'loader' && !answered
           ? null
           : NETWORK_ERROR_TEXT
-    const succeeded = envelope !== null && hasCode(envelope, 200)
-    if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
-      dialogs.closeWaiting()
     if (!succeeded) options.whenFailed?.()
     // Where failures are toasts, so is the network error.
     const notice = options.failure === 'toast' ? 'toast' : 'alert'

@@ -275,3 +275,16 @@ describe('Stringslice', () => {
     expect(Stringslice(address)).toBe(path)
   })
 })
+
+describe('uploading offline', () => {
+  it('sends nothing, says the network is unavailable alone, and keeps the pictures pending', async () => {
+    const { app, uploader } = await form()
+    await uploader.add()
+    app.platform.dialogs.showWaiting()
+    app.platform.network.set(false)
+    expect(await uploader.uploadeoss()).toBe(false)
+    expect(app.platform.http.to(UPLOAD_PATH)).toEqual([])
+    expect(app.platform.dialogs.messages).toEqual(['网络不可用，请检查网络连接'])
+    expect([uploader.pending.value.length, app.platform.dialogs.waitingOpen]).toEqual([1, false])
+  })
+})

@@ -135,11 +135,16 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
   }
 
   /** Uploads the pending pictures one after the other. On a failure the waiting indicator closes, the
-   * user is told, and the pictures not uploaded yet stay pending. */
+   * user is told, and the pictures not uploaded yet stay pending; offline, nothing is sent and the
+   * user is told so alone. */
   async function uploadeoss(): Promise<boolean> {
     for (;;) {
       const [next] = pending.value
       if (!next) return true
+      if (ctx.api.refuseWhileOffline()) {
+        ctx.dialogs.closeWaiting()
+        return false
+      }
       if (options.progressText) ctx.dialogs.showWaiting(options.progressText(counter))
       const file = await ctx.guard(ctx.camera.read(next.picture)).catch(() => null)
       const path = file && (await ctx.api.upload(UPLOAD_PATH, file, options.replyField ?? 'realUrl'))

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, triggerRef } from 'vue'
 import type { Fields, ScreenRequestOptions } from './api'
-import { keptLine } from './kept-answers'
+import { keptView } from './kept-view'
 import type { ScreenContext } from './screen'
 
 export const EMPTY_TEXT = '该类型数据为空~'
@@ -67,8 +67,8 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
    * themselves.
    */
   const armed = ref(false)
-  /** When the rows shown were fetched, while they are the kept answer of a first page that got none. */
-  const keptAt = ref<number | null>(null)
+  /** The rows shown may be the kept answer of a first page that got none. */
+  const kept = keptView(ctx)
   /** The request, page aside, that the rows shown answer; a first page of another one clears them. */
   let rowsQuery: string | null = null
   let firstPageTicket = 0
@@ -81,7 +81,6 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
   const showLoading = computed(() => state.value === 'loading' && rows.value.length === 0)
   const showRetry = computed(() => state.value === 'failed' && rows.value.length === 0)
   const controlDisabled = computed(() => hidden.value || !armed.value || state.value !== 'ready')
-  const keptText = computed(() => (keptAt.value === null ? null : keptLine(keptAt.value)))
 
   function path(): string {
     return typeof options.path === 'string' ? options.path : options.path()
@@ -107,29 +106,30 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     if (query !== rowsQuery) {
       rows.value = []
       rowsQuery = null
-      showFresh()
+      kept.forget()
     }
     state.value = 'loading'
     armed.value = false
     const reply = await ctx.api.screenRequest(path(), request(1), {
       variant: 'loader',
       retryShown: true,
+      keep: true,
       ...options.firstPage,
       whenFailed: () => {
         if (ticket === firstPageTicket) state.value = 'failed'
       },
     })
     // A newer first page (another tab, another keyword) has been asked meanwhile: this one is stale.
-    if (ticket !== firstPageTicket) return
-    if (!reply.ok) {
-      if (reply.failure === 'network') await showKept(query, ticket)
-      return
-    }
+    if (ticket !== firstPageTicket || !reply.ok) return
     const found = pageRows(reply.data)
-    ctx.keepAnswer(query, reply.data)
-    showFresh()
     rows.value = found
     rowsQuery = query
+    kept.answered(reply)
+    if (reply.kept) {
+      // Shown from what was kept: no next page, and a reload when the network is back.
+      state.value = 'failed'
+      return
+    }
     state.value = 'ready'
     if (found.length === 0) {
       if (emptyFirstPage.kind === 'toast') ctx.dialogs.toast(emptyFirstPage.text, 'long')
@@ -143,21 +143,6 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     }
     page.value = 2
     armed.value = true
-  }
-
-  /** The first page got no answer: its kept answer, where there is one, shows until a fresh one. */
-  async function showKept(query: string, ticket: number): Promise<void> {
-    const kept = await ctx.keptAnswer(query)
-    if (!kept || ticket !== firstPageTicket) return
-    rows.value = pageRows(kept.data)
-    rowsQuery = query
-    keptAt.value = kept.at
-    ctx.showsKept(keptAt, true)
-  }
-
-  function showFresh(): void {
-    keptAt.value = null
-    ctx.showsKept(keptAt, false)
   }
 
   async function getMoreNews(): Promise<void> {
@@ -207,7 +192,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     hidden,
     controlDisabled,
     rowState,
-    keptText,
+    keptText: kept.keptText,
     placeholder,
     showPlaceholder,
     showLoading,

@@ -59,6 +59,8 @@ export class ScreenContext {
       ready: () => services.platform.device.ready(),
       network: services.network,
       showsKeptData: () => this.showingKept.size > 0,
+      keepAnswer: (request, data) => this.keepAnswer(request, data),
+      keptAnswer: (request) => this.keptAnswer(request),
     })
   }
 

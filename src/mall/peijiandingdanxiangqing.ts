@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
+import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import {
   deliveries,
@@ -45,15 +46,21 @@ export function peijiandingdanxiangqing(ctx: ScreenContext) {
   const lines = computed(() => (detail.value?.orderItem ?? []).map(detailLine))
   /** Whatever the order's state: only the records decide. */
   const canShip = computed(() => detail.value !== null && records.value.length === 0)
+  const kept = keptView(ctx)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<PartsOrderDetail>(
       PARTS_ORDER_PATHS.info,
       { orderNo },
-      { variant: 'loader', waiting: true },
+      { variant: 'loader', waiting: true, keep: true },
     )
+    kept.answered(reply)
     if (reply.ok) detail.value = reply.data
   }
+
+  ctx.onNetworkBack(() => {
+    if (kept.keptAt.value !== null) void getNews()
+  })
 
   async function shipOrder(): Promise<void> {
     if (!(await ship(ctx, orderNo))) return
@@ -63,7 +70,19 @@ export function peijiandingdanxiangqing(ctx: ScreenContext) {
 
   ctx.reloadsWhenChanged('parts-orders', getNews)
 
-  return { orderNo, detail, cells, total, records, lines, canShip, getNews, shipOrder, ready: getNews }
+  return {
+    orderNo,
+    detail,
+    cells,
+    total,
+    records,
+    lines,
+    canShip,
+    kept: kept.keptText,
+    getNews,
+    shipOrder,
+    ready: getNews,
+  }
 }
 
 export type PeijiandingdanxiangqingModel = ReturnType<typeof peijiandingdanxiangqing>

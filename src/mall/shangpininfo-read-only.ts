@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { moneyText } from '../core/money-text'
 import { PRODUCT_PATHS, type Product } from './records'
@@ -106,17 +107,23 @@ export function shangpininfoReadOnly(ctx: ScreenContext) {
   const productNo = text(ctx.extras.productNo)
   const product = shallowRef<Product | null>(null)
   const lines = computed(() => productLines(product.value))
+  const kept = keptView(ctx)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<{ product?: Product }>(
       PRODUCT_PATHS.detail,
       { productNo },
-      { variant: 'action', waiting: true },
+      { variant: 'action', waiting: true, keep: true },
     )
+    kept.answered(reply)
     if (reply.ok && reply.data?.product) product.value = reply.data.product
   }
 
-  return { productNo, product, lines, ready: getNews }
+  ctx.onNetworkBack(() => {
+    if (kept.keptAt.value !== null) void getNews()
+  })
+
+  return { productNo, product, lines, kept: kept.keptText, getNews, ready: getNews }
 }
 
 export type ShangpininfoReadOnlyModel = ReturnType<typeof shangpininfoReadOnly>

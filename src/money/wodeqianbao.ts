@@ -1,6 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
+import type { Reply } from '../core/api'
+import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
 import { openPartsMall } from './parts-mall'
@@ -40,6 +42,7 @@ export function wodeqianbao(ctx: ScreenContext) {
   const info = shallowRef<ServiceCenterInfo | null>(null)
   /** The balance could not be loaded and none is shown: the screen offers a retry. */
   const failed = ref(false)
+  const kept = keptView(ctx)
 
   const withdrawable = computed(() => canWithdraw(balance.value?.balance))
   const avatar = computed(() => {
@@ -53,19 +56,20 @@ export function wodeqianbao(ctx: ScreenContext) {
     }),
   )
 
-  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<boolean> {
-    const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, options)
+  async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<Reply<T>> {
+    const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, { ...options, keep: true })
     if (reply.ok) into.value = reply.data
-    return reply.ok
+    return reply
   }
 
   async function getNews(): Promise<void> {
-    const loaded = await load(MONEY_PATHS.balance, balance, {
+    const reply = await load(MONEY_PATHS.balance, balance, {
       ...RECORD_LOAD,
       waiting: true,
       whenFailed: () => (failed.value = balance.value === null),
     })
-    if (loaded) failed.value = false
+    kept.answered(reply)
+    if (reply.ok) failed.value = false
   }
   const getNews2 = () => load(MONEY_PATHS.statis, statis)
   const getNews3 = () => load(MONEY_PATHS.centreInfo, info)
@@ -177,7 +181,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     // A withdrawal or a recharge moved the balance and the figures.
     ctx.reloadsWhenChanged('balance', () => void Promise.all([getNews(), getNews2()]))
     ctx.onNetworkBack(() => {
-      if (failed.value) void refresh()
+      if (failed.value || kept.keptAt.value !== null) void refresh()
     })
     await refresh()
   }
@@ -187,6 +191,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     statis,
     info,
     failed,
+    kept: kept.keptText,
     withdrawable,
     avatar,
     figures,

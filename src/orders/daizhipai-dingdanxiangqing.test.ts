@@ -4,7 +4,8 @@ import { ORDER_PATHS, type ServiceOrder } from './records'
 import { orderApp } from './testing'
 import { UPLOAD_PATH } from '../core/images'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, raw } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
+import { OFFLINE_TEXT } from '../core/network-notice'
 
 const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
 const extras = { serviceNo: 'SO8', status: 1, areaId: 440305, serviceId: 2 }
@@ -119,5 +120,33 @@ describe('applying for a remote fee', () => {
     vm.hidePanel()
     vm.showPanel()
     expect(vm.message.value).toBe('草稿')
+  })
+})
+
+describe('the detail shown from what was kept', () => {
+  it('a detail that gets no answer shows the one kept with its time, sends no remote fee, and loads again when the network is back', async () => {
+    const { app, vm } = await pendingDispatch({ userName: '王芳' })
+    app.platform.http.route(ORDER_PATHS.info, [
+      NETWORK_ERROR,
+      envelope(200, { serviceNo: 'SO8', userName: '王五' }),
+    ])
+    await vm.ready()
+    expect(vm.detail.order.value?.userName).toBe('王芳')
+    expect(vm.detail.kept.value).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/)
+    expect([vm.detail.failed.value, app.platform.dialogs.messages]).toEqual([false, []])
+
+    vm.showPanel()
+    await vm.pictures.add()
+    vm.message.value = '路远'
+    vm.price.value = '30'
+    await vm.submitdata()
+    expect(app.platform.dialogs.messages).toEqual([OFFLINE_TEXT])
+    expect(app.platform.http.to(UPLOAD_PATH)).toEqual([])
+    expect(app.platform.dialogs.waitingOpen).toBe(false)
+
+    app.platform.network.set(false)
+    app.platform.network.set(true)
+    await settle()
+    expect([vm.detail.order.value?.userName, vm.detail.kept.value]).toEqual(['王五', null])
   })
 })

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { showablePictures } from '../core/pictures'
+import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { loadOrderAmount } from './order-requests'
 import { fullAddress, ORDER_PATHS, type ServiceOrder } from './records'
@@ -10,6 +11,7 @@ export function orderDetail(ctx: ScreenContext) {
   const order = shallowRef<ServiceOrder | null>(null)
   /** The record could not be loaded and none is shown: the screen offers a retry. */
   const failed = ref(false)
+  const kept = keptView(ctx)
   const amount = ref<number | string>(0)
   const pictures = computed(() => showablePictures(order.value?.goodsImage))
   const address = computed(() => (order.value ? fullAddress(order.value) : ''))
@@ -22,9 +24,11 @@ export function orderDetail(ctx: ScreenContext) {
         variant: 'loader',
         waiting: true,
         retryShown: true,
+        keep: true,
         whenFailed: () => (failed.value = order.value === null),
       },
     )
+    kept.answered(reply)
     if (reply.ok) {
       order.value = reply.data
       failed.value = false
@@ -41,14 +45,26 @@ export function orderDetail(ctx: ScreenContext) {
   }
 
   ctx.onNetworkBack(() => {
-    if (failed.value) void load()
+    if (failed.value || kept.keptAt.value !== null) void load()
   })
 
   function preview(index: number): void {
     ctx.dialogs.preview(pictures.value, index)
   }
 
-  return { serviceNo, order, failed, amount, pictures, address, getNews, getNews2, load, preview }
+  return {
+    serviceNo,
+    order,
+    failed,
+    kept: kept.keptText,
+    amount,
+    pictures,
+    address,
+    getNews,
+    getNews2,
+    load,
+    preview,
+  }
 }
 
 export type OrderDetail = ReturnType<typeof orderDetail>
