@@ -24,6 +24,7 @@ import { orderPoolRepository } from '../server/db/order-pool'
 import { partsOrdersRepository } from '../server/db/parts-orders'
 import { payoutAccountsRepository } from '../server/db/payout-accounts'
 import { productReviewsRepository } from '../server/db/product-reviews'
+import { Role } from '../server/db/roles'
 import { serviceOrdersRepository } from '../server/db/service-orders'
 import { OrderStatus } from '../server/db/stored-order'
 import { warrantyPartsRepository } from '../server/db/warranty-parts'
@@ -198,9 +199,9 @@ interface ListCase {
 /** Every paged list of centre A, as its routes call the repositories. */
 function listCases(db: Database): ListCase[] {
   const centre = db
-    .prepare('SELECT id FROM users WHERE role_id = 1 AND account = ?')
+    .prepare('SELECT id FROM users WHERE role_id = ? AND account = ?')
     .pluck()
-    .get(DEMO_CENTRE_A.account) as number
+    .get(Role.serviceCentre, DEMO_CENTRE_A.account) as number
   const lists = orderListsRepository(db)
   const pool = orderPoolRepository(db, serviceOrdersRepository(db))
   const products = mallProductsRepository(db)
