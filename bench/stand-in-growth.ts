@@ -15,22 +15,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { startStack } from '../e2e/support'
-import { DEMO_CENTRE_A } from '../server/db/demo-accounts'
-import { mallProductsRepository } from '../server/db/mall-products'
-import { moneyLedgerRepository, Operation } from '../server/db/money-ledger'
 import { openDatabase } from '../server/db/open'
-import { orderListsRepository } from '../server/db/order-lists'
-import { orderPoolRepository } from '../server/db/order-pool'
-import { partsOrdersRepository } from '../server/db/parts-orders'
-import { payoutAccountsRepository } from '../server/db/payout-accounts'
-import { productReviewsRepository } from '../server/db/product-reviews'
-import { Role } from '../server/db/roles'
-import { serviceOrdersRepository } from '../server/db/service-orders'
 import { OrderStatus } from '../server/db/stored-order'
-import { warrantyPartsRepository } from '../server/db/warranty-parts'
-import { WorkerReview, workersRepository } from '../server/db/workers'
-import { dayOf } from '../server/times'
-import { PartsOrderStatus, type PartsOrderStatusCode, ProductListFilter } from '../src/mall/records'
+import { DAY_MS, HOUR_MS } from '../server/times'
+import { pagedListCases } from '../server/testing/paged-lists'
 import { ORDER_PATHS } from '../src/orders/records'
 import { CONNECTIONS, formPost, latency, load, type Load, serverKey, session } from './stand-in-load'
 import { median, table } from './support'
@@ -40,8 +28,6 @@ const SIZES = [10_000, 100_000]
 const POOL_SHARE = 0.3
 const PAGE_SIZE = 10
 const PAGES = [1, 40]
-const DAY_MS = 24 * 60 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
 // Each list call is repeated for this long (and at least a few times); its figure is the median call.
 const SAMPLE_MS = 300
 const DATABASE = 'platform.sqlite'
@@ -191,106 +177,6 @@ function growDatabase(db: Database, orders: number): void {
   })()
 }
 
-interface ListCase {
-  name: string
-  page(window: { limit: number; offset: number }): unknown[]
-}
-
-/** Every paged list of centre A, as its routes call the repositories. */
-function listCases(db: Database): ListCase[] {
-  const centre = db
-    .prepare('SELECT id FROM users WHERE role_id = ? AND account = ?')
-    .pluck()
-    .get(Role.serviceCentre, DEMO_CENTRE_A.account) as number
-  const lists = orderListsRepository(db)
-  const pool = orderPoolRepository(db, serviceOrdersRepository(db))
-  const products = mallProductsRepository(db)
-  const partsOrders = partsOrdersRepository(db)
-  const reviews = productReviewsRepository(db)
-  const ledger = moneyLedgerRepository(db, payoutAccountsRepository(db))
-  const workers = workersRepository(db)
-  const warrantyParts = warrantyPartsRepository(db)
-  const now = new Date()
-  const reviewed = db
-    .prepare(
-      `SELECT p.id FROM products p JOIN product_reviews r ON r.product_id = p.id WHERE p.centre_id = ?
-       GROUP BY p.id ORDER BY count(*) DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(centre) as number
-  const day = dayOf(now)
-  const statuses: Array<[string, number]> = [
-    ['待指派', OrderStatus.awaitingDispatch],
-    ['待预约', OrderStatus.awaitingAppointment],
-    ['待服务', OrderStatus.awaitingService],
-    ['服务中', OrderStatus.inService],
-    ['投诉单', OrderStatus.complaint],
-    ['已完结', OrderStatus.finished],
-  ]
-  const late = {
-    dispatch: now.getTime() - 2 * HOUR_MS,
-    appointment: now.getTime() - DAY_MS,
-    visit: now.getTime(),
-  }
-  const partsTabs: Array<[string, PartsOrderStatusCode[] | null]> = [
-    ['all', null],
-    ['unpaid', [PartsOrderStatus.placed, PartsOrderStatus.awaitingPayment]],
-    ['awaiting delivery', [PartsOrderStatus.awaitingDelivery]],
-    ['shipped', [PartsOrderStatus.shipped]],
-    ['completed', [PartsOrderStatus.completed]],
-    ['closed', [PartsOrderStatus.closed]],
-  ]
-  const partsQuery = { centreId: centre, product: '', consignee: '', placed: null }
-  return [
-    { name: 'pool', page: (window) => pool.offered(centre, now, '', window) },
-    { name: 'pool, keyword "张"', page: (window) => pool.offered(centre, now, '张', window) },
-    ...statuses.map(([label, status]): ListCase => ({
-      name: `my orders ${label}`,
-      page: (window) => lists.find({ centreId: centre, status }, window),
-    })),
-    { name: 'my orders, all statuses', page: (window) => lists.find({ centreId: centre }, window) },
-    {
-      name: 'my orders 待指派, service number "SO"',
-      page: (window) => lists.find({ centreId: centre, status: 1, serviceNo: 'SO' }, window),
-    },
-    {
-      name: 'statistics, created today',
-      page: (window) => lists.find({ centreId: centre, created: day }, window),
-    },
-    ...(['dispatch', 'appointment', 'visit'] as const).map((kind): ListCase => ({
-      name: `abnormal, late ${kind}`,
-      page: (window) => lists.find({ centreId: centre, late: { kind, before: late[kind] } }, window),
-    })),
-    {
-      name: 'warranty orders',
-      page: (window) => lists.find({ centreId: centre, underWarranty: true }, window),
-    },
-    { name: 'warranty parts', page: (window) => warrantyParts.ofCentre(centre, window) },
-    { name: "today's visits", page: (window) => lists.today(centre, day, window) },
-    {
-      name: 'roster',
-      page: (window) =>
-        workers.roster({ centreId: centre, authStatus: WorkerReview.approved, name: '', ...window }),
-    },
-    ...Object.entries(ProductListFilter).map(([label, filter]): ListCase => ({
-      name: `products ${label}`,
-      page: (window) =>
-        products.list({ centreId: centre, filter, search: '', classId: null, brandId: null, ...window }),
-    })),
-    ...partsTabs.map(([label, tab]): ListCase => ({
-      name: `parts orders ${label}`,
-      page: (window) => partsOrders.page({ ...partsQuery, statuses: tab, ...window }),
-    })),
-    { name: 'reviews of a product', page: (window) => reviews.page(reviewed, window) },
-    { name: 'balance log', page: (window) => ledger.logPage({ centreId: centre, ...window }) },
-    ...Object.entries(Operation).map(([label, type]): ListCase => ({
-      name: `balance log ${label}`,
-      page: (window) => ledger.logPage({ centreId: centre, operationType: type, ...window }),
-    })),
-    { name: 'withdrawals', page: (window) => ledger.withdrawals(centre, window) },
-  ]
-}
-
 /** The median time of one call, in microseconds. */
 function timed(call: () => unknown): number {
   const times: number[] = []
@@ -308,7 +194,7 @@ function measureLists(file: string): Map<string, number[]> {
   const db = openDatabase(file)
   try {
     const figures = new Map<string, number[]>()
-    for (const list of listCases(db)) {
+    for (const list of pagedListCases(db, new Date())) {
       const times = PAGES.map((page) =>
         timed(() => list.page({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })),
       )
@@ -348,6 +234,16 @@ async function measureHttp(stack: { baseUrl: string; dataDir: string }): Promise
     [stack.baseUrl + ORDER_PATHS.pool, pool],
     [stack.baseUrl + ORDER_PATHS.list, mine],
   ]
+  for (const [url] of routes) {
+    const body = url.endsWith(ORDER_PATHS.pool) ? pool : mine
+    const reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', userid, token },
+      body: body.at(-1),
+    })
+    const { data } = (await reply.json()) as { data?: { array?: unknown[] } }
+    if (!data?.array?.length) throw new Error(`${url} answered no rows`)
+  }
   // Warm-up: the server's first reads, the JIT.
   for (const [url, request] of routes) await load(url, 2, request)
   const loads: Load[] = []
