@@ -4,84 +4,17 @@
 // show what the login's limits leave of the other routes.
 //
 //   npx tsx bench/stand-in.ts [seconds]     # 10 seconds each when not given
-import { execFile } from 'node:child_process'
-import { createPublicKey } from 'node:crypto'
-import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { promisify } from 'node:util'
 import { startStack } from '../e2e/support'
 import { DEMO_CENTRE_A } from '../server/db/demo-accounts'
-import { ensureServerKey } from '../server/keys'
-import { encryptFor, LOGIN_PATH, type TestKey } from '../server/testing/harness'
+import { encryptFor, LOGIN_PATH } from '../server/testing/harness'
 import { ORDER_PATHS } from '../src/orders/records'
+import { CONNECTIONS, formPost, latency, load, type Load, serverKey, session } from './stand-in-load'
 import { table } from './support'
 
 const seconds = Number(process.argv[2] ?? 10)
-const CONNECTIONS = 10
 // The flood starts this long before the measured load (autocannon's own start-up) and ends as long after.
 const FLOOD_LEAD_SECONDS = 2
-const latency = (value: number) => `${value.toFixed(1)} ms`
-
-interface Load {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-}
-
-/** autocannon as its command runs, with the browser's Accept-Encoding. */
-async function load(url: string, duration: number, request: string[] = []): Promise<Load> {
-  const { stdout } = await promisify(execFile)(
-    'npx',
-    [
-      'autocannon',
-      '--json',
-      '-c',
-      String(CONNECTIONS),
-      '-d',
-      String(duration),
-      '-H',
-      'accept-encoding=gzip, deflate, br',
-      ...request,
-      url,
-    ],
-    { maxBuffer: 16 * 1024 * 1024 },
-  )
-  return JSON.parse(stdout) as Load
-}
-
-async function serverKey(dataDir: string): Promise<TestKey> {
-  const key = await ensureServerKey(join(dataDir, 'rsa-private.pem'))
-  return {
-    privateKeyPem: key.privateKeyPem,
-    publicKeyPem: createPublicKey(key.privateKeyPem).export({ type: 'spki', format: 'pem' }).toString(),
-  }
-}
-
-async function session(baseUrl: string, key: TestKey): Promise<{ userid: string; token: string }> {
-  const reply = await fetch(baseUrl + LOGIN_PATH, {
-    method: 'POST',
-    body: new URLSearchParams({
-      userAccount: encryptFor(key, DEMO_CENTRE_A.account),
-      userPwd: encryptFor(key, DEMO_CENTRE_A.password),
-    }),
-  })
-  const { data } = (await reply.json()) as { data: { userid: unknown; token: unknown } }
-  return { userid: String(data.userid), token: String(data.token) }
-}
-
-/** autocannon's arguments of a form post. */
-function formPost(fields: URLSearchParams, headers: string[] = []): string[] {
-  return [
-    '-m',
-    'POST',
-    '-H',
-    'content-type=application/x-www-form-urlencoded',
-    ...headers.flatMap((header) => ['-H', header]),
-    '-b',
-    fields.toString(),
-  ]
-}
 
 /**
  * A load while the login is flooded from the same address. One wrong login is sent again and

@@ -124,15 +124,28 @@ const COLUMNS = `p.id, p.product_no AS productNo, p.centre_id AS centreId, p.cla
   FROM products p JOIN product_classes c ON c.id = p.class_id
   LEFT JOIN product_classes pc ON pc.id = c.parent_id LEFT JOIN brands b ON b.id = p.brand_id`
 
-// The products each filter selects; a product in the bin shows only there.
-const FILTERS = `CASE @filter
-  WHEN ${ProductFilter.all} THEN p.status != ${Shelf.bin}
-  WHEN ${ProductFilter.onShelf} THEN p.status = ${Shelf.on}
-  WHEN ${ProductFilter.offShelf} THEN p.status = ${Shelf.off}
-  WHEN ${ProductFilter.awaitingReview} THEN p.status != ${Shelf.bin} AND p.is_audit = ${Review.awaiting}
-  WHEN ${ProductFilter.refused} THEN p.status != ${Shelf.bin} AND p.is_audit = ${Review.refused}
-  WHEN ${ProductFilter.bin} THEN p.status = ${Shelf.bin}
-  ELSE 0 END`
+// The products each filter selects; a product in the bin shows only there. Each is its own statement,
+// so that each is planned on the index of its own columns.
+const FILTERS: Record<ProductListFilterCode, string> = {
+  [ProductFilter.all]: `p.status != ${Shelf.bin}`,
+  [ProductFilter.onShelf]: `p.status = ${Shelf.on}`,
+  [ProductFilter.offShelf]: `p.status = ${Shelf.off}`,
+  [ProductFilter.awaitingReview]: `p.status != ${Shelf.bin} AND p.is_audit = ${Review.awaiting}`,
+  [ProductFilter.refused]: `p.status != ${Shelf.bin} AND p.is_audit = ${Review.refused}`,
+  [ProductFilter.bin]: `p.status = ${Shelf.bin}`,
+}
+
+/** The page of the centre's products of the filter, newest first. */
+function productPage(filter: ProductListFilterCode): string {
+  return `SELECT ${COLUMNS}
+     WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS[filter]}
+       AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0${
+         // The recycle bin finds a product by its number as well.
+         filter === ProductFilter.bin ? ' OR instr(p.product_no, upper(@search)) > 0' : ''
+       })
+       AND (@classId IS NULL OR p.class_id = @classId) AND (@brandId IS NULL OR p.brand_id = @brandId)
+     ORDER BY p.created_at DESC, p.id DESC ${PAGE}`
+}
 
 export function mallProductsRepository(db: Database) {
   // The number follows the row id, which is one more than the largest: rows are never dropped.
@@ -149,13 +162,13 @@ export function mallProductsRepository(db: Database) {
      RETURNING id, product_no AS productNo`,
   )
   const anyProduct = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM products)').pluck()
-  const list = db.prepare<[Omit<ProductQuery, 'centreId'> & { centre: number }], ProductRow>(
-    `SELECT ${COLUMNS}
-     WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS}
-       AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0
-         OR (@filter = ${ProductFilter.bin} AND instr(p.product_no, upper(@search)) > 0))
-       AND (@classId IS NULL OR p.class_id = @classId) AND (@brandId IS NULL OR p.brand_id = @brandId)
-     ORDER BY p.created_at DESC, p.id DESC ${PAGE}`,
+  const lists = new Map(
+    Object.values(ProductFilter).map((filter) => [
+      filter,
+      db.prepare<[Omit<ProductQuery, 'centreId' | 'filter'> & { centre: number }], ProductRow>(
+        productPage(filter),
+      ),
+    ]),
   )
   const find = db.prepare<[string, number], ProductRow>(
     `SELECT ${COLUMNS} WHERE p.product_no = ? AND p.centre_id = ? AND p.purged_at IS NULL`,
@@ -218,8 +231,13 @@ export function mallProductsRepository(db: Database) {
         serviceGuarantee: JSON.stringify(product.serviceGuarantee ?? []),
       }) as { id: number; productNo: string }
     },
-    list({ centreId, ...query }: ProductQuery): StoredProduct[] {
-      return list.all({ centre: centreId, ...query }).map(storedProduct)
+    list({ centreId, filter, ...query }: ProductQuery): StoredProduct[] {
+      return (
+        lists
+          .get(filter)
+          ?.all({ centre: centreId, ...query })
+          .map(storedProduct) ?? []
+      )
     },
     /** The centre's product, in the bin or not; another centre's, or one deleted for good, is none. */
     find(centreId: number, productNo: string): StoredProduct | undefined {

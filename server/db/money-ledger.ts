@@ -97,14 +97,14 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
        created_at)
      VALUES (@id, @centre, @cashNo, @logId, @bankName, @accountNo, @accountName, @amount, @createdAt)`,
   )
-  const logPage = db.prepare<
-    [{ centre: number; type: number | null; limit: number; offset: number }],
-    StoredLogEntry
-  >(
-    `SELECT id, operation_no AS operationNo, operation_type AS operationType, amount, happened_at AS happenedAt
-     FROM balance_log WHERE centre_id = @centre AND (@type IS NULL OR operation_type = @type)
-     ORDER BY happened_at DESC, id DESC ${PAGE}`,
-  )
+  // Every kind of movement, or one: each its own statement, on the index that serves it.
+  const logPageOf = (kind: string) =>
+    db.prepare<[{ centre: number; type?: number; limit: number; offset: number }], StoredLogEntry>(
+      `SELECT id, operation_no AS operationNo, operation_type AS operationType, amount, happened_at AS happenedAt
+       FROM balance_log WHERE centre_id = @centre ${kind}
+       ORDER BY happened_at DESC, id DESC ${PAGE}`,
+    )
+  const logPages = { all: logPageOf(''), ofKind: logPageOf('AND operation_type = @type') }
   const withdrawalPage = db.prepare<[{ centre: number; limit: number; offset: number }], StoredWithdrawal>(
     `SELECT id, cash_no AS cashNo, bank_name AS bankName, account_no AS accountNo,
        account_name AS accountName, amount, created_at AS createdAt, paid_at AS paidAt
@@ -168,7 +168,9 @@ export function moneyLedgerRepository(db: Database, payoutAccounts: PayoutAccoun
     },
     logPage(query: LogQuery): StoredLogEntry[] {
       const { centreId: centre, operationType, limit, offset } = query
-      return logPage.all({ centre, type: operationType ?? null, limit, offset })
+      return operationType === undefined
+        ? logPages.all.all({ centre, limit, offset })
+        : logPages.ofKind.all({ centre, type: operationType, limit, offset })
     },
     withdrawals(centreId: number, page: { limit: number; offset: number }): StoredWithdrawal[] {
       return withdrawalPage.all({ centre: centreId, ...page })

@@ -14,11 +14,15 @@ export const LATE_PARAMS: Record<Lateness, string> = {
   visit: 'lateVisit',
 }
 
-/** The condition on the order `o` of each kind of lateness. */
+/**
+ * The condition on the order `o` of each kind of lateness. The appointment clocks are kept off the
+ * indexes (`+`): a list of late orders reads the centre's orders of the status in its own order
+ * rather than sorting every one whose clock has passed.
+ */
 export const LATE_CONDITIONS: Record<Lateness, string> = {
   dispatch: `o.status = 1 AND o.taken_at < @${LATE_PARAMS.dispatch}`,
-  appointment: `o.status = 2 AND o.dispatched_at < @${LATE_PARAMS.appointment}`,
-  visit: `o.status = 3 AND o.appointment_at < @${LATE_PARAMS.visit}`,
+  appointment: `o.status = 2 AND +o.dispatched_at < @${LATE_PARAMS.appointment}`,
+  visit: `o.status = 3 AND +o.appointment_at < @${LATE_PARAMS.visit}`,
 }
 
 const LATENESSES = Object.keys(LATE_CONDITIONS) as Lateness[]

@@ -29,22 +29,48 @@ export interface OrderQuery {
 // A centre's own orders: the one it took last comes first, so a fresh take heads "待指派".
 const LATEST_TAKEN_FIRST = `ORDER BY o.taken_at DESC, o.created_at DESC, o.id DESC ${PAGE}`
 
-/** A centre's own orders, as its order lists filter them, and its visits of the day. */
+/** The page of today's visits: appointed in the day, or in service now (and appointed another day). */
+const TODAY_PAGE = `SELECT o.appointment_at AS appointmentAt, o.id FROM service_orders o
+  WHERE o.centre_id = @centre AND o.appointment_at >= @from AND o.appointment_at < @to
+  UNION ALL
+  SELECT o.appointment_at, o.id FROM service_orders o
+  WHERE o.centre_id = @centre AND o.status = ${OrderStatus.inService}
+    AND NOT IFNULL(o.appointment_at >= @from AND o.appointment_at < @to, 0)
+  ORDER BY appointmentAt, id ${PAGE}`
+
+/** The ids of a page of a centre's own orders under the given conditions, the latest taken first. */
+function filteredPage(conditions: readonly string[]): string {
+  return `SELECT o.id FROM service_orders o WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+}
+
+/** The orders of the given ids (a JSON array), in no particular order. */
+const ORDERS_OF_IDS = `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?))`
+
+/**
+ * A centre's own orders, as its order lists filter them, and its visits of the day. A page is chosen
+ * by its ids alone, through an index in the list's order, and only its own orders are built (with the
+ * amount of their items).
+ */
 export function orderListsRepository(db: Database) {
-  // Today's visits: appointments of the day, and whatever is in service now.
-  const today = db.prepare<[Params], OrderRow>(
-    `${ORDER_SELECT} WHERE o.centre_id = @centre
-       AND ((o.appointment_at >= @from AND o.appointment_at < @to) OR o.status = ${OrderStatus.inService})
-     ORDER BY o.appointment_at, o.id ${PAGE}`,
-  )
+  const todayIds = db.prepare<[Params], { appointmentAt: number | null; id: number }>(TODAY_PAGE)
+  const ofIds = db.prepare<[string], OrderRow>(ORDERS_OF_IDS)
+
+  function ordersOf(ids: readonly number[]): StoredOrder[] {
+    if (ids.length === 0) return []
+    const rows = new Map(ofIds.all(JSON.stringify(ids)).map((row) => [row.id, row]))
+    return ids.flatMap((id) => {
+      const row = rows.get(id)
+      return row ? [storedOrder(row)] : []
+    })
+  }
 
   // The filters combine in a bounded number of ways; each combination is prepared at its first use.
-  const filtered = new Map<string, Statement<[Params], OrderRow>>()
-  function statementFor(conditions: string[]): Statement<[Params], OrderRow> {
-    const sql = `${ORDER_SELECT} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+  const filtered = new Map<string, Statement<[Params], number>>()
+  function statementFor(conditions: string[]): Statement<[Params], number> {
+    const sql = filteredPage(conditions)
     let statement = filtered.get(sql)
     if (!statement) {
-      statement = db.prepare<[Params], OrderRow>(sql)
+      statement = db.prepare<[Params], number>(sql).pluck()
       filtered.set(sql, statement)
     }
     return statement
@@ -85,11 +111,11 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      return statementFor(conditions).all(params).map(storedOrder)
+      return ordersOf(statementFor(conditions).all(params))
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {
-      return today.all({ centre: centreId, ...day, ...page }).map(storedOrder)
+      return ordersOf(todayIds.all({ centre: centreId, ...day, ...page }).map((row) => row.id))
     },
   }
 }

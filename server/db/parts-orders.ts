@@ -90,6 +90,8 @@ export interface SignedOrder {
 
 type OrderRow = Omit<StoredPartsOrder, 'lines'>
 
+type PageParams = Record<string, string | number | null>
+
 const ORDER_COLUMNS = `o.id, o.order_no AS orderNo, o.centre_id AS centreId, o.operate_status AS operateStatus,
   (SELECT COALESCE(SUM(l.unit_price * l.quantity), 0) FROM parts_order_lines l WHERE l.order_id = o.id)
     AS totalPrice,
@@ -123,30 +125,23 @@ export function partsOrdersRepository(db: Database) {
   const insertDelivery = db.prepare<[number, string, string, number | null]>(
     'INSERT INTO parts_deliveries (order_id, logistics_name, logistics_no, received_at) VALUES (?, ?, ?, ?)',
   )
-  const page = db.prepare<
-    [
-      {
-        centre: number
-        statuses: string | null
-        product: string
-        consignee: string
-        from: number | null
-        to: number | null
-        limit: number
-        offset: number
-      },
-    ],
-    OrderRow
-  >(
-    `SELECT ${ORDER_COLUMNS} FROM parts_orders o
-     WHERE o.centre_id = @centre
-       AND (@statuses IS NULL OR o.operate_status IN (SELECT value FROM json_each(@statuses)))
-       AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
-         AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
-       AND instr(o.consignee_name, @consignee) > 0
-       AND (@from IS NULL OR (o.created_at >= @from AND o.created_at < @to))
-     ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
-  )
+  // Every state, one, or several: each its own statement, planned on the index that serves it (a
+  // set of states reads the centre's orders newest first and skips the others).
+  const pageOf = (states: string) =>
+    db.prepare<[PageParams], OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM parts_orders o
+       WHERE o.centre_id = @centre ${states}
+         AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
+           AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
+         AND instr(o.consignee_name, @consignee) > 0
+         AND (@from IS NULL OR (o.created_at >= @from AND o.created_at < @to))
+       ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
+    )
+  const pages = {
+    all: pageOf(''),
+    one: pageOf('AND o.operate_status = @status'),
+    some: pageOf('AND +o.operate_status IN (SELECT value FROM json_each(@statuses))'),
+  }
   const ofCentre = db.prepare<[string, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE o.order_no = ? AND o.centre_id = ?`,
   )
@@ -199,18 +194,23 @@ export function partsOrdersRepository(db: Database) {
     },
 
     page(query: PartsOrderQuery): StoredPartsOrder[] {
-      return page
-        .all({
-          centre: query.centreId,
-          statuses: query.statuses ? JSON.stringify(query.statuses) : null,
-          product: query.product,
-          consignee: query.consignee,
-          from: query.placed?.from ?? null,
-          to: query.placed?.to ?? null,
-          limit: query.limit,
-          offset: query.offset,
-        })
-        .map(withLines)
+      const params = {
+        centre: query.centreId,
+        product: query.product,
+        consignee: query.consignee,
+        from: query.placed?.from ?? null,
+        to: query.placed?.to ?? null,
+        limit: query.limit,
+        offset: query.offset,
+      }
+      const { statuses } = query
+      const rows =
+        statuses === null
+          ? pages.all.all(params)
+          : statuses.length === 1
+            ? pages.one.all({ ...params, status: statuses[0] ?? null })
+            : pages.some.all({ ...params, statuses: JSON.stringify(statuses) })
+      return rows.map(withLines)
     },
 
     /** The centre's order with the number, with its lines and delivery records. */

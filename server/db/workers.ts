@@ -130,7 +130,7 @@ export function workersRepository(db: Database) {
   const roster = db.prepare<[Omit<RosterQuery, 'centreId'> & { centre: number }], RosterRow>(
     `SELECT ${ROSTER_COLUMNS} FROM workers w JOIN users u ON u.id = w.user_id
      WHERE w.centre_id = @centre AND w.auth_status = @authStatus AND instr(u.user_name, @name) > 0
-     ORDER BY w.created_at DESC, u.id DESC ${PAGE}`,
+     ORDER BY w.created_at DESC, w.user_id DESC ${PAGE}`,
   )
   const profile = db.prepare<[number, number], RosterRow & { authStatus: WorkerReviewCode }>(
     `SELECT ${ROSTER_COLUMNS}, w.auth_status AS authStatus FROM workers w JOIN users u ON u.id = w.user_id

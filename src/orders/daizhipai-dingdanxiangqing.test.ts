@@ -125,13 +125,13 @@ describe('applying for a remote fee', () => {
 
 describe('the detail shown from what was kept', () => {
   it('a detail that gets no answer shows the one kept with its time, sends no remote fee, and loads again when the network is back', async () => {
-    const { app, vm } = await pendingDispatch({ userName: '王芳' })
+    const { app, vm } = await pendingDispatch({ consigneeName: '王芳' })
     app.platform.http.route(ORDER_PATHS.info, [
       NETWORK_ERROR,
-      envelope(200, { serviceNo: 'SO8', userName: '王五' }),
+      envelope(200, { serviceNo: 'SO8', consigneeName: '王五' }),
     ])
     await vm.ready()
-    expect(vm.detail.order.value?.userName).toBe('王芳')
+    expect(vm.detail.order.value?.consigneeName).toBe('王芳')
     expect(vm.detail.kept.value).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/)
     expect([vm.detail.failed.value, app.platform.dialogs.messages]).toEqual([false, []])
 
@@ -147,6 +147,6 @@ describe('the detail shown from what was kept', () => {
     app.platform.network.set(false)
     app.platform.network.set(true)
     await settle()
-    expect([vm.detail.order.value?.userName, vm.detail.kept.value]).toEqual(['王五', null])
+    expect([vm.detail.order.value?.consigneeName, vm.detail.kept.value]).toEqual(['王五', null])
   })
 })

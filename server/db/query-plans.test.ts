@@ -1,0 +1,152 @@
+import type { Database, Statement } from 'better-sqlite3'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { pagedListCases } from '../testing/paged-lists'
+import { openDatabase } from './open'
+import { seedDemoData } from './seed'
+
+// The tables that grow with the platform's business; reading one whole is a cost that grows with it.
+const GROWING = [
+  'service_orders',
+  'order_items',
+  'products',
+  'parts_orders',
+  'parts_order_lines',
+  'product_reviews',
+  'balance_log',
+  'withdrawals',
+  'workers',
+  'users',
+  'warranty_parts',
+]
+
+interface Run {
+  sql: string
+  args: unknown[]
+}
+
+/**
+ * The database with every statement the repositories prepare noting its runs (its text and the values
+ * bound), so that a test can explain the very statements a call ran.
+ */
+function recording(db: Database): { db: Database; runs: Run[] } {
+  const runs: Run[] = []
+  const noted = (statement: Statement): Statement => {
+    const proxy: Statement = new Proxy(statement, {
+      get(target, property) {
+        const value: unknown = Reflect.get(target, property, target)
+        if (typeof value !== 'function') return value
+        if (property === 'all' || property === 'get' || property === 'iterate' || property === 'run') {
+          return (...args: unknown[]) => {
+            runs.push({ sql: target.source, args })
+            return (value as (...values: unknown[]) => unknown).apply(target, args)
+          }
+        }
+        // pluck(), raw() and the like change the statement and return it: keep noting its runs.
+        return (...args: unknown[]) => {
+          const result = (value as (...values: unknown[]) => unknown).apply(target, args)
+          return result === target ? proxy : result
+        }
+      },
+    })
+    return proxy
+  }
+  const proxy = new Proxy(db, {
+    get(target, property) {
+      if (property === 'prepare') return (sql: string) => noted(target.prepare(sql))
+      const value: unknown = Reflect.get(target, property, target)
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value
+    },
+  })
+  return { db: proxy, runs }
+}
+
+interface PlanLine {
+  detail: string
+  /** Inside a subquery run for each row of its statement (e.g. a worker's counties), not the list's own. */
+  perRow: boolean
+}
+
+/** The lines of SQLite's plan of the statement with those values. */
+function plan(db: Database, run: Run): PlanLine[] {
+  const lines = db
+    .prepare<unknown[], { id: number; parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${run.sql}`)
+    .all(...run.args)
+  const byId = new Map(lines.map((line) => [line.id, line]))
+  const perRow = (parent: number): boolean => {
+    const line = byId.get(parent)
+    return !!line && (line.detail.startsWith('CORRELATED') || perRow(line.parent))
+  }
+  return lines.map((line) => ({ detail: line.detail, perRow: perRow(line.parent) }))
+}
+
+/** A plan line that reads a growing table whole, rather than searching it through a key or an index. */
+function fullScan(line: string): boolean {
+  const match = /^SCAN (\w+)(?: AS \w+)?(.*)$/.exec(line)
+  return !!match && GROWING.includes(match[1] ?? '') && !/USING (COVERING )?INDEX/.test(match[2] ?? '')
+}
+
+let db: Database
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  await seedDemoData(db, new Date(), async () => 'not a real hash')
+})
+
+describe('the plans of the paged lists', () => {
+  const now = new Date()
+
+  it('sorts no list and reads no growing table whole, in every filter and tab', () => {
+    const { db: noted, runs } = recording(db)
+    const cases = pagedListCases(noted, now)
+    const findings: string[] = []
+    for (const list of cases) {
+      runs.length = 0
+      const rows = list.page({ limit: 10, offset: 0 })
+      expect(runs.length, list.name).toBeGreaterThan(0)
+      for (const run of runs) {
+        const lines = plan(db, run)
+        for (const { detail, perRow } of lines) {
+          if ((detail.includes('USE TEMP B-TREE FOR ORDER BY') && !perRow) || fullScan(detail))
+            findings.push(`${list.name} (${rows.length} rows): ${detail}\n  ${run.sql.replace(/\s+/g, ' ')}`)
+        }
+      }
+    }
+    expect(findings).toEqual([])
+  })
+
+  it('reads the rows of a keyword search only among the centre’s own, through an index on the centre', () => {
+    const { db: noted, runs } = recording(db)
+    const searches = pagedListCases(noted, now).filter((list) => list.keyword)
+    expect(searches.map((list) => list.name)).toEqual([
+      'pool, keyword',
+      'my orders 待指派, service number',
+      'my orders, customer phone',
+      'roster, name',
+      'products all, name',
+      'parts orders all, product and consignee',
+    ])
+    for (const list of searches) {
+      runs.length = 0
+      list.page({ limit: 10, offset: 0 })
+      const [first] = runs
+      expect(first, list.name).toBeDefined()
+      // The list's own table is searched by the centre (the pool: by its open orders), never scanned.
+      const lines = plan(db, first as Run).map((line) => line.detail)
+      expect(
+        lines.some((line) =>
+          /^SEARCH \w+ USING (COVERING )?INDEX \w+ \((centre_id=\?|created_at)/.test(line),
+        ),
+        `${list.name}:\n${lines.join('\n')}`,
+      ).toBe(true)
+    }
+  })
+
+  it('serves the pool from its own index', () => {
+    const { db: noted, runs } = recording(db)
+    const pool = pagedListCases(noted, now).find((list) => list.name === 'pool')
+    runs.length = 0
+    pool?.page({ limit: 10, offset: 0 })
+    expect(runs.flatMap((run) => plan(db, run).map((line) => line.detail))).toContainEqual(
+      expect.stringMatching(/^SEARCH o USING INDEX service_orders_pool/),
+    )
+  })
+})
