@@ -18,7 +18,10 @@ describe.runIf(browserAvailable())('product reviews in the browser', () => {
     await openFromMenu(page, 'shangpin-pingjia')
     const products = page.locator('[data-screen="shangpin-pingjia"]')
     await products.locator('.product-card').first().waitFor()
-    expect(await products.locator('.product-card').first().innerText()).toMatch(/好评度：\d+%/)
+    // A share for a product with reviews, "暂无评价" for one without (a product added by another test).
+    const ratings = await products.locator('.rating').allInnerTexts()
+    expect(ratings.every((text) => /^好评度：(\d+%|暂无评价)$/.test(text))).toBe(true)
+    expect(ratings.some((text) => /\d+%$/.test(text))).toBe(true)
     expect(await products.locator('.product-card .price').first().innerText()).toMatch(/^¥\d+\.\d{2}$/)
 
     // The first product whose reviews await a reply (a product added by another test has none).

@@ -44,10 +44,11 @@ export function productReviewsRepository(db: Database) {
        @repliedAt)`,
   )
   const any = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM product_reviews)').pluck()
-  // The share of positive reviews in whole per cent; a product without reviews has none.
-  const ratings = db.prepare<[string], { productId: number; rating: number }>(
+  // The share of positive reviews in whole per cent, and how many there are; a product without
+  // reviews has none.
+  const ratings = db.prepare<[string], { productId: number; rating: number; count: number }>(
     `SELECT product_id AS productId,
-       CAST(ROUND(100.0 * SUM(evaluation = ${POSITIVE}) / COUNT(*)) AS INTEGER) AS rating
+       CAST(ROUND(100.0 * SUM(evaluation = ${POSITIVE}) / COUNT(*)) AS INTEGER) AS rating, COUNT(*) AS count
      FROM product_reviews WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
   )
   const page = db.prepare<[{ product: number } & PageWindow], ReviewRow>(
@@ -79,10 +80,10 @@ export function productReviewsRepository(db: Database) {
       )
     },
 
-    /** The rating of each product with reviews, in per cent. */
-    ratings(productIds: readonly number[]): Map<number, number> {
+    /** The rating of each product with reviews, in per cent, and its number of reviews. */
+    ratings(productIds: readonly number[]): Map<number, { rating: number; count: number }> {
       const found = ratings.all(JSON.stringify(productIds))
-      return new Map(found.map(({ productId, rating }) => [productId, rating]))
+      return new Map(found.map(({ productId, rating, count }) => [productId, { rating, count }]))
     },
 
     /** The reviews of the product, newest first. */

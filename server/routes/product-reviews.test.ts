@@ -89,10 +89,10 @@ describe('productEvaluation', () => {
     addReview(DEMO_PRODUCTS.a[1]!.name, { evaluation: 1 })
     addReview(B_PRODUCT, { evaluation: 0 })
     const shown = rows<ReviewedProductReply>(await products(a))
-    expect(shown.map((product) => [product.productName, product.rating])).toEqual(
+    expect(shown.map((product) => [product.productName, product.rating, product.evaluationCount])).toEqual(
       DEMO_PRODUCTS.a
         .filter((product) => product.status !== 0)
-        .map((product, i) => [product.name, i === 0 ? 50 : 0]),
+        .map((product, i) => [product.name, [50, 0][i] ?? 0, [4, 1][i] ?? 0]),
     )
     expect(shown[0]).toMatchObject({
       productNo: productOf(A_PRODUCT).no,
@@ -101,6 +101,7 @@ describe('productEvaluation', () => {
     expect(rows<ReviewedProductReply>(await products(b))[0]).toMatchObject({
       productName: B_PRODUCT,
       rating: 0,
+      evaluationCount: 1,
     })
   })
 

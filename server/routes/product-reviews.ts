@@ -21,7 +21,7 @@ export const REPLY_MAX = 500
 export const REPLY_TOO_LONG = `回复内容不能超过${REPLY_MAX}字`
 export const REPLIED = '回复成功'
 
-export type ReviewedProductReply = ListRow & Required<Pick<ReviewedProduct, 'rating'>>
+export type ReviewedProductReply = ListRow & Required<Pick<ReviewedProduct, 'rating' | 'evaluationCount'>>
 export type ProductReviewReply = Required<ProductReview>
 
 const ProductsBody = Type.Object({ userId: Type.String({ maxLength: 15 }), ...PageFields })
@@ -61,7 +61,8 @@ const productReviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok<Page<ReviewedProductReply>>({
       array: products.map((product) => ({
         ...listRow(product, domain),
-        rating: ratings.get(product.id) ?? 0,
+        rating: ratings.get(product.id)?.rating ?? 0,
+        evaluationCount: ratings.get(product.id)?.count ?? 0,
       })),
     })
   })

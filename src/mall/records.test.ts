@@ -10,10 +10,12 @@ import {
   shelfButton,
   shelfLabel,
   optionText,
+  ratingText,
   splitValues,
   valueListText,
   valueListWire,
   type PartsOrderDetail,
+  type ReviewedProduct,
 } from './records'
 import stockGoods from './stock-goods.svg'
 
@@ -80,6 +82,18 @@ describe('product labels and the shelf button', () => {
     ['http://img.test/uploads/a.jpg', 'http://img.test/uploads/a.jpg'],
   ])('the picture %j shows as %s', (imagePic, shown) => {
     expect(productPicture({ productNo: 'SP1', imagePic })).toBe(shown)
+  })
+})
+
+describe('the share of positive reviews', () => {
+  it.each([
+    [{ rating: 75, evaluationCount: 4 }, '好评度：75%'],
+    [{ rating: 0, evaluationCount: 2 }, '好评度：0%'],
+    [{ rating: 0, evaluationCount: 0 }, '好评度：暂无评价'],
+    [{ rating: 0, evaluationCount: '0' }, '好评度：暂无评价'],
+    [{ rating: 80 }, '好评度：80%'],
+  ])('%j reads %s', (product, shown) => {
+    expect(ratingText(product as ReviewedProduct)).toBe(shown)
   })
 })
 

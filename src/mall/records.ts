@@ -455,6 +455,16 @@ export const REVIEW_PATHS = {
 export interface ReviewedProduct extends Product {
   /** Per cent, shown with "%" after it. */
   rating?: number | string
+  /** How many reviews the product has, where the server says; 0 shows that there are none. */
+  evaluationCount?: number | string
+}
+
+export const NO_REVIEWS = '暂无评价'
+
+/** "好评度：" with the share of positive reviews, or "暂无评价" for a product the server says has none. */
+export function ratingText(product: ReviewedProduct): string {
+  const none = product.evaluationCount !== undefined && Number(product.evaluationCount) === 0
+  return `好评度：${none ? NO_REVIEWS : `${product.rating ?? ''}%`}`
 }
 
 /** The rating `evaluation` of a review. */
