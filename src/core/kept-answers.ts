@@ -20,6 +20,9 @@ export function keptLine(at: number): string {
 /** What is kept, newest last: each answer's key and when it was fetched. */
 type KeptIndex = Array<[key: string, at: number]>
 
+/** What the windows use of the kept answers. */
+export type Keeper = Pick<KeptAnswers, 'keep' | 'recall' | 'clear'>
+
 /**
  * The last answers of first pages and records, kept on the phone per centre so that a screen can show
  * them when the network is gone. A phone that keeps nothing (no room, a private window) simply has none

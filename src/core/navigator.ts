@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, shallowRef, watch, type Component, type Ref } from 'vue'
 import type { AppConfig } from './config'
-import type { KeptAnswers } from './kept-answers'
+import type { Keeper } from './kept-answers'
 import { NetworkNotice } from './network-notice'
 import type { SessionStore } from './session'
 import type { Platform } from '../platform/types'
@@ -36,7 +36,7 @@ export interface AppServices {
   platform: Platform
   config: AppConfig
   session: SessionStore
-  kept: KeptAnswers
+  kept: Keeper
   navigator: Navigator
   network: NetworkNotice
 }
