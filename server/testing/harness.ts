@@ -2,7 +2,7 @@
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
-import { DEMO_CENTRE_A, type DemoAccount } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, type DemoAccount } from '../seed/accounts'
 import { ok, type Envelope } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import type { LoginReply } from '../routes/account'
