@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
 import compression from './plugins/compression'
+import connectionCap from './plugins/connection-cap'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
@@ -64,6 +65,8 @@ export interface ServerOptions {
   publicUrl?: string
   /** Connection time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
+  /** Open connections one client address may hold (256). */
+  connectionsPerAddress?: number
   /** The scrypt cost of new password hashes. */
   passwordCost?: ScryptCost
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
@@ -83,11 +86,12 @@ export interface Timeouts {
   checkEveryMs: number
 }
 
-// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up.
+// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up;
+// the headers of a request are a few hundred bytes, sent at once by any client.
 export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 5_000,
-  headersMs: 10_000,
+  headersMs: 5_000,
   requestMs: 60_000,
   checkEveryMs: 2_000,
 }
@@ -102,6 +106,8 @@ declare module 'fastify' {
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
 export const DEFAULT_SIMULATOR_INTERVAL_MS = 2 * 60 * 1000
 const BODY_LIMIT = 1024 * 1024
+// Far more than the app's few requests and notice stream from one phone, or a shop behind one address.
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256
 // Open notice streams per client address and per centre: a few devices and browser tabs each.
 const STREAMS_PER_ORIGIN = 10
 
@@ -130,6 +136,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 
+  await app.register(connectionCap, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  })
   await app.register(compression)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })

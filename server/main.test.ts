@@ -17,6 +17,21 @@ describe('the settings', () => {
   })
 })
 
+describe('CONNECTIONS_PER_ADDRESS', () => {
+  it.each([
+    [undefined, 256],
+    ['', 256],
+    ['1', 1],
+    ['1000', 1000],
+  ])('takes %j as %i', (value, cap) => {
+    expect(readSettings({ CONNECTIONS_PER_ADDRESS: value }).connectionsPerAddress).toBe(cap)
+  })
+
+  it.each(['0', '-5', 'many', '2.5'])('refuses %j', (value) => {
+    expect(() => readSettings({ CONNECTIONS_PER_ADDRESS: value })).toThrow(/CONNECTIONS_PER_ADDRESS/)
+  })
+})
+
 describe('a start that fails', () => {
   const failure = new StartupError(
     'data/rsa-private.pem holds a public key, not the private key; put it there',

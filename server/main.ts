@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
+import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './seed/accounts'
 import { ensureServerKey, type ServerKey } from './keys'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './routes/upload'
@@ -19,6 +19,8 @@ export interface Settings {
   publicUrl: string | undefined
   /** UPLOAD_QUOTA_MB: the pictures each centre may keep. */
   uploadQuotaBytes: number
+  /** CONNECTIONS_PER_ADDRESS: the open connections one client address may hold. */
+  connectionsPerAddress: number
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
@@ -44,6 +46,12 @@ export function readSettings(env: Environment = process.env): Settings {
   if (!Number.isInteger(quotaMb) || quotaMb < 1) {
     throw new Error(`UPLOAD_QUOTA_MB is not a whole number of megabytes: ${env.UPLOAD_QUOTA_MB}`)
   }
+  const connectionsPerAddress = Number(env.CONNECTIONS_PER_ADDRESS || DEFAULT_CONNECTIONS_PER_ADDRESS)
+  if (!Number.isInteger(connectionsPerAddress) || connectionsPerAddress < 1) {
+    throw new Error(
+      `CONNECTIONS_PER_ADDRESS is not a whole number of connections: ${env.CONNECTIONS_PER_ADDRESS}`,
+    )
+  }
   const publicUrl = env.PUBLIC_URL || undefined
   if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
@@ -57,6 +65,7 @@ export function readSettings(env: Environment = process.env): Settings {
     staticDir: env.STATIC_DIR || 'dist',
     simulatorIntervalMs,
     uploadQuotaBytes: quotaMb * 1024 * 1024,
+    connectionsPerAddress,
   }
 }
 
@@ -83,6 +92,7 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     privateKeyPem: key.privateKeyPem,
     uploadsDir: join(settings.dataDir, 'uploads'),
     uploadQuotaBytes: settings.uploadQuotaBytes,
+    connectionsPerAddress: settings.connectionsPerAddress,
     staticDir: settings.staticDir,
     simulatorIntervalMs: settings.simulatorIntervalMs,
     publicUrl: settings.publicUrl,
