@@ -40,21 +40,21 @@ function answerOfGet(socket: Socket): Promise<string> {
 
 describe('connections per address', () => {
   it('closes connections of one address past the cap while another address is served', async () => {
-    const held = []
-    for (let i = 0; i < CAP; i++) held.push(await opened('127.0.0.1'))
+    const first = await opened('127.0.0.1')
+    for (let i = 1; i < CAP; i++) await opened('127.0.0.1')
     const beyond = await Promise.all([opened('127.0.0.1'), opened('127.0.0.1')])
     expect(await Promise.all(beyond.map(answerOfGet))).toEqual(['', ''])
 
     expect(await answerOfGet(await opened('127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
-    // The held connections are still served, each answering its request.
-    expect(await answerOfGet(held[0] as Socket)).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
+    // A connection held within the cap is served as before.
+    expect(await answerOfGet(first)).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
   })
 
   it('takes a connection again once one of the address closes', async () => {
-    const held = []
-    for (let i = 0; i < CAP; i++) held.push(await opened('127.0.0.1'))
-    const closed = new Promise((resolve) => held[0]?.once('close', resolve))
-    held[0]?.destroy()
+    const first = await opened('127.0.0.1')
+    for (let i = 1; i < CAP; i++) await opened('127.0.0.1')
+    const closed = new Promise((resolve) => first.once('close', resolve))
+    first.destroy()
     await closed
     // The server sees the close a moment after the client: a later connection is let in.
     let answer = ''
