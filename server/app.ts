@@ -10,7 +10,7 @@ import connectionCap from './plugins/connection-cap'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
-import passwords from './plugins/passwords'
+import passwords, { defaultPasswordThreads } from './plugins/passwords'
 import paymentSigner from './plugins/payment-signer'
 import publicUrl from './plugins/public-url'
 import securityHeaders from './plugins/security-headers'
@@ -69,6 +69,8 @@ export interface ServerOptions {
   connectionsPerAddress?: number
   /** The scrypt cost of new password hashes. */
   passwordCost?: ScryptCost
+  /** The threads that hash and check passwords (half the cores, at least two). */
+  passwordThreads?: number
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
   simulatorIntervalMs?: number
 }
@@ -150,7 +152,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     imageOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
     indexHtml,
   })
-  await app.register(passwords, { cost: options.passwordCost ?? COST })
+  await app.register(passwords, {
+    cost: options.passwordCost ?? COST,
+    threads: options.passwordThreads ?? defaultPasswordThreads(),
+  })
   await app.register(database, { file: options.database })
   await app.register(repositories)
   const sessionTtlMs = options.sessionTtlMs ?? THIRTY_DAYS_MS

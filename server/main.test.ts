@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './main'
+import { defaultPasswordThreads } from './plugins/passwords'
 import { StartupError, startupFailureText } from './startup-error'
 
 describe('the settings', () => {
@@ -17,18 +18,21 @@ describe('the settings', () => {
   })
 })
 
-describe('CONNECTIONS_PER_ADDRESS', () => {
+describe.each([
+  ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 256],
+  ['PASSWORD_THREADS', 'passwordThreads', defaultPasswordThreads()],
+] as const)('%s', (name, setting, fallback) => {
   it.each([
-    [undefined, 256],
-    ['', 256],
+    [undefined, fallback],
+    ['', fallback],
     ['1', 1],
     ['1000', 1000],
-  ])('takes %j as %i', (value, cap) => {
-    expect(readSettings({ CONNECTIONS_PER_ADDRESS: value }).connectionsPerAddress).toBe(cap)
+  ])('takes %j as %i', (value, taken) => {
+    expect(readSettings({ [name]: value })[setting]).toBe(taken)
   })
 
   it.each(['0', '-5', 'many', '2.5'])('refuses %j', (value) => {
-    expect(() => readSettings({ CONNECTIONS_PER_ADDRESS: value })).toThrow(/CONNECTIONS_PER_ADDRESS/)
+    expect(() => readSettings({ [name]: value })).toThrow(name)
   })
 })
 
