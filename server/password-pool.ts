@@ -63,7 +63,7 @@ export class PasswordPool {
     return hashPassword(this.derive('trusted'), password, this.cost)
   }
 
-  /** Rejects with PoolBusy, before its derivation starts, when `hasRoom(lane)` was false. */
+  /** Rejects with PoolBusy at once, nothing derived, when `hasRoom(lane)` is false. */
   verify(password: string, stored: string, lane: Lane): Promise<boolean> {
     return verifyPassword(this.derive(lane), password, stored)
   }
