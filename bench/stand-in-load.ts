@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import { createPublicKey } from 'node:crypto'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { DEMO_CENTRE_A } from '../server/db/demo-accounts'
+import { DEMO_CENTRE_A } from '../server/seed/accounts'
 import { ensureServerKey } from '../server/keys'
 import { encryptFor, LOGIN_PATH, type TestKey } from '../server/testing/harness'
 

@@ -1,15 +1,16 @@
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { COST, type ScryptCost } from './passwords'
 import clock from './plugins/clock'
 import compression from './plugins/compression'
+import connectionCap from './plugins/connection-cap'
 import credentials from './plugins/credentials'
 import database from './plugins/database'
 import notices from './plugins/notices'
-import passwords from './plugins/passwords'
+import passwords, { defaultPasswordThreads } from './plugins/passwords'
 import paymentSigner from './plugins/payment-signer'
 import publicUrl from './plugins/public-url'
 import securityHeaders from './plugins/security-headers'
@@ -64,8 +65,12 @@ export interface ServerOptions {
   publicUrl?: string
   /** Connection time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
+  /** Open connections one client address may hold (256). */
+  connectionsPerAddress?: number
   /** The scrypt cost of new password hashes. */
   passwordCost?: ScryptCost
+  /** The threads that hash and check passwords (half the cores, at least two). */
+  passwordThreads?: number
   /** How often the server makes the platform's moves on orders (2 minutes); 0 makes none. */
   simulatorIntervalMs?: number
 }
@@ -83,11 +88,12 @@ export interface Timeouts {
   checkEveryMs: number
 }
 
-// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up.
+// Generous for a picture sent over a slow phone network, short enough that idle sockets do not pile up;
+// the headers of a request are a few hundred bytes, sent at once by any client.
 export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 5_000,
-  headersMs: 10_000,
+  headersMs: 5_000,
   requestMs: 60_000,
   checkEveryMs: 2_000,
 }
@@ -102,6 +108,8 @@ declare module 'fastify' {
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000
 export const DEFAULT_SIMULATOR_INTERVAL_MS = 2 * 60 * 1000
 const BODY_LIMIT = 1024 * 1024
+// Far more than the app's few requests and notice stream from one phone, or a shop behind one address.
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256
 // Open notice streams per client address and per centre: a few devices and browser tabs each.
 const STREAMS_PER_ORIGIN = 10
 
@@ -115,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     // The log holds what a person reads (refusals, failures, the platform's moves), not a line per
     // request written while the request waits.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
@@ -130,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.decorate('uploadsDir', options.uploadsDir ?? null)
 
+  await app.register(connectionCap, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  })
   await app.register(compression)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(clock, { now: options.now })
@@ -141,7 +152,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     imageOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
     indexHtml,
   })
-  await app.register(passwords, { cost: options.passwordCost ?? COST })
+  await app.register(passwords, {
+    cost: options.passwordCost ?? COST,
+    threads: options.passwordThreads ?? defaultPasswordThreads(),
+  })
   await app.register(database, { file: options.database })
   await app.register(repositories)
   const sessionTtlMs = options.sessionTtlMs ?? THIRTY_DAYS_MS

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './main'
+import { defaultPasswordThreads } from './plugins/passwords'
 import { StartupError, startupFailureText } from './startup-error'
 
 describe('the settings', () => {
@@ -14,6 +15,24 @@ describe('the settings', () => {
 
   it.each(['-1', 'soon', '1.5', '1e400', '2147483648'])('refuse SIMULATOR_INTERVAL_MS %j', (value) => {
     expect(() => readSettings({ SIMULATOR_INTERVAL_MS: value })).toThrow(/SIMULATOR_INTERVAL_MS/)
+  })
+})
+
+describe.each([
+  ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 256],
+  ['PASSWORD_THREADS', 'passwordThreads', defaultPasswordThreads()],
+] as const)('%s', (name, setting, fallback) => {
+  it.each([
+    [undefined, fallback],
+    ['', fallback],
+    ['1', 1],
+    ['1000', 1000],
+  ])('takes %j as %i', (value, taken) => {
+    expect(readSettings({ [name]: value })[setting]).toBe(taken)
+  })
+
+  it.each(['0', '-5', 'many', '2.5'])('refuses %j', (value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name)
   })
 })
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
-import { DEMO_SERVICE_CENTRES } from './db/demo-accounts'
+import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
+import { DEMO_SERVICE_CENTRES } from './seed/accounts'
 import { ensureServerKey, type ServerKey } from './keys'
+import { defaultPasswordThreads } from './plugins/passwords'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './routes/upload'
 import { startupFailureText } from './startup-error'
 
@@ -19,6 +20,10 @@ export interface Settings {
   publicUrl: string | undefined
   /** UPLOAD_QUOTA_MB: the pictures each centre may keep. */
   uploadQuotaBytes: number
+  /** CONNECTIONS_PER_ADDRESS: the open connections one client address may hold. */
+  connectionsPerAddress: number
+  /** PASSWORD_THREADS: the threads that hash and check passwords. */
+  passwordThreads: number
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
@@ -44,6 +49,8 @@ export function readSettings(env: Environment = process.env): Settings {
   if (!Number.isInteger(quotaMb) || quotaMb < 1) {
     throw new Error(`UPLOAD_QUOTA_MB is not a whole number of megabytes: ${env.UPLOAD_QUOTA_MB}`)
   }
+  const connectionsPerAddress = positiveWhole(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS)
+  const passwordThreads = positiveWhole(env, 'PASSWORD_THREADS', defaultPasswordThreads())
   const publicUrl = env.PUBLIC_URL || undefined
   if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
@@ -57,7 +64,16 @@ export function readSettings(env: Environment = process.env): Settings {
     staticDir: env.STATIC_DIR || 'dist',
     simulatorIntervalMs,
     uploadQuotaBytes: quotaMb * 1024 * 1024,
+    connectionsPerAddress,
+    passwordThreads,
   }
+}
+
+function positiveWhole(env: Environment, name: string, fallback: number): number {
+  const value = Number(env[name] || fallback)
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} is not a whole number above 0: ${env[name]}`)
+  return value
 }
 
 /** The SQLite file in the data folder; the commands open the same. */
@@ -83,6 +99,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
     privateKeyPem: key.privateKeyPem,
     uploadsDir: join(settings.dataDir, 'uploads'),
     uploadQuotaBytes: settings.uploadQuotaBytes,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    passwordThreads: settings.passwordThreads,
     staticDir: settings.staticDir,
     simulatorIntervalMs: settings.simulatorIntervalMs,
     publicUrl: settings.publicUrl,

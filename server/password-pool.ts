@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import {
+  decoyHash,
   hashPassword,
   hasCost,
   scryptMemory,
@@ -19,9 +20,17 @@ export class PoolBusy extends Error {
 export interface PasswordPoolOptions {
   cost: ScryptCost
   threads: number
-  /** Derivations that may wait for a thread; past that, PoolBusy. */
+  /** Derivations of one lane that may wait for a thread; past that, PoolBusy. */
   queueLimit: number
 }
+
+/**
+ * Which derivations a free thread takes first: those of callers the account knows (a signed-in centre,
+ * a login from an address that logged in to the account before), then everyone else's, known account or
+ * not, so that strangers' logins cannot hold up the centres' own while unknown and known accounts wait
+ * alike.
+ */
+export type Lane = 'trusted' | 'stranger'
 
 interface Job {
   message: { password: string; salt: Buffer; length: number; maxmem: number } & ScryptCost
@@ -39,34 +48,32 @@ export class PasswordPool {
   readonly cost: ScryptCost
   private readonly idle: Worker[] = []
   private readonly running = new Map<Worker, Job>()
-  private readonly queue: Job[] = []
+  private readonly queues: Record<Lane, Job[]> = { trusted: [], stranger: [] }
   private closed = false
-  private decoyHash: Promise<string> | undefined
+  /** Checked against for an unknown account: at today's cost, it takes as long as a real one. */
+  readonly decoy: string
 
   constructor(private readonly options: PasswordPoolOptions) {
     this.cost = options.cost
+    this.decoy = decoyHash(options.cost)
   }
 
+  /** New hashes are made for signed-in centres and the seed: in the trusted lane. */
   hash(password: string): Promise<string> {
-    return hashPassword(this.derive, password, this.cost)
+    return hashPassword(this.derive('trusted'), password, this.cost)
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return verifyPassword(this.derive, password, stored)
+  /** Rejects with PoolBusy at once, nothing derived, when `hasRoom(lane)` is false. */
+  verify(password: string, stored: string, lane: Lane): Promise<boolean> {
+    return verifyPassword(this.derive(lane), password, stored)
   }
 
-  /** A hash of no one's password, for checking the password of an unknown account. */
-  decoy(): Promise<string> {
-    this.decoyHash ??= this.hash('')
-    return this.decoyHash
-  }
-
-  /** Whether a derivation asked for now would run or wait rather than be turned away. */
-  hasRoom(): boolean {
+  /** Whether a derivation of the lane asked for now would run or wait rather than be turned away. */
+  hasRoom(lane: Lane): boolean {
     return (
       this.idle.length > 0 ||
       this.idle.length + this.running.size < this.options.threads ||
-      this.queue.length < this.options.queueLimit
+      this.queues[lane].length < this.options.queueLimit
     )
   }
 
@@ -77,24 +84,28 @@ export class PasswordPool {
 
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.reject(new Error('password pool closed'))
+    for (const job of [...this.queues.trusted.splice(0), ...this.queues.stranger.splice(0)]) {
+      job.reject(new Error('password pool closed'))
+    }
     const workers = [...this.idle.splice(0), ...this.running.keys()]
     await Promise.all(workers.map((worker) => worker.terminate()))
   }
 
-  private readonly derive: Derive = (password, salt, cost, length) =>
-    new Promise((resolve, reject) => {
-      if (this.closed) return reject(new Error('password pool closed'))
-      const job: Job = {
-        message: { password, salt, length, ...cost, maxmem: scryptMemory(cost) },
-        resolve,
-        reject,
-      }
-      if (!this.hasRoom()) return reject(new PoolBusy())
-      const worker = this.idle.pop() ?? this.spawnIfRoom()
-      if (worker) this.run(worker, job)
-      else this.queue.push(job)
-    })
+  private readonly derive =
+    (lane: Lane): Derive =>
+    (password, salt, cost, length) =>
+      new Promise((resolve, reject) => {
+        if (this.closed) return reject(new Error('password pool closed'))
+        const job: Job = {
+          message: { password, salt, length, ...cost, maxmem: scryptMemory(cost) },
+          resolve,
+          reject,
+        }
+        if (!this.hasRoom(lane)) return reject(new PoolBusy())
+        const worker = this.idle.pop() ?? this.spawnIfRoom()
+        if (worker) this.run(worker, job)
+        else this.queues[lane].push(job)
+      })
 
   private spawnIfRoom(): Worker | undefined {
     if (this.idle.length + this.running.size >= this.options.threads) return undefined
@@ -117,9 +128,13 @@ export class PasswordPool {
   }
 
   private next(worker: Worker): void {
-    const job = this.queue.shift()
+    const job = this.nextJob()
     if (job) this.run(worker, job)
     else this.idle.push(worker)
+  }
+
+  private nextJob(): Job | undefined {
+    return this.queues.trusted.shift() ?? this.queues.stranger.shift()
   }
 
   /** A thread that failed or ended: its job fails, and a new thread takes the queue. */
@@ -130,10 +145,8 @@ export class PasswordPool {
     if (idle >= 0) this.idle.splice(idle, 1)
     job?.reject(error)
     if (this.closed) return
-    const waiting = this.queue.shift()
-    if (!waiting) return
+    if (this.queues.trusted.length + this.queues.stranger.length === 0) return
     const replacement = this.spawnIfRoom()
-    if (replacement) this.run(replacement, waiting)
-    else this.queue.unshift(waiting)
+    if (replacement) this.next(replacement)
   }
 }

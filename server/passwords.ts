@@ -41,11 +41,23 @@ function parse(stored: string): StoredHash | null {
   return { cost: { N, r, p }, salt, key }
 }
 
+function format({ cost, salt, key }: StoredHash): string {
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
 export async function hashPassword(derive: Derive, password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
   const key = await derive(password, salt, cost, KEY_BYTES)
   if (!key) throw new Error(`scrypt refuses the cost N=${cost.N} r=${cost.r} p=${cost.p}`)
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
+  return format({ cost, salt, key })
+}
+
+/**
+ * A stored hash of the cost that matches no password (its key is random bytes, not derived), made at once:
+ * checking a password against it costs what checking against a real hash does.
+ */
+export function decoyHash(cost: ScryptCost): string {
+  return format({ cost, salt: randomBytes(SALT_BYTES), key: randomBytes(KEY_BYTES) })
 }
 
 /** False for a wrong password and for a stored value that is not one of our hashes. */

@@ -1,14 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { PAGE, type PageWindow } from './paging'
 import type { ServiceOrdersRepository } from './service-orders'
-import { AREA_JOINS, containing, OrderStatus, type Params, type StoredOrder } from './stored-order'
+import { AREA_JOINS, containing, OrderStatus, TAKEABLE, type Params, type StoredOrder } from './stored-order'
 
 export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
-
-/** Takeable by @centre at @now: in the pool, in one of its counties and kinds, and not past due. */
-export const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @now
-  AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
-  AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
 
 /** What the pool list shows of an order; an order in the pool has no worker, amounts or signatures yet. */
 export type PoolOrder = Pick<

@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { pagedListCases } from '../testing/paged-lists'
 import { openDatabase } from './open'
-import { seedDemoData } from './seed'
+import { seedDemoData } from '../seed/demo-data'
 
 // The tables that grow with the platform's business; reading one whole is a cost that grows with it.
 const GROWING = [

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { compactDate } from '../times'
-import { TAKEABLE } from './order-pool'
 import {
   ItemType,
   OrderStatus,
   ORDER_SELECT,
+  TAKEABLE,
   pathList,
   storedOrder,
   type OrderRow,

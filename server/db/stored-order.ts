@@ -78,6 +78,11 @@ export const AREA_JOINS = `JOIN areas county ON county.id = o.county_id
   LEFT JOIN areas province ON province.id = city.parent_id`
 
 /** Selects orders as `OrderRow`s, `o` being the order; the statement adds its WHERE and ORDER BY. */
+/** Takeable by @centre at @now: in the pool, in one of its counties and kinds, and not past due. */
+export const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @now
+  AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
+  AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
+
 export const ORDER_SELECT = `
   SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
     o.kind_id AS kindId, o.serv_type AS servType, o.serv_name AS servName, o.order_type AS orderType,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { openDatabase } from '../db/open'
-import { seedDemoData } from '../db/seed'
+import { seedDemoData } from '../seed/demo-data'
 
 declare module 'fastify' {
   interface FastifyInstance {

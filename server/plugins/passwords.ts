@@ -1,5 +1,8 @@
+import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { PasswordPool } from '../password-pool'
+import { availableParallelism } from 'node:os'
+import type { Refusal } from '../envelope'
+import { PasswordPool, PoolBusy } from '../password-pool'
 import type { ScryptCost } from '../passwords'
 
 declare module 'fastify' {
@@ -11,15 +14,42 @@ declare module 'fastify' {
 
 export interface PasswordsOptions {
   cost: ScryptCost
+  threads: number
 }
 
-// Two threads leave the machine's other cores to the requests; sixteen waiting logins are a few seconds.
-const THREADS = 2
-const QUEUE_LIMIT = 16
+// Six waiting derivations per thread are about two seconds at today's cost before a login's own check.
+const WAITING_PER_THREAD = 6
+
+/**
+ * Half the machine's cores, at least two: the other half serves the requests. Each thread holds scrypt's
+ * 128 MB while it derives.
+ */
+export function defaultPasswordThreads(): number {
+  return Math.max(2, Math.floor(availableParallelism() / 2))
+}
+
+/** Answers the pool's busy refusal with the route's own, logged as a refusal: a flood is no fault. */
+export async function refusedWhenBusy<T>(
+  request: FastifyRequest,
+  refusal: Refusal,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (!(error instanceof PoolBusy)) throw error
+    request.log.info({ code: refusal.code, url: request.url }, 'refused: the password threads are busy')
+    throw refusal
+  }
+}
 
 export default fp<PasswordsOptions>(
   async (app, options) => {
-    const pool = new PasswordPool({ cost: options.cost, threads: THREADS, queueLimit: QUEUE_LIMIT })
+    const pool = new PasswordPool({
+      cost: options.cost,
+      threads: options.threads,
+      queueLimit: options.threads * WAITING_PER_THREAD,
+    })
     app.decorate('passwords', pool)
     app.addHook('onClose', () => pool.close())
   },

@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { ok } from '../envelope'
 import type { LoginReply } from '../routes/account'
 import { addWhoamiRoute, generateTestKey, logIn, postForm, testServer, WHOAMI_PATH } from '../testing/harness'

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
 import { mkdir } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { writeSeedPictures } from '../db/seed-pictures'
+import { writeSeedPictures } from '../seed/pictures'
 import { UPLOADS_PREFIX } from '../images'
 
 /**

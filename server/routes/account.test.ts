@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { PasswordPool } from '../password-pool'
 import {
   addWhoamiRoute,

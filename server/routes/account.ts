@@ -4,8 +4,10 @@ import { cipherDigest } from '../credentials'
 import { Code, ok, Refusal } from '../envelope'
 import { Role } from '../db/roles'
 import type { User } from '../db/users'
+import { KnownAddresses } from '../known-addresses'
 import { lockoutMs } from '../login-throttle'
 import { PoolBusy } from '../password-pool'
+import { refusedWhenBusy } from '../plugins/passwords'
 import { DAY_MS } from '../times'
 import { CipherText } from './fields'
 
@@ -16,6 +18,8 @@ export const LOGIN_BUSY = '登录请求过多，请稍后再试'
 
 // Logins one address may send in a minute, whatever the accounts.
 const LOGINS_PER_ADDRESS = 30
+// Accounts and their addresses remembered: a few per centre, many centres.
+const KNOWN_ADDRESSES = 10_000
 
 const LoginBody = Type.Object({
   userAccount: CipherText,
@@ -37,6 +41,7 @@ export interface AccountRoutesOptions {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
+  const knownAddresses = new KnownAddresses({ ttlMs: options.sessionTtlMs, limit: KNOWN_ADDRESSES })
   const rateLimit = {
     max: LOGINS_PER_ADDRESS,
     timeWindow: 60_000,
@@ -56,31 +61,44 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (ap
       if (!app.loginCiphers.rememberAll([cipherDigest(userAccount), cipherDigest(userPwd)], now, until)) {
         throw new Refusal(LOGIN_UNREADABLE)
       }
-      return ok(await logIn(app, account.trim(), password, request.ip))
+      const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
+      return ok(
+        await refusedWhenBusy(request, busy, () =>
+          logIn(app, knownAddresses, account.trim(), password, request.ip),
+        ),
+      )
     },
   )
 }
 
 export default accountRoutes
 
+/**
+ * Checks the password with no wait between the room check and the check's start, so that logins arriving
+ * together are each queued or turned away, never failed.
+ */
 async function logIn(
   app: FastifyInstance,
+  knownAddresses: KnownAddresses,
   account: string,
   password: string,
   address: string,
 ): Promise<LoginReply> {
-  // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
-  if (!app.passwords.hasRoom()) throw new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
   const now = app.now()
+  const user = app.users.findForLogin(Role.serviceCentre, account)
+  // A stranger's login waits behind the centres' own, whether its account exists or not.
+  const lane = user && knownAddresses.knows(user.id, address, now) ? 'trusted' : 'stranger'
+  // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
+  if (!app.passwords.hasRoom(lane)) throw new PoolBusy()
   app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
   if (!app.loginAttempts.begin(account, address, now, lockoutMs)) {
     throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
   }
-  const user = app.users.findForLogin(Role.serviceCentre, account)
   // An unknown account is checked against a hash too, so that it answers as slowly as a wrong password.
-  const matches = await app.passwords.verify(password, user?.passwordHash ?? (await app.passwords.decoy()))
+  const matches = await app.passwords.verify(password, user?.passwordHash ?? app.passwords.decoy, lane)
   if (!user || !matches) throw new Refusal(LOGIN_FAILED)
   app.loginAttempts.reset(account, address)
+  knownAddresses.remember(user.id, address, now)
   await upgradeHash(app, user, password)
   return loginReply(app.openSession(user.id), user)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from '../app'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import type { NewServiceOrder } from '../db/service-orders'
 import { OrderStatus } from '../db/stored-order'
 import { WorkerReview } from '../db/workers'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../seed/accounts'
 import { MessageAuthor } from '../db/order-messages'
 import { eachTestWithBothCentres } from '../testing/both-centres'
 import { generateTestKey, postForm } from '../testing/harness'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { REVIEW_PATHS } from '../../src/mall/records'
-import { DEMO_PRODUCTS } from '../db/demo-mall'
+import { DEMO_PRODUCTS } from '../seed/mall'
 import type { NewReview } from '../db/product-reviews'
 import { eachTestWithBothCentres } from '../testing/both-centres'
 import { generateTestKey, postForm } from '../testing/harness'

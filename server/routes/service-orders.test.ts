@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import type { NewServiceOrder } from '../db/service-orders'
 import { FeeReview, ItemType, OrderStatus } from '../db/stored-order'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'

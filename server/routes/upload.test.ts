@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_B } from '../seed/accounts'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { sessionOf } from '../testing/orders'
 import {

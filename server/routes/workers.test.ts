@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { USER_PATHS } from '../../src/workers/records'
 import { approveWorkers, simulate } from '../commands/simulator'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
-import { DEMO_WORKERS } from '../db/demo-workers'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
+import { DEMO_WORKERS } from '../seed/workers'
 import { Role } from '../db/roles'
 import { OrderStatus, type OrderStatusCode } from '../db/stored-order'
 import { WorkerReview, type WorkerReviewCode } from '../db/workers'
@@ -72,7 +72,7 @@ describe('adding a worker', () => {
       .get('13712345678')
     expect(row).toMatchObject({ account: '13712345678', phone: '13712345678', user_name: '师傅5678' })
     expect(Object.values(row ?? {}).map(String)).not.toContainEqual(expect.stringContaining('Secret-pass9'))
-    expect(await app.passwords.verify('Secret-pass9', String(row?.password_hash))).toBe(true)
+    expect(await app.passwords.verify('Secret-pass9', String(row?.password_hash), 'stranger')).toBe(true)
     expect(stateOf(Number(row?.id))).toBe(WorkerReview.awaitingPlatform)
   })
 

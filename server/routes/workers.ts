@@ -3,7 +3,8 @@ import type { Page } from '../../src/orders/records'
 import { USER_PATHS, type Worker, type WorkerProfile } from '../../src/workers/records'
 import { Role } from '../db/roles'
 import { WorkerReview, type RosterWorker } from '../db/workers'
-import { ok, Refusal } from '../envelope'
+import { Code, ok, Refusal } from '../envelope'
+import { refusedWhenBusy } from '../plugins/passwords'
 import { callerOf } from '../plugins/sessions'
 import { formatDateTime } from '../times'
 import { CipherText, Id, PageFields, pageWindow, requireCaller, SearchText } from './fields'
@@ -14,6 +15,7 @@ export const PHONE_INVALID = '请输入正确的手机号码'
 export const PASSWORD_LENGTH = '密码长度应为6到32位'
 export const PHONE_TAKEN = '该手机号码已注册'
 export const CREDENTIALS_UNREADABLE = '信息解密失败，请重新输入'
+export const ADD_BUSY = '添加请求过多，请稍后再试'
 export const WORKER_BUSY = '该师傅还有未完成的订单'
 export const ASA_INVALID = '请填写有效比例'
 export const APPLICATION_NOT_FOUND = '申请不存在'
@@ -95,7 +97,8 @@ const workerRoutes: FastifyPluginAsyncTypebox<WorkerRoutesOptions> = async (app,
     const length = [...password].length
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(PASSWORD_LENGTH)
     if (app.workers.isPhoneTaken(phone)) throw new Refusal(PHONE_TAKEN)
-    const passwordHash = await app.passwords.hash(password)
+    const busy = new Refusal(ADD_BUSY, Code.tooManyAttempts)
+    const passwordHash = await refusedWhenBusy(request, busy, () => app.passwords.hash(password))
     // Checked again with the insert: another request may have taken the phone while the hash was made.
     const id = app.workers.createWithNewPhone(
       {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import type { ServiceOrder } from '../../src/orders/records'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer, type TestKey } from './harness'
 import { postAs, rows } from './orders'

@@ -2,7 +2,7 @@
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
-import { DEMO_CENTRE_A, type DemoAccount } from '../db/demo-accounts'
+import { DEMO_CENTRE_A, type DemoAccount } from '../seed/accounts'
 import { ok, type Envelope } from '../envelope'
 import { callerOf } from '../plugins/sessions'
 import type { LoginReply } from '../routes/account'
@@ -32,6 +32,9 @@ export function encryptFor(key: TestKey, text: string | Buffer): string {
 /** A cheap scrypt cost for test servers, whose every login would otherwise take half a second. */
 export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 }
 
+/** The password threads of test servers, whatever the machine's cores: bursts fill them alike everywhere. */
+export const TEST_PASSWORD_THREADS = 2
+
 export function testServer(key: TestKey, options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   // The platform's moves are made by the tests themselves.
   return buildServer({
@@ -39,6 +42,7 @@ export function testServer(key: TestKey, options: Partial<ServerOptions> = {}): 
     privateKeyPem: key.privateKeyPem,
     simulatorIntervalMs: 0,
     passwordCost: TEST_PASSWORD_COST,
+    passwordThreads: TEST_PASSWORD_THREADS,
     ...options,
   })
 }

@@ -1,6 +1,6 @@
 // Fixtures for the service-order tests: an empty order book on a seeded server, and orders added directly.
 import type { FastifyInstance } from 'fastify'
-import { County, Kind } from '../db/demo-coverage'
+import { County, Kind } from '../seed/coverage'
 import type { NewServiceOrder } from '../db/service-orders'
 import type { WorkerReviewCode } from '../db/workers'
 import type { LoginReply } from '../routes/account'

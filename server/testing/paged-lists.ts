@@ -3,7 +3,7 @@
 // bench times them.
 import type { Database } from 'better-sqlite3'
 import { PartsOrderStatus, type PartsOrderStatusCode, ProductListFilter } from '../../src/mall/records'
-import { DEMO_CENTRE_A } from '../db/demo-accounts'
+import { DEMO_CENTRE_A } from '../seed/accounts'
 import { mallProductsRepository } from '../db/mall-products'
 import { moneyLedgerRepository, Operation } from '../db/money-ledger'
 import { orderListsRepository, type OrderQuery } from '../db/order-lists'

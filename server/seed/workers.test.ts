@@ -7,10 +7,10 @@ import { DEMO_NOW, ORDERS, useDemo } from '../testing/demo'
 import { testServer } from '../testing/harness'
 import { postAs, rows } from '../testing/orders'
 import type { LoginReply } from '../routes/account'
-import { DEMO_CENTRE_A } from './demo-accounts'
-import { County, Kind } from './demo-coverage'
-import { DEMO_WORKERS } from './demo-workers'
-import { Role } from './roles'
+import { DEMO_CENTRE_A } from './accounts'
+import { County, Kind } from './coverage'
+import { DEMO_WORKERS } from './workers'
+import { Role } from '../db/roles'
 
 const demo = useDemo()
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { compactDate } from '../times'
-import { seedPicture, type SeedPictureName } from './seed-pictures'
-import { serviceOrdersRepository, type NewOrderItem, type NewServiceOrder } from './service-orders'
-import { ItemType } from './stored-order'
-import { County } from './demo-coverage'
+import { seedPicture, type SeedPictureName } from './pictures'
+import { serviceOrdersRepository, type NewOrderItem, type NewServiceOrder } from '../db/service-orders'
+import { ItemType } from '../db/stored-order'
+import { County } from './coverage'
 
 // What the demo's orders are about: customers, addresses, products, prices and the accessories used, the
 // same for the same order number, so that the seed and the simulator make orders that look alike.

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { HOUR_MS } from '../times'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { mallClassesRepository, type MallClassesRepository } from './mall-classes'
-import { mallProductsRepository, Review, Shelf, type ReviewCode, type ShelfCode } from './mall-products'
-import { Role } from './roles'
-import { seedPicture, type SeedPictureName } from './seed-pictures'
-import { usersRepository } from './users'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
+import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
+import { mallProductsRepository, Review, Shelf, type ReviewCode, type ShelfCode } from '../db/mall-products'
+import { Role } from '../db/roles'
+import { seedPicture, type SeedPictureName } from './pictures'
+import { usersRepository } from '../db/users'
 
 // The demo's parts mall: the platform's classes with their brands, each demo centre's own attributes and
 // parameters, and products of both centres in every shelf and review state, some in the recycle bin.

@@ -1,19 +1,19 @@
 import type { Database } from 'better-sqlite3'
-import { DEMO_SERVICE_CENTRES } from './demo-accounts'
-import { seedDemoMall } from './demo-mall'
-import { seedDemoMessages } from './demo-messages'
-import { seedDemoMoney } from './demo-money'
-import { seedDemoPartsOrders } from './demo-parts-orders'
-import { seedDemoProductReviews } from './demo-product-reviews'
-import { seedDemoProfiles } from './demo-profiles'
-import { seedServiceDemo } from './demo-service'
-import { seedDemoWorkers } from './demo-workers'
-import { Role } from './roles'
-import { usersRepository } from './users'
+import { DEMO_SERVICE_CENTRES } from './accounts'
+import { seedDemoMall } from './mall'
+import { seedDemoMessages } from './messages'
+import { seedDemoMoney } from './money'
+import { seedDemoPartsOrders } from './parts-orders'
+import { seedDemoProductReviews } from './product-reviews'
+import { seedDemoProfiles } from './profiles'
+import { seedServiceDemo } from './service'
+import { seedDemoWorkers } from './workers'
+import { Role } from '../db/roles'
+import { usersRepository } from '../db/users'
 
 /**
  * Fills an empty database with the demo data. Each part is seeded once: the accounts when there is no
- * account, the service data (see demo-service.ts) when no centre serves anything yet, the workers'
+ * account, the service data (see service.ts) when no centre serves anything yet, the workers'
  * counties and kinds when no worker serves anything yet, the message threads when there is no message
  * yet, the parts mall when there is no product class yet, the money when no centre has a balance yet,
  * the account records when no centre has one yet, the product reviews when there is no review yet, so

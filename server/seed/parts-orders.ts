@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { compactDate, HOUR_MS } from '../times'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
 import {
   PartsOrderStatus,
   partsOrdersRepository,
   type NewPartsOrder,
   type PartsOrderLine,
-} from './parts-orders'
-import { Role } from './roles'
-import { seedPicture } from './seed-pictures'
-import { usersRepository } from './users'
+} from '../db/parts-orders'
+import { Role } from '../db/roles'
+import { seedPicture } from './pictures'
+import { usersRepository } from '../db/users'
 
 // The demo's parts orders: customers' purchases from the two demo centres' shops in every state, some with
 // a coupon, shipped ones with their packages, completed ones signed for. Times are relative to the seeding.

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { centreProfilesRepository, type CentreProfile } from './centre-profiles'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from './demo-accounts'
-import { Role } from './roles'
-import { seedPicture } from './seed-pictures'
-import { usersRepository } from './users'
+import { centreProfilesRepository, type CentreProfile } from '../db/centre-profiles'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from './accounts'
+import { Role } from '../db/roles'
+import { seedPicture } from './pictures'
+import { usersRepository } from '../db/users'
 
-// The demo centres' account records, with pictures drawn by seed-pictures.ts. Name, phone and head
+// The demo centres' account records, with pictures drawn by pictures.ts. Name, phone and head
 // picture stay as the accounts were seeded (only A has a head picture).
 
 type DemoProfile = Omit<CentreProfile, 'userName' | 'phone' | 'headPic'>

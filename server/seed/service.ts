@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { coverageRepository } from './coverage'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { seedCentreOrders } from './demo-centre-orders'
-import { seedDemoCoverage } from './demo-coverage'
-import { demoOrderAdder } from './demo-order-details'
-import { seedDemoPool } from './demo-pool'
-import { seedCentreWorkers } from './demo-workers'
-import { Role } from './roles'
-import { usersRepository } from './users'
+import { coverageRepository } from '../db/coverage'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
+import { seedCentreOrders } from './centre-orders'
+import { seedDemoCoverage } from './coverage'
+import { demoOrderAdder } from './order-details'
+import { seedDemoPool } from './pool'
+import { seedCentreWorkers } from './workers'
+import { Role } from '../db/roles'
+import { usersRepository } from '../db/users'
 
 // The demo's service data: what the two demo centres serve, their workers, the pool and their orders. Every
 // time is relative to the seeding moment, so that a fresh demo always looks current.

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../times'
-import { County, DEMO_COVERAGE, Kind } from './demo-coverage'
-import { PARTS, partItems, type SeedOrder } from './demo-order-details'
-import type { SeededWorker } from './demo-workers'
-import { remoteFeeItem } from './remote-fees'
-import { seedPicture } from './seed-pictures'
-import type { NewOrderItem, NewServiceOrder } from './service-orders'
-import { FeeReview, OrderStatus, type OrderStatusCode } from './stored-order'
-import { warrantyPartsRepository } from './warranty-parts'
+import { County, DEMO_COVERAGE, Kind } from './coverage'
+import { PARTS, partItems, type SeedOrder } from './order-details'
+import type { SeededWorker } from './workers'
+import { remoteFeeItem } from '../db/remote-fees'
+import { seedPicture } from './pictures'
+import type { NewOrderItem, NewServiceOrder } from '../db/service-orders'
+import { FeeReview, OrderStatus, type OrderStatusCode } from '../db/stored-order'
+import { warrantyPartsRepository } from '../db/warranty-parts'
 
 // The demo centres' own orders in every status, late ones among them, with their accessories, remote fees,
 // signatures and warranty parts.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { coverageRepository } from './coverage'
-import type { DemoCentreIds } from './demo-accounts'
+import { coverageRepository } from '../db/coverage'
+import type { DemoCentreIds } from './accounts'
 
 // The demo's areas and kinds of service, and which of them each demo centre serves.
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { County, Kind } from './demo-coverage'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { Role } from './roles'
-import { usersRepository } from './users'
-import { WorkerReview, workersRepository, type WorkerReviewCode } from './workers'
+import { County, Kind } from './coverage'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
+import { Role } from '../db/roles'
+import { usersRepository } from '../db/users'
+import { WorkerReview, workersRepository, type WorkerReviewCode } from '../db/workers'
 
 // The demo centres' workers and applicants, and where and in what each works.
 

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { ProductListFilter } from '../../src/mall/records'
 import { HOUR_MS } from '../times'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { mallProductsRepository, Review } from './mall-products'
-import { productReviewsRepository, type NewReview } from './product-reviews'
-import { Role } from './roles'
-import { seedPicture } from './seed-pictures'
-import { usersRepository } from './users'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
+import { mallProductsRepository, Review } from '../db/mall-products'
+import { productReviewsRepository, type NewReview } from '../db/product-reviews'
+import { Role } from '../db/roles'
+import { seedPicture } from './pictures'
+import { usersRepository } from '../db/users'
 
 // The demo's product reviews: customers' reviews of both demo centres' approved products, of every rating,
 // with and without pictures, some already answered. The newest review of each product awaits its reply.

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { DAY_MS, HOUR_MS } from '../times'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from './demo-accounts'
-import { moneyLedgerRepository, Operation } from './money-ledger'
-import { PayoutType, payoutAccountsRepository, type NewPayoutAccount } from './payout-accounts'
-import { Role } from './roles'
-import { usersRepository } from './users'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from './accounts'
+import { moneyLedgerRepository, Operation } from '../db/money-ledger'
+import { PayoutType, payoutAccountsRepository, type NewPayoutAccount } from '../db/payout-accounts'
+import { Role } from '../db/roles'
+import { usersRepository } from '../db/users'
 
 // The demo's money: each centre's deposit, payout accounts of both kinds, and a month of movements whose
 // withdrawals go to those accounts, some paid out already. Amounts in fen, times before the seeding moment.

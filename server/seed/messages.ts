@@ -1,18 +1,18 @@
 import type { Database } from 'better-sqlite3'
 import { HOUR_MS } from '../times'
-import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './demo-accounts'
-import { DEMO_WORKERS } from './demo-workers'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
+import { DEMO_WORKERS } from './workers'
 import {
   MessageAuthor,
   orderMessagesRepository,
   type MessageAuthorKind,
   type NewMessage,
-} from './order-messages'
-import { Role } from './roles'
-import { seedPicture, type SeedPictureName } from './seed-pictures'
-import { serviceOrdersRepository } from './service-orders'
-import { OrderStatus, type StoredOrder } from './stored-order'
-import { usersRepository, type User } from './users'
+} from '../db/order-messages'
+import { Role } from '../db/roles'
+import { seedPicture, type SeedPictureName } from './pictures'
+import { serviceOrdersRepository } from '../db/service-orders'
+import { OrderStatus, type StoredOrder } from '../db/stored-order'
+import { usersRepository, type User } from '../db/users'
 
 // The demo's message threads: customers, workers and the centres writing on the centres' orders from
 // dispatch on, some with photos. Half of the workers, centre A and two customers in three have avatars.

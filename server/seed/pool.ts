@@ -1,6 +1,6 @@
 import { HOUR_MS, MINUTE_MS } from '../times'
-import { County, DEMO_COVERAGE, Kind } from './demo-coverage'
-import type { SeedOrder } from './demo-order-details'
+import { County, DEMO_COVERAGE, Kind } from './coverage'
+import type { SeedOrder } from './order-details'
 
 // The demo's pool: orders only centre A may take, some both may take, some only B may take, interleaved
 // by age, and one past due.

@@ -8,10 +8,10 @@ import { DEMO_NOW, ORDERS, useDemo } from '../testing/demo'
 import { testServer } from '../testing/harness'
 import { postAs, serviceNos } from '../testing/orders'
 import type { LoginReply } from '../routes/account'
-import { DEMO_CENTRE_A, DEMO_SERVICE_CENTRES } from './demo-accounts'
-import { migrate, readMigrations } from './migrate'
-import { Role } from './roles'
-import { usersRepository } from './users'
+import { DEMO_CENTRE_A, DEMO_SERVICE_CENTRES } from './accounts'
+import { migrate, readMigrations } from '../db/migrate'
+import { Role } from '../db/roles'
+import { usersRepository } from '../db/users'
 
 const demo = useDemo()
 
