@@ -7,7 +7,7 @@ import { createWebCamera, type WebCameraDeps } from './web-camera'
 const photo = (fields: Partial<Photo>): Photo => ({ format: 'jpeg', saved: false, ...fields })
 
 /** A camera plugin, file plugin and compressor that record what they are asked and give scripted results. */
-function setUp(options: { native?: boolean; photo?: Photo | Error } = {}) {
+function setUp(options: { native?: boolean; photo?: Photo | Error; refusesBlobs?: boolean } = {}) {
   const asked: ImageOptions[] = []
   const written: WriteFileOptions[] = []
   const files = new Map<string, string | Blob>()
@@ -28,6 +28,8 @@ function setUp(options: { native?: boolean; photo?: Photo | Error } = {}) {
     },
     files: {
       writeFile: async (given: WriteFileOptions) => {
+        if (options.refusesBlobs && given.data instanceof Blob)
+          throw new Error('UnknownError: Error preparing Blob/File data to be stored in object store')
         written.push(given)
         files.set(`${given.directory}/${given.path}`, given.data)
         return { uri: `file:///data/user/0/app/files/${given.path}` }
@@ -215,5 +217,22 @@ describe('compressing on a device', () => {
     expect(file).toMatchObject({ name: 'n2.jpg', type: 'image/jpeg' })
     expect(file.data.type).toBe('image/jpeg')
     expect(await file.data.text()).toBe('small bytes of u')
+  })
+})
+
+describe('a browser whose storage refuses Blobs', () => {
+  it('keeps the compressed picture as base64 text, which reads back as the same JPEG on a later page', async () => {
+    const { camera, written, files } = setUp({ refusesBlobs: true })
+    const picture = await camera.compress({ path: 'blob:a', url: 'blob:http://app/photo-1' }, 'n1')
+    expect(written).toHaveLength(1)
+    expect(typeof written[0]?.data).toBe('string')
+    // A new page: nothing at hand but the stored copy.
+    const later = setUp()
+    for (const [key, value] of files) later.files.set(key, value)
+    const file = await later.camera.read(picture)
+    expect([file.type, await file.data.text()]).toEqual([
+      'image/jpeg',
+      'small bytes of blob:http://app/photo-1',
+    ])
   })
 })

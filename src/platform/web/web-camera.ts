@@ -7,7 +7,7 @@ import type { Camera, Picture, UploadFile } from '../types'
 import { halveOnPage, offscreenAvailable } from './compress-image'
 import { COMPRESS_FAILED, failureMessage, platformMessage } from './compress-protocol'
 import { createCompressor, startCompressWorker, type Compressor } from './compressor'
-import { base64ToBytes, fileNameOf, picturePath } from './picture-files'
+import { base64ToBytes, bytesToBase64, fileNameOf, picturePath } from './picture-files'
 
 export interface WebCameraDeps {
   photos: Pick<typeof CapacitorCamera, 'getPhoto'>
@@ -83,8 +83,14 @@ export function createWebCamera(overrides: Partial<WebCameraDeps> = {}): Camera 
       })
       return deps.convertFileSrc(uri)
     }
-    // The web plugin keeps a Blob as it is, which spares the page a base64 round trip.
-    await deps.files.writeFile({ path, data: jpeg, directory: Directory.Data, recursive: true })
+    // The web plugin keeps a Blob as it is, which spares the page a base64 round trip. WebKit's private
+    // sessions (Safari's private tabs, its automation) refuse Blobs in IndexedDB: there the copy is text.
+    await deps.files
+      .writeFile({ path, data: jpeg, directory: Directory.Data, recursive: true })
+      .catch(async () => {
+        const text = bytesToBase64(new Uint8Array(await jpeg.arrayBuffer()))
+        await deps.files.writeFile({ path, data: text, directory: Directory.Data, recursive: true })
+      })
     const previous = kept.get(path)
     if (previous) deps.objectUrls.revoke(previous.url)
     const url = deps.objectUrls.create(jpeg)
