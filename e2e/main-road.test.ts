@@ -108,7 +108,10 @@ async function mainRoad(road: Road): Promise<void> {
     { css: '.van-action-sheet button', text: '从相册选择图片' },
     await photo(road, `head-${road.session.engine}.jpg`),
   )
-  await expect.poll(() => road.attribute(head, 'src'), { timeout: 10_000 }).not.toBe(oldHead)
+  // A picture the app cannot take is told in a dialog: its message is the failure to read.
+  const picked = async () =>
+    (await road.text({ css: '.van-dialog__message' })) ?? (await road.attribute(head, 'src')) !== oldHead
+  await expect.poll(picked, { timeout: 10_000 }).toBe(true)
   await road.tap({ css: `${account} button`, text: '保 存' })
   await road.waitFor({ css: '.van-toast__text', text: '设置成功' }, { timeout: 15_000 })
   await road.tap({ css: `${account} button[aria-label="返回"]` })

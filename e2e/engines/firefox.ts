@@ -38,6 +38,10 @@ export async function firefoxSession(executablePath: string): Promise<EngineSess
     type: (handle, text) => element(handle).type(text),
     async chooseFile(opener, path) {
       const [chooser] = await Promise.all([page.waitForFileChooser(), element(opener).click()])
+      // Firefox under automation answers every file chooser with "cancelled" (headless or not), and a
+      // page that drops its input on that leaves the file nowhere to go.
+      if ((await page.evaluate(`document.querySelectorAll('input[type="file"]').length`)) === 0)
+        throw new Error('Firefox: the file chooser was cancelled and the page dropped its file input')
       await chooser.accept([path])
     },
     async back() {
