@@ -1,5 +1,5 @@
-// An X server of a session's own, for engines that draw into a window (WebKitGTK's MiniBrowser) or
-// open a real file chooser (Firefox): on the first free display, which it names once it is ready.
+// An X server of a session's own for WebKitGTK's MiniBrowser, which draws into a window even under
+// automation: on the first free display, which it names once it is ready.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 
 export function onPath(name: string): string | null {
