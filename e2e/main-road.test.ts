@@ -46,8 +46,8 @@ async function openFromMenu(road: Road, from: string, entry: string, windows: st
 /** The wallet's balance in fen, once it has arrived. */
 async function walletBalance(road: Road): Promise<number> {
   const shown = { css: `${screen('wodeqianbao')} [data-balance]` }
-  await expect.poll(() => road.text(shown), { timeout: 5000 }).toMatch(/^\d+\.\d{2}$/)
-  return Number((await road.text(shown))?.replace('.', ''))
+  await expect.poll(() => road.text(shown), { timeout: 5000 }).toMatch(/^¥\d+\.\d{2}$/)
+  return Number((await road.text(shown))?.replace(/[¥.]/g, ''))
 }
 
 async function mainRoad(road: Road): Promise<void> {
@@ -131,13 +131,13 @@ async function mainRoad(road: Road): Promise<void> {
   const recharge = screen('chongzhi')
   await expect
     .poll(() => road.inputValue(`${recharge} [data-balance] input`), { timeout: 5000 })
-    .toMatch(/^\d+\.\d{2}$/)
+    .toMatch(/^¥\d+\.\d{2}$/)
   await road.fill({ css: `${recharge} input[name="amount"]` }, '50')
   await road.tap({ css: `${recharge} button`, text: '确 定' })
   await road.tap({ css: '.van-popup *', text: '支付宝' })
   await road.tap({ css: '.van-popup button', text: '充 值' })
   await road.inFrame('[data-sandbox-payment] iframe', async () => {
-    await road.waitFor({ css: 'body *', text: '￥50.00' })
+    await road.waitFor({ css: 'body *', text: '¥50.00' })
     await road.tap({ css: 'button', text: '确认支付' })
   })
   await road.waitFor({ css: '.van-dialog *', text: '充值成功' })

@@ -9,6 +9,15 @@ export function findFirefox(): string | null {
 
 const element = (handle: Handle) => handle as ElementHandle
 
+/** The file input that a click on a picture's source left waiting for its file. */
+async function fileInput(page: Page): Promise<ElementHandle<HTMLInputElement>> {
+  const input = await page.waitForFunction(
+    () => Array.from(document.querySelectorAll<HTMLInputElement>('input[type="file"]')).pop() ?? null,
+    { timeout: 5000 },
+  )
+  return input as unknown as ElementHandle<HTMLInputElement>
+}
+
 export async function firefoxSession(executablePath: string): Promise<EngineSession> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
@@ -18,6 +27,15 @@ export async function firefoxSession(executablePath: string): Promise<EngineSess
   })
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage())
   await page.setViewport({ ...PHONE_VIEWPORT, deviceScaleFactor: 2 })
+  // Firefox under automation answers every file chooser with "cancelled", on which the camera plugin
+  // drops its input. Here a file input opens no chooser at all: it waits, as one whose chooser is
+  // open does, and WebDriver BiDi then sets its file as the user's choice would.
+  await page.evaluateOnNewDocument(() => {
+    const click = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this)
+    }
+  })
   let current: Page | Frame = page
   return {
     engine: 'Firefox',
@@ -37,12 +55,9 @@ export async function firefoxSession(executablePath: string): Promise<EngineSess
     tap: (handle) => element(handle).click(),
     type: (handle, text) => element(handle).type(text),
     async chooseFile(opener, path) {
-      const [chooser] = await Promise.all([page.waitForFileChooser(), element(opener).click()])
-      // Firefox under automation answers every file chooser with "cancelled" (headless or not), and a
-      // page that drops its input on that leaves the file nowhere to go.
-      if ((await page.evaluate(`document.querySelectorAll('input[type="file"]').length`)) === 0)
-        throw new Error('Firefox: the file chooser was cancelled and the page dropped its file input')
-      await chooser.accept([path])
+      await element(opener).click()
+      const input = await fileInput(page)
+      await input.uploadFile(path)
     },
     async back() {
       await page.goBack()
