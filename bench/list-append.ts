@@ -1,6 +1,7 @@
 // Appending a page to the pool list in a phone-sized Chromium with the CPU slowed down: the longest
 // main-thread task of each append, near the top of a long list and 400 rows down, over a few passes
-// down the list (single appends move by half on a loaded machine).
+// down the list (single appends move by half on a loaded machine). Then what a minute's tick of the
+// countdowns changes in a list of 60 rows: text nodes and other nodes, per row.
 //
 //   npx tsx bench/list-append.ts [passes]     # 3 passes when not given
 import { execFile } from 'node:child_process'
@@ -94,6 +95,69 @@ async function measure(browser: Browser, baseUrl: string): Promise<Map<number, n
   }
 }
 
+interface TickChanges {
+  rows: number
+  /** Text nodes whose text changed, in all and in the row with the most. */
+  texts: number
+  mostInARow: number
+  /** Other nodes than texts added or removed, and attributes changed (a countdown turning red changes its class). */
+  added: number
+  attributes: number
+}
+
+/** A minute's tick of the pool's countdowns, on the page's clock moved by the test, with 60 rows drawn. */
+async function tick(browser: Browser, baseUrl: string): Promise<TickChanges> {
+  const { context, page } = await slowPhonePage(browser)
+  try {
+    await page.clock.install()
+    await page.goto(baseUrl)
+    await page.locator('[data-screen="login"]').waitFor()
+    await login(page, DEMO_A)
+    await page.locator('[data-screen="jiedanqu"] .order-card').first().waitFor()
+    while ((await cards(page)) < 60) if (!(await append(page))) break
+    await page.evaluate(`(() => {
+      const list = document.querySelector('[data-screen="jiedanqu"] .paged-list')
+      window.tickChanges = { texts: new Map(), added: 0, attributes: 0 }
+      const changedText = (node) => {
+        const row = node.parentElement.closest('.order-card')
+        const texts = window.tickChanges.texts
+        if (!texts.has(row)) texts.set(row, new Set())
+        texts.get(row).add(node)
+      }
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'characterData') changedText(record.target)
+          else if (record.type === 'attributes') window.tickChanges.attributes++
+          else {
+            // Vue writes the text of an element with a text alone by replacing that text node.
+            for (const node of record.addedNodes) {
+              if (node.nodeType === Node.TEXT_NODE) changedText(node)
+              else window.tickChanges.added++
+            }
+            for (const node of record.removedNodes) {
+              if (node.nodeType !== Node.TEXT_NODE) window.tickChanges.added++
+            }
+          }
+        }
+      }).observe(list, { subtree: true, characterData: true, childList: true, attributes: true })
+    })()`)
+    await page.clock.fastForward(60_000)
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))')
+    const changes = (await page.evaluate(`(() => {
+      const perRow = [...window.tickChanges.texts.values()].map((texts) => texts.size)
+      return {
+        texts: perRow.reduce((sum, count) => sum + count, 0),
+        mostInARow: Math.max(0, ...perRow),
+        added: window.tickChanges.added,
+        attributes: window.tickChanges.attributes,
+      }
+    })()`)) as Omit<TickChanges, 'rows'>
+    return { rows: await cards(page), ...changes }
+  } finally {
+    await context.close()
+  }
+}
+
 async function main(): Promise<void> {
   if (!chromiumOrSkip('list benchmark')) return
   const stack = await startStack()
@@ -105,6 +169,8 @@ async function main(): Promise<void> {
         env: { ...process.env, DATA_DIR: stack.dataDir },
       })
     }
+    // Measured on the list as the passes find it first.
+    const changes = await tick(browser, stack.baseUrl)
     const passes = Number(process.argv[2] ?? 3)
     const samples = new Map<number, number[]>()
     for (let pass = 0; pass < passes; pass++) {
@@ -130,6 +196,11 @@ async function main(): Promise<void> {
       table([['longest task of an append', 'median', 'range', 'median of each'], row(SHORT), row(LONG)]),
     )
     console.log(`\nlong / short: ${(median(all(LONG)) / median(all(SHORT))).toFixed(2)}`)
+    console.log(
+      `\na minute's tick over ${changes.rows} rows: ${changes.texts} text nodes changed, at most ` +
+        `${changes.mostInARow} in a row; ${changes.added} other nodes added or removed, ` +
+        `${changes.attributes} attributes changed`,
+    )
   } finally {
     await browser.close()
     await stack.stop()

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { checkcid, listenForNotices, REG_ID_PATH } from './push'
+import {
+  checkcid,
+  listenForNotices,
+  PERMISSION_BUTTONS,
+  PERMISSION_TEXT,
+  PERMISSION_TITLE,
+  REG_ID_PATH,
+} from './push'
 import { createTestApp, testScreen } from '../platform/testing/harness'
 import {
   envelope,
   FakePlatform,
   field,
   NETWORK_ERROR,
+  settle,
   type ScriptedReply,
 } from '../platform/testing/fake-platform'
 
@@ -95,6 +103,103 @@ describe('push notices', () => {
     expect(platform.dialogs.events).toEqual([
       { kind: 'alert', text: '您有新的订单可接', title: '消息提示', button: '确定' },
       { kind: 'alert', text: '订单已完成', title: '消息提示', button: '确定' },
+    ])
+  })
+})
+
+describe('a new pool order noticed', () => {
+  const NEW_ORDER = '{"desc":"您有新的订单可接"}'
+  const asked = {
+    kind: 'confirm',
+    text: PERMISSION_TEXT,
+    title: PERMISSION_TITLE,
+    buttons: PERMISSION_BUTTONS,
+  }
+
+  function listening() {
+    const platform = new FakePlatform()
+    listenForNotices(platform)
+    return platform
+  }
+
+  it.each([
+    ['in sight', false, 'granted', []],
+    [
+      'out of sight, notifications allowed',
+      true,
+      'granted',
+      [{ title: '消息提示', text: '您有新的订单可接' }],
+    ],
+    ['out of sight, notifications refused', true, 'denied', []],
+  ] as const)('vibrates; %s, a system notification: %j', async (_case, hidden, state, notifications) => {
+    const platform = listening()
+    platform.attention.state = state
+    platform.attention.isHidden = hidden
+    platform.push.receive(NEW_ORDER)
+    await settle()
+    expect(platform.attention.vibrations).toBe(1)
+    expect(platform.attention.notifications).toEqual(notifications)
+    expect(platform.dialogs.events[0]).toMatchObject({ kind: 'alert', text: '您有新的订单可接' })
+  })
+
+  it('any other notice, or a tapped one, neither vibrates, notifies nor asks', async () => {
+    const platform = listening()
+    platform.attention.isHidden = true
+    platform.push.receive('{"desc":"订单已完成"}')
+    platform.push.tap(NEW_ORDER)
+    await settle()
+    expect([
+      platform.attention.vibrations,
+      platform.attention.notifications,
+      platform.attention.asked,
+    ]).toEqual([0, [], 0])
+    expect(platform.dialogs.events.map((event) => event.kind)).toEqual(['alert', 'alert'])
+  })
+
+  it.each([
+    ['granted', 'granted', 1],
+    ['refused in the system prompt', 'denied', 1],
+    ['left unanswered in the system prompt', 'ask', 1],
+  ] as const)(
+    'the first asks with the reason after the alert; %s, it is never asked again',
+    async (_c, answer, prompts) => {
+      const platform = listening()
+      platform.attention.answer = answer
+      platform.push.receive(NEW_ORDER)
+      await settle()
+      expect(platform.dialogs.events.slice(0, 2)).toEqual([
+        { kind: 'alert', text: '您有新的订单可接', title: '消息提示', button: '确定' },
+        asked,
+      ])
+      platform.push.receive(NEW_ORDER)
+      platform.push.receive(NEW_ORDER)
+      await settle()
+      expect(platform.attention.asked).toBe(prompts)
+      expect(platform.dialogs.events.filter((event) => event.kind === 'confirm')).toHaveLength(1)
+    },
+  )
+
+  it('"暂不" shows no system prompt and asks no more', async () => {
+    const platform = listening()
+    platform.dialogs.confirmAnswers.push(1)
+    platform.push.receive(NEW_ORDER)
+    await settle()
+    platform.push.receive(NEW_ORDER)
+    await settle()
+    expect(platform.attention.asked).toBe(0)
+    expect(platform.attention.state).toBe('denied')
+    expect(platform.dialogs.events.filter((event) => event.kind === 'confirm')).toHaveLength(1)
+  })
+
+  it('once allowed, a notice out of sight becomes a system notification', async () => {
+    const platform = listening()
+    platform.push.receive(NEW_ORDER)
+    await settle()
+    platform.attention.isHidden = true
+    platform.push.receive('{"desc":"您有新的订单可接，请及时处理"}')
+    await settle()
+    expect(platform.attention.notifications).toEqual([
+      { title: '消息提示', text: '您有新的订单可接，请及时处理' },
     ])
   })
 })

@@ -6,6 +6,7 @@ import { orderApp } from './testing'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR } from '../platform/testing/fake-platform'
 import { REG_ID_PATH } from '../core/push'
+import { countdownNow } from '../core/countdown'
 
 const poolOrder = (n: number): ServiceOrder => ({ serviceNo: `SO${n}`, servName: '空调安装', goodsNum: 1 })
 const pool = (n: number) => envelope(200, { array: Array.from({ length: n }, (_, i) => poolOrder(i + 1)) })
@@ -86,6 +87,44 @@ describe('the pool', () => {
     app.platform.http.route(ORDER_PATHS.pool, [pool(1)]).route(REG_ID_PATH, [envelope(200)])
     await app.open('jiedanqu')
     expect(field(app.platform.http.to(REG_ID_PATH)[0], 'regId')).toBe('device-1')
+  })
+})
+
+describe("the pool's deadlines", () => {
+  it('each card counts down to its due time, and turns urgent when the clock passes an hour before it', async () => {
+    const app = orderApp()
+    app.session.cid = 'registered'
+    app.platform.http.route(ORDER_PATHS.pool, [
+      envelope(200, {
+        array: [
+          { ...poolOrder(1), dueTime: '2026-12-23 10:50:00' },
+          { ...poolOrder(2), dueTime: '2026-12-23 09:15' },
+          { ...poolOrder(3), dueTime: '' },
+          { ...poolOrder(4), dueTime: '明天' },
+          poolOrder(5),
+        ],
+      }),
+    ])
+    // The clock stands at 2026-12-23 09:30.
+    await app.open('jiedanqu')
+    const vm = topModel<JiedanquModel>(app)
+    const lines = () =>
+      vm.list.rows.value.map((row) => {
+        const countdown = vm.countdown(row)
+        return countdown && countdownNow(countdown)
+      })
+    expect(lines()).toEqual([
+      { text: '剩余 1小时20分', urgent: false },
+      { text: '已超时 15分钟', urgent: true },
+      null,
+      null,
+      null,
+    ])
+    await app.platform.timers.advance(21 * 60_000)
+    expect(lines().slice(0, 2)).toEqual([
+      { text: '剩余 59分钟', urgent: true },
+      { text: '已超时 36分钟', urgent: true },
+    ])
   })
 })
 

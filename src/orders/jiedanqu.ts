@@ -1,3 +1,5 @@
+import { countdownTo, DUE_WORDS, type Countdown } from '../core/countdown'
+import { minuteClock } from '../core/minute-clock'
 import { pagedList } from '../core/paged-list'
 import { checkcid } from '../core/push'
 import type { ScreenContext } from '../core/screen'
@@ -10,12 +12,17 @@ export function jiedanqu(ctx: ScreenContext) {
     path: ORDER_PATHS.pool,
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
+  const now = minuteClock(ctx)
 
   function times(order: ServiceOrder): TimeLine[] {
     return [
       { label: '下单时间：', value: order.createTime ?? '' },
       { label: '到期时间：', value: order.dueTime ?? '' },
     ]
+  }
+
+  function countdown(order: ServiceOrder): Countdown | null {
+    return countdownTo(order.dueTime, DUE_WORDS, now)
   }
 
   function openDetail(order: ServiceOrder): void {
@@ -33,7 +40,7 @@ export function jiedanqu(ctx: ScreenContext) {
     await list.getNews()
   }
 
-  return { list, times, openDetail, grab, ready }
+  return { list, times, countdown, openDetail, grab, ready }
 }
 
 export type JiedanquModel = ReturnType<typeof jiedanqu>

@@ -1,7 +1,9 @@
+import { countdownTo, VISIT_WORDS, type Countdown } from '../core/countdown'
+import { minuteClock } from '../core/minute-clock'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
-import type { ServiceOrder } from './records'
+import { OrderStatus, type ServiceOrder } from './records'
 
 export const TODAY_PATH = '/servicecenter/api/serviceOrder/queryTodayDoor'
 
@@ -11,7 +13,15 @@ export function jinrishangmen(ctx: ScreenContext) {
     path: TODAY_PATH,
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
-  return { list, ...orderCardActions(ctx), ready: list.getNews }
+  const now = minuteClock(ctx)
+
+  /** How long until the visit, while it is still to come: an order in service has begun it. */
+  function countdown(order: ServiceOrder): Countdown | null {
+    if (order.status !== OrderStatus.awaitingService) return null
+    return countdownTo(order.appoinTime, VISIT_WORDS, now)
+  }
+
+  return { list, ...orderCardActions(ctx), countdown, ready: list.getNews }
 }
 
 export type JinrishangmenModel = ReturnType<typeof jinrishangmen>

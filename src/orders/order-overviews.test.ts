@@ -7,6 +7,7 @@ import { orderApp } from './testing'
 import type { YichanggongdanModel } from './yichanggongdan'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field } from '../platform/testing/fake-platform'
+import { countdownNow } from '../core/countdown'
 
 const row = (status: number, n = 1): ServiceOrder => ({
   serviceNo: `SO${n}`,
@@ -43,6 +44,33 @@ describe("today's visits", () => {
     expect(app.ids().at(-1)).toBe(target ?? 'jinrishangmen')
     expect(app.platform.dialogs.messages).toEqual(target ? [] : [NOT_ALLOWED])
     expect(vm.times(vm.list.rows.value[0]!)).toEqual([])
+  })
+
+  it('an appointment still to come counts down to the visit; an order in service or not appointed has none', async () => {
+    const appointed = (status: number, n: number, appoinTime: string) => ({ ...row(status, n), appoinTime })
+    const { app, vm } = await screen<JinrishangmenModel>('jinrishangmen', TODAY_PATH, [
+      page([
+        appointed(3, 1, '2026-12-23 10:50'),
+        appointed(3, 2, '2026-12-23 09:15:00'),
+        appointed(4, 3, '2026-12-23 09:00'),
+        appointed(1, 4, '2026-12-23 11:00'),
+        appointed(3, 5, ''),
+      ]),
+    ])
+    const lines = () =>
+      vm.list.rows.value.map((order) => {
+        const countdown = vm.countdown(order)
+        return countdown && countdownNow(countdown)
+      })
+    expect(lines()).toEqual([
+      { text: '距上门 1小时20分', urgent: false },
+      { text: '已过上门时间 15分钟', urgent: true },
+      null,
+      null,
+      null,
+    ])
+    await app.platform.timers.advance(30 * 60_000)
+    expect(lines()[0]).toEqual({ text: '距上门 50分钟', urgent: true })
   })
 
   it('"指 派" opens dispatch, not the detail', async () => {

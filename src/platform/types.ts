@@ -218,6 +218,28 @@ export interface KeptStore {
   clear(): Promise<void>
 }
 
+/**
+ * Whether the app may show system notifications of its own: 'ask' while it may still ask the user;
+ * 'unavailable' where it shows none (a native shell, whose push service puts notices in the
+ * notification bar itself, or a browser without notifications).
+ */
+export type NoticePermission = 'granted' | 'denied' | 'ask' | 'unavailable'
+
+/** Reaching the user beyond the screen: a vibration, and a system notification while out of sight. */
+export interface Attention {
+  /** A short vibration; nothing where the phone cannot vibrate. */
+  vibrate(): Promise<void>
+  /** Whether the app is out of the user's sight (a hidden page, an app in the background). */
+  hidden(): boolean
+  permission(): Promise<NoticePermission>
+  /** Asks the system (a browser's own prompt) while the permission is 'ask'; resolves to the answer. */
+  askPermission(): Promise<NoticePermission>
+  /** The app asks no more, for good (a logout does not undo it): the permission reads 'denied'. */
+  stopAsking(): Promise<void>
+  /** A system notification, where the permission is granted. */
+  notify(title: string, text: string): Promise<void>
+}
+
 export interface Platform {
   dialogs: Dialogs
   store: KeyValueStore
@@ -230,4 +252,5 @@ export interface Platform {
   launcher: Launcher
   payment: Payment
   kept: KeptStore
+  attention: Attention
 }

@@ -5,6 +5,7 @@ import type {
   Camera,
   Picture,
   AlertOptions,
+  Attention,
   Cancel,
   ConfirmOptions,
   Device,
@@ -16,6 +17,7 @@ import type {
   KeptStore,
   KeyValueStore,
   Network,
+  NoticePermission,
   Launcher,
   Payment,
   PaymentChannel,
@@ -520,6 +522,49 @@ export class FakeKept implements KeptStore {
   }
 }
 
+/** Vibrations and notifications recorded; a permission the test sets, and the system's answer. */
+export class FakeAttention implements Attention {
+  state: NoticePermission = 'ask'
+  /** What the system's prompt answers. */
+  answer: NoticePermission = 'granted'
+  isHidden = false
+  vibrations = 0
+  /** How often the system's prompt was shown. */
+  asked = 0
+  readonly notifications: Array<{ title: string; text: string }> = []
+
+  vibrate(): Promise<void> {
+    this.vibrations++
+    return Promise.resolve()
+  }
+
+  hidden(): boolean {
+    return this.isHidden
+  }
+
+  permission(): Promise<NoticePermission> {
+    return Promise.resolve(this.state)
+  }
+
+  askPermission(): Promise<NoticePermission> {
+    if (this.state === 'ask') {
+      this.asked++
+      this.state = this.answer
+    }
+    return Promise.resolve(this.state)
+  }
+
+  stopAsking(): Promise<void> {
+    if (this.state === 'ask') this.state = 'denied'
+    return Promise.resolve()
+  }
+
+  notify(title: string, text: string): Promise<void> {
+    if (this.state === 'granted') this.notifications.push({ title, text })
+    return Promise.resolve()
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly dialogs = new FakeDialogs()
   readonly store = new FakeStore()
@@ -532,4 +577,5 @@ export class FakePlatform implements Platform {
   readonly launcher = new FakeLauncher()
   readonly payment = new FakePayment()
   readonly kept = new FakeKept()
+  readonly attention = new FakeAttention()
 }

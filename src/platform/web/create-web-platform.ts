@@ -1,7 +1,7 @@
 // The platform of the real app: Vant dialogs, fetch and timers; the store, device, network and push of
 // the browser, or of the phone through Capacitor's plugins in a native shell; the camera, launcher and
-// payment loaded with their first use.
-import type { Camera, KeptStore, Launcher, Payment, Platform, Push } from '../types'
+// payment loaded with their first use, as vibration and notifications are.
+import type { Attention, Camera, KeptStore, Launcher, Payment, Platform, Push } from '../types'
 import { browserBackend } from './browser-backend'
 import { loadDialogHost, loadVantDialog, loadVantToast } from './dialog-code'
 import { dialogState } from './dialog-state'
@@ -45,6 +45,22 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
     launcher: launcherOnDemand(),
     payment: paymentOnDemand(options.apiurl),
     kept: keptOnDemand(),
+    attention: shell?.shellAttention() ?? attentionOnDemand(),
+  }
+}
+
+/** Vibration and notifications in a browser, loaded with the first notice that wants them. */
+function attentionOnDemand(): Attention {
+  const attention = onDemand(() =>
+    import('./web-attention').then(({ createWebAttention }) => createWebAttention()),
+  )
+  return {
+    vibrate: async () => (await attention()).vibrate(),
+    hidden: () => document.visibilityState === 'hidden',
+    permission: async () => (await attention()).permission(),
+    askPermission: async () => (await attention()).askPermission(),
+    stopAsking: async () => (await attention()).stopAsking(),
+    notify: async (title, text) => (await attention()).notify(title, text),
   }
 }
 
