@@ -20,7 +20,7 @@ export interface CountdownLine {
   urgent: boolean
 }
 
-/** A deadline a card counts down to, with the app's clock it is read against (`minuteClock`). */
+/** A deadline a card counts down to, with the app's clock it is read against (`ctx.minuteClock()`). */
 export interface Countdown {
   at: number
   words: CountdownWords

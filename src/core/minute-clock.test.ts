@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { countdownLine, DUE_WORDS } from './countdown'
-import { minuteClock } from './minute-clock'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 
 const MINUTE = 60_000
@@ -9,8 +8,8 @@ function clockApp() {
   const app = createTestApp({
     loggedInAs: '4',
     screens: {
-      pool: testScreen((ctx) => ({ now: minuteClock(ctx) })),
-      visits: testScreen((ctx) => ({ now: minuteClock(ctx) })),
+      pool: testScreen((ctx) => ({ now: ctx.minuteClock() })),
+      visits: testScreen((ctx) => ({ now: ctx.minuteClock() })),
       plain: testScreen(() => ({})),
     },
   })

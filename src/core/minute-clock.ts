@@ -1,59 +1,44 @@
 import { ref, type Ref } from 'vue'
-import type { ScreenContext } from './screen'
-import type { SessionStore } from './session'
-import type { Cancel } from '../platform/types'
+import type { Cancel, Timers } from '../platform/types'
 
 const MINUTE_MS = 60_000
 
 /**
  * The app's clock for countdowns: one time value that every countdown on screen reads, moved at each
- * full minute by one timer for the whole app, however many windows show countdowns. Only what reads
- * the value (a countdown's text) is drawn again at a tick, never the rows around it.
- *
- * The timer is one of the platform's, through a window that holds the clock; when that window closes
- * the next holder takes it over, and with no holder left it stops.
+ * full minute by one timer for the whole app while any window holds it. Only what reads the value (a
+ * countdown's text) is drawn again at a tick, never the rows around it.
  */
-class MinuteClock {
+export class MinuteClock {
   /** Milliseconds since 1970, as of the last full minute (or the clock's start). */
-  readonly now = ref(0)
-  private readonly holders = new Set<ScreenContext>()
-  private ticking: { by: ScreenContext; stop: Cancel } | null = null
+  private readonly now = ref(0)
+  private holders = 0
+  private stop: Cancel | null = null
 
-  hold(ctx: ScreenContext): void {
-    if (this.holders.has(ctx) || !ctx.isOpen) return
-    this.holders.add(ctx)
-    ctx.subscribe(() => () => this.release(ctx))
-    this.run()
+  constructor(private readonly timers: Pick<Timers, 'after' | 'every' | 'now'>) {}
+
+  /** The time to the minute, ticking until the returned release is called (once per hold). */
+  hold(): { now: Readonly<Ref<number>>; release: Cancel } {
+    this.holders++
+    if (!this.stop) this.start()
+    let released = false
+    const release = () => {
+      if (released) return
+      released = true
+      if (--this.holders === 0) {
+        this.stop?.()
+        this.stop = null
+      }
+    }
+    return { now: this.now, release }
   }
 
-  private release(ctx: ScreenContext): void {
-    this.holders.delete(ctx)
-    if (this.ticking?.by !== ctx) return
-    this.ticking.stop()
-    this.ticking = null
-    this.run()
-  }
-
-  private run(): void {
-    const [by] = this.holders
-    if (this.ticking || !by) return
-    const tick = () => (this.now.value = by.now())
+  private start(): void {
+    const tick = () => (this.now.value = this.timers.now())
     tick()
-    let stop = by.after(MINUTE_MS - (by.now() % MINUTE_MS), () => {
+    let cancel = this.timers.after(MINUTE_MS - (this.timers.now() % MINUTE_MS), () => {
       tick()
-      stop = by.every(MINUTE_MS, tick)
+      cancel = this.timers.every(MINUTE_MS, tick)
     })
-    this.ticking = { by, stop: () => stop() }
+    this.stop = () => cancel()
   }
-}
-
-// One clock per app: each app has one session store, which every window's context reaches.
-const clocks = new WeakMap<SessionStore, MinuteClock>()
-
-/** The app's time to the minute, held by the window for its life: read it in what draws a countdown. */
-export function minuteClock(ctx: ScreenContext): Readonly<Ref<number>> {
-  let clock = clocks.get(ctx.session)
-  if (!clock) clocks.set(ctx.session, (clock = new MinuteClock()))
-  clock.hold(ctx)
-  return clock.now
 }

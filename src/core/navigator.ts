@@ -1,6 +1,7 @@
 import { markRaw, ref, shallowReactive, shallowRef, watch, type Component, type Ref } from 'vue'
 import type { AppConfig } from './config'
 import type { Keeper } from './kept-answers'
+import { MinuteClock } from './minute-clock'
 import { NetworkNotice } from './network-notice'
 import type { SessionStore } from './session'
 import type { Platform } from '../platform/types'
@@ -39,6 +40,7 @@ export interface AppServices {
   kept: Keeper
   navigator: Navigator
   network: NetworkNotice
+  minuteClock: MinuteClock
 }
 
 /** The change of the top window that the window stack animates. */
@@ -89,10 +91,11 @@ export class Navigator {
 
   constructor(
     private readonly screens: ScreenRegistry,
-    services: Omit<AppServices, 'navigator' | 'network'>,
+    services: Omit<AppServices, 'navigator' | 'network' | 'minuteClock'>,
   ) {
     this.network = new NetworkNotice(services.platform)
-    this.services = { ...services, navigator: this, network: this.network }
+    const minuteClock = new MinuteClock(services.platform.timers)
+    this.services = { ...services, navigator: this, network: this.network, minuteClock }
     this.coverWhileOpen(this.menuOpen, () => (this.menuOpen.value = false))
   }
 

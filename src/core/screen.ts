@@ -245,6 +245,13 @@ export class ScreenContext {
     return this.own(() => this.services.platform.timers.every(ms, run))
   }
 
+  /** The app's time to the minute, for countdowns, held while this window is open. */
+  minuteClock(): Readonly<Ref<number>> {
+    const { now, release } = this.services.minuteClock.hold()
+    this.own(() => release)
+    return now
+  }
+
   /** Runs when the network is back after the device was offline or a request found no server. */
   onNetworkBack(listener: () => void): Cancel {
     return this.subscribe(() => this.services.network.onBack(listener))

@@ -1,5 +1,4 @@
 import { countdownTo, DUE_WORDS, type Countdown } from '../core/countdown'
-import { minuteClock } from '../core/minute-clock'
 import { pagedList } from '../core/paged-list'
 import { checkcid } from '../core/push'
 import type { ScreenContext } from '../core/screen'
@@ -12,7 +11,7 @@ export function jiedanqu(ctx: ScreenContext) {
     path: ORDER_PATHS.pool,
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
-  const now = minuteClock(ctx)
+  const now = ctx.minuteClock()
 
   function times(order: ServiceOrder): TimeLine[] {
     return [

@@ -1,5 +1,4 @@
 import { countdownTo, VISIT_WORDS, type Countdown } from '../core/countdown'
-import { minuteClock } from '../core/minute-clock'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
@@ -13,7 +12,7 @@ export function jinrishangmen(ctx: ScreenContext) {
     path: TODAY_PATH,
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
-  const now = minuteClock(ctx)
+  const now = ctx.minuteClock()
 
   /** How long until the visit, while it is still to come: an order in service has begun it. */
   function countdown(order: ServiceOrder): Countdown | null {

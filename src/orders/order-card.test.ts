@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { countdownTo, DUE_WORDS } from '../core/countdown'
-import { minuteClock } from '../core/minute-clock'
 import { pagedList } from '../core/paged-list'
 import GenericPagedListView from '../core/paged-list-view.vue'
 import type { ScreenContext } from '../core/screen'
@@ -23,7 +22,7 @@ const stubs = { VanPullRefresh: box, VanList: box, VanLoading: box, VanEmpty: bo
 
 function poolModel(ctx: ScreenContext) {
   const list = pagedList<ServiceOrder>(ctx, { path: ORDER_PATHS.pool, fields: () => ({}) })
-  const now = minuteClock(ctx)
+  const now = ctx.minuteClock()
   return { list, now, ready: list.getNews }
 }
 
