@@ -182,7 +182,7 @@ describe('the long press on a card', () => {
     vi.useFakeTimers()
     const cardElement = new EventTarget()
     const pressed = vi.fn()
-    const stop = watchLongPress(cardElement, pressed)
+    const stop = watchLongPress(cardElement, pressed, new EventTarget())
     pointer(cardElement, 'pointerdown')
     vi.advanceTimersByTime(150)
     pointer(cardElement, 'pointerup')

@@ -164,11 +164,10 @@ describe('toasts and waiting', () => {
     expect(vant.toasts).toEqual([])
   })
 
-  it('a newer toast replaces the one shown at once, above the waiting indicator; a text shown is not told twice', async () => {
+  it('a newer toast replaces the one shown at once, above the waiting indicator; the same text again shows again', async () => {
     dialogs.showWaiting('提交中...')
     dialogs.toast('请填写第2个快递单号', 'short')
     await flush()
-    dialogs.toast('请填写第2个快递单号', 'short')
     dialogs.toast('发货成功', 'long')
     await flush()
     const [waiting, check, result] = vant.toasts
@@ -179,7 +178,8 @@ describe('toasts and waiting', () => {
     ;(check!.options.onClose as () => void)()
     dialogs.toast('发货成功', 'long')
     await flush()
-    expect(vant.toasts).toHaveLength(3)
+    expect(vant.toasts).toHaveLength(4)
+    expect([result!.closed, vant.toasts[3]!.closed]).toEqual([true, false])
   })
 
   it('a toast replaced while its code was on its way never shows', async () => {

@@ -60,10 +60,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
 
   // One toast at a time, and the newest wins: a toast told while another shows replaces it, so that
   // the answer to the user's last action is read at once and not behind an earlier check or a step's
-  // progress. The same text told again while it shows is left as it is.
+  // progress. The same text told again shows again, for its whole time: it answers a new try.
   let toastShown: { text: string; handle?: Closable } | null = null
   function showToast(text: string, length: ToastLength): void {
-    if (toastShown?.text === text) return
     toastShown?.handle?.close()
     const entry: { text: string; handle?: Closable } = { text }
     toastShown = entry
