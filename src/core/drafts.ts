@@ -11,7 +11,7 @@ export const DRAFT_CHOICES = ['放弃', '继续编辑']
 export const DRAFT_DELAY_MS = 500
 
 export interface DraftFields<T> {
-  /** The values to keep, as plain data. Never a password. */
+  /** The values to keep, as JSON data. Never a password. */
   read(): T
   /** Puts kept values back into the form. */
   write(values: T): void
@@ -42,8 +42,9 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
     pending?.()
     pending = null
     if (record === null) return
-    const values = fields.read()
-    keep(record, JSON.stringify(values) === untouched.get(record) ? null : values)
+    // Kept as plain data (a form's reactive proxies cannot be stored).
+    const values = current()
+    keep(record, values === untouched.get(record) ? null : (JSON.parse(values) as T))
   }
 
   function typed(): void {
