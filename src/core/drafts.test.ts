@@ -83,6 +83,16 @@ describe('a draft', () => {
     expect(again.form.name).toBe('李四')
   })
 
+  it('keeps the change made as its form is put away, such as a field emptied by a cancel', async () => {
+    const { app, vm } = await typedNote('李四')
+    vm.form.name = ''
+    vm.draft.close()
+    await settle()
+    const later = restarted(app)
+    expect((await openNote(later)).form.name).toBe('')
+    expect(restoreQuestions(later)).toEqual([])
+  })
+
   it('belongs to its record and its centre', async () => {
     const { app } = await typedNote('王五')
     expect((await openNote(restarted(app), 'R2')).form.name).toBe('')

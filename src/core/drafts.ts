@@ -27,24 +27,28 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
   let record: string | null = null
   /** What each record's form held before anything was typed, as JSON: a draft equal to it is none. */
   const untouched = new Map<string, string>()
+  /** What is kept of each record now, as JSON, so that only a change is written. */
+  const kept = new Map<string, string>()
   let pending: Cancel | null = null
   let stopWatching: Cancel | null = null
 
   const key = (of: string) => `draft:${form}:${of}`
   const current = () => JSON.stringify(fields.read())
 
-  function keep(of: string, values: T | null): void {
+  function store(of: string, draft: T | null): void {
     // A window closing because its centre left the phone keeps nothing of it any more.
-    if (ctx.session.userid === ctx.userId) ctx.keepAnswer(key(of), values)
+    if (ctx.session.userid === ctx.userId) ctx.keepAnswer(key(of), draft)
   }
 
   function keepNow(): void {
     pending?.()
     pending = null
     if (record === null) return
-    // Kept as plain data (a form's reactive proxies cannot be stored).
     const values = current()
-    keep(record, values === untouched.get(record) ? null : (JSON.parse(values) as T))
+    if (values === kept.get(record)) return
+    kept.set(record, values)
+    // Kept as plain data: a form's reactive proxies cannot be stored.
+    store(record, values === untouched.get(record) ? null : (JSON.parse(values) as T))
   }
 
   function typed(): void {
@@ -53,7 +57,7 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
   }
 
   // Going back or leaving the window keeps what was typed just before.
-  ctx.subscribe(() => () => pending && keepNow())
+  ctx.subscribe(() => keepNow)
 
   /**
    * The form is typed into for this record from now on: its draft comes back, once, with the question
@@ -63,23 +67,24 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
     if (record === of) return
     close()
     record = of
-    const asked = untouched.has(of)
-    if (!asked) untouched.set(of, current())
     stopWatching = ctx.subscribe(() => watch(current, typed))
-    if (asked) return
-    const kept = (await ctx.keptAnswer(key(of)))?.data
-    if (kept === null || kept === undefined || record !== of) return
-    const before = JSON.parse(untouched.get(of)!) as T
-    fields.write(kept as T)
+    if (untouched.has(of)) return
+    const before = current()
+    untouched.set(of, before)
+    kept.set(of, before)
+    const draft = (await ctx.keptAnswer(key(of)))?.data
+    if (draft === null || draft === undefined || record !== of) return
+    fields.write(draft as T)
+    kept.set(of, current())
     const choice = await ctx.dialogs.confirm(DRAFT_RESTORED, { buttons: DRAFT_CHOICES })
     if (choice !== 0 || record !== of) return
-    fields.write(before)
+    fields.write(JSON.parse(before) as T)
     keepNow()
   }
 
   /** The form is put away (its panel closed): what was typed is kept now. */
   function close(): void {
-    if (pending) keepNow()
+    keepNow()
     stopWatching?.()
     stopWatching = null
     record = null
@@ -90,11 +95,14 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
     if (record === of) {
       pending?.()
       pending = null
-      untouched.set(of, current())
+      const now = current()
+      untouched.set(of, now)
+      kept.set(of, now)
     } else {
       untouched.delete(of)
+      kept.delete(of)
     }
-    keep(of, null)
+    store(of, null)
   }
 
   return { open, close, saved }
