@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { OFFLINE_TEXT } from '../core/network-notice'
-import { envelope, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
 import {
   evaluationLabel,
@@ -205,5 +206,39 @@ describe('replying', () => {
       ],
     ])
     expect(vm.list.rows.value.map(replyState)).toEqual(['open', 'replied'])
+  })
+})
+
+describe('a reply left unsent', () => {
+  it("comes back when its review's panel opens in a new window, not another review's, and goes once sent", async () => {
+    const { app, vm } = await reviewList()
+    vm.reply(vm.list.rows.value[0]!)
+    vm.replyText.value = '感谢您的支持'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const reopen = async (review: number) => {
+      app.navigator.closeAllOf('shangpin-pingjialiebiao')
+      app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+      await app.open('shangpin-pingjialiebiao', '{"productNo":"SP7"}')
+      const next = topModel<ShangpinPingjialiebiaoModel>(app)
+      next.reply(next.list.rows.value[review]!)
+      await settle()
+      return next
+    }
+    expect((await reopen(1)).replyText.value).toBe('')
+    const again = await reopen(0)
+    expect(again.replyText.value).toBe('感谢您的支持')
+    app.platform.http.route(REVIEW_PATHS.reply, [envelope(200)])
+    await again.submitdata()
+    expect(sentReplies(app)).toEqual([
+      [
+        ['userid', '21'],
+        ['token', 'token-21'],
+        ['evalId', '1'],
+        ['reply', '感谢您的支持'],
+      ],
+    ])
+    expect((await reopen(0)).replyText.value).toBe('')
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
 })

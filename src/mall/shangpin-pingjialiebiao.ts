@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { decodeReview, REPLIED, REVIEW_PATHS, type ReviewRow } from './records'
@@ -19,6 +20,11 @@ export function shangpinPingjialiebiao(ctx: ScreenContext) {
   const replyText = ref('')
   /** The review whose "回复" opened the panel. */
   const replying = shallowRef<ReviewRow | null>(null)
+  /** Each review's reply is a draft of its own, kept while the panel is open for it. */
+  const draft = formDraft(ctx, 'shangpin-pingjialiebiao', {
+    read: () => replyText.value,
+    write: (kept) => (replyText.value = kept),
+  })
 
   function preview(row: ReviewRow, index: number): void {
     ctx.dialogs.preview(row.pictures, index)
@@ -28,12 +34,14 @@ export function shangpinPingjialiebiao(ctx: ScreenContext) {
   function reply(row: ReviewRow): void {
     replying.value = row
     panelShown.value = true
+    void draft.open(String(row.evalId))
   }
 
   /** "取消", a tap on the mask and the back button: the review is forgotten, the text stays. */
   function cancel(): void {
     panelShown.value = false
     replying.value = null
+    draft.close()
   }
   ctx.closesOnBack(panelShown, cancel)
 
@@ -45,6 +53,7 @@ export function shangpinPingjialiebiao(ctx: ScreenContext) {
     cancel()
     const answer = await ctx.api.post(REVIEW_PATHS.reply, { evalId: row.evalId, reply: text })
     if (!answer.ok) return
+    draft.saved(String(row.evalId))
     // Matched by its key, so that the card changes also when the list was pulled again meanwhile.
     list.rows.value = list.rows.value.map((shown) =>
       String(shown.evalId) === String(row.evalId) ? { ...shown, reply: REPLIED } : shown,

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import { formDraft } from '../core/drafts'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, type NewProductJson, type ProductBrand } from './records'
 import { dropDownOptions } from './drop-down-options'
@@ -126,6 +127,15 @@ export function shangpininfo(ctx: ScreenContext) {
   const secondclassName = text(ctx.extras.secondclassName)
   const form = reactive<ProductForm>({ ...START_FORM, recommended: [], serviceGuarantee: [] })
   const brands = shallowRef<ProductBrand[]>([])
+  // The brands belong to the class, so a half-typed product does too.
+  const draft = formDraft(ctx, 'shangpininfo', {
+    read: () => ({
+      ...form,
+      recommended: [...form.recommended],
+      serviceGuarantee: [...form.serviceGuarantee],
+    }),
+    write: (kept) => Object.assign(form, kept),
+  })
 
   async function getNews(): Promise<void> {
     brands.value = await dropDownOptions<ProductBrand>(
@@ -153,6 +163,7 @@ export function shangpininfo(ctx: ScreenContext) {
       product: JSON.stringify(productJson(form, secondclassId)),
     })
     if (!reply.ok) return
+    draft.saved(secondclassId)
     ctx.changed('products')
     ctx.hrefwebview(
       'shangpinshuxing',
@@ -162,7 +173,7 @@ export function shangpininfo(ctx: ScreenContext) {
 
   async function ready(): Promise<void> {
     ctx.dialogs.closeWaiting()
-    await getNews()
+    await Promise.all([getNews(), draft.open(secondclassId)])
   }
 
   return {

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { Fields } from '../core/api'
+import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import {
@@ -79,6 +80,19 @@ export function shangpinshuxing(ctx: ScreenContext) {
   /** Counts the refusals, so that the view brings the marked box into sight at each one. */
   const refusals = ref(0)
   let completed = false
+  // The pictures are files on the phone, uploaded with the save; the table is what was typed.
+  const draft = formDraft(ctx, 'shangpinshuxing', {
+    read: () => ({
+      chosenAttributes: chosenAttributes.value,
+      attrNames: attrNames.value,
+      table: table.value,
+    }),
+    write: (kept) => {
+      chosenAttributes.value = kept.chosenAttributes
+      attrNames.value = kept.attrNames
+      table.value = kept.table
+    },
+  })
 
   const paramLines = computed<ParamLine[]>(() =>
     entries.value.flatMap((entry) =>
@@ -196,6 +210,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
   function completionCheck(): void {
     if (completed || biaoshi.some((flag) => flag === 0)) return
     completed = true
+    draft.saved(productNo)
     ctx.dialogs.closeWaiting()
     ctx.dialogs.toast('提交成功', 'long')
     ctx.changed('products')
@@ -297,7 +312,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
 
   async function ready(): Promise<void> {
     ctx.dialogs.closeWaiting()
-    await Promise.all([getNews(), getNews2()])
+    await Promise.all([getNews(), getNews2(), draft.open(productNo)])
   }
 
   return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { UPLOAD_PATH } from '../core/images'
 import {
   envelope,
@@ -36,6 +37,16 @@ const parameter = (n: number, paramName: string, values: string[]): ClassParamet
   orders: 1,
   paramValue: JSON.stringify(values),
 })
+const GO_ON = DRAFT_CHOICES.indexOf('继续编辑')
+const restoreQuestions = (app: MallApp) =>
+  app.platform.dialogs.events.filter((event) => event.kind === 'confirm' && event.text === DRAFT_RESTORED)
+/** A screen's window closed (the app killed or left), and the screen opened anew, going on with a draft. */
+async function reopened<VM>(app: MallApp, id: string, extras: string): Promise<VM> {
+  app.navigator.closeAllOf(id)
+  app.platform.dialogs.confirmAnswers.push(GO_ON)
+  await app.open(id, extras)
+  return topModel<VM>(app)
+}
 const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
 
 describe('choosing the classes', () => {
@@ -132,6 +143,28 @@ function fill(vm: ShangpininfoModel): void {
 const sentProduct = (app: MallApp) => field(app.platform.http.to(PRODUCT_PATHS.add).at(-1), 'product')
 
 describe('the product form', () => {
+  it('a half-typed product comes back in a new form of its class, not of another, and goes with its save', async () => {
+    const { app, vm } = await productForm()
+    fill(vm)
+    vm.toggle('serviceGuarantee', '3')
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const typed = JSON.parse(JSON.stringify(vm.form)) as unknown
+    const otherClass = INFO_EXTRAS.replace('"secondclassId":"11"', '"secondclassId":"12"')
+    expect((await reopened<ShangpininfoModel>(app, 'shangpininfo', otherClass)).form.productName).toBe('')
+    expect(restoreQuestions(app)).toEqual([])
+    const again = await reopened<ShangpininfoModel>(app, 'shangpininfo', INFO_EXTRAS)
+    expect(again.form).toEqual(typed)
+    expect(restoreQuestions(app)).toHaveLength(1)
+    app.platform.http.route(PRODUCT_PATHS.add, [envelope(200, { productNo: 'SP1' })])
+    app.platform.http.route(CLASS_PATHS.parameters, [page([])])
+    app.platform.http.route(PRODUCT_PATHS.classLevel, [page([])])
+    await again.submitdata()
+    await app.platform.timers.advance(0)
+    expect(app.navigator.top?.id).toBe('shangpinshuxing')
+    const afterSave = await reopened<ShangpininfoModel>(app, 'shangpininfo', INFO_EXTRAS)
+    expect([afterSave.form.productName, restoreQuestions(app)]).toEqual(['', [expect.anything()]])
+  })
+
   it('shows the class line, the brands of the second level, and the start values', async () => {
     const { app, vm } = await productForm()
     expect(app.platform.http.to(PRODUCT_PATHS.brands)[0]?.fields).toEqual([['classId', '11']])
@@ -330,6 +363,34 @@ const waitingTexts = (app: MallApp) =>
   app.platform.dialogs.events.flatMap((event) => (event.kind === 'waiting' && event.open ? [event.text] : []))
 
 describe('the SKU table', () => {
+  it('the chosen attributes and the typed rows come back in a new window of the product, and go once it is complete', async () => {
+    const extras = '{"productNo":"SP9","toplevelclassId":"1","secondclassId":"11"}'
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: [uploaded('p/1.jpg')],
+      [PRODUCT_PATHS.images]: [envelope(200)],
+      [PRODUCT_PATHS.skuRows]: [envelope(200)],
+    })
+    vm.changeattrModelNo(0)
+    vm.changeattrModelNo(1)
+    vm.shengcheng()
+    typeRows(vm, '5')
+    vm.table.value[0]!.salePrice = '1,5'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const typed = JSON.parse(JSON.stringify(vm.table.value)) as unknown
+    const again = await reopened<ShangpinshuxingModel>(app, 'shangpinshuxing', extras)
+    expect(again).not.toBe(vm)
+    expect([again.table.value, again.attrNames.value]).toEqual([typed, '颜色,尺寸'])
+    expect(again.chosenAttributes.value.map((chosen) => chosen.attrName)).toEqual(['颜色', '尺寸'])
+    again.table.value[0]!.salePrice = '15'
+    await addPictures(app, again, 1)
+    await again.submitdata()
+    await app.platform.timers.advance(0)
+    expect(app.platform.dialogs.messages.at(-1)).toBe('提交成功')
+    expect(JSON.parse(field(app.platform.http.to(PRODUCT_PATHS.skuRows)[0], 'sqecArray')!)).toHaveLength(6)
+    const afterSave = await reopened<ShangpinshuxingModel>(app, 'shangpinshuxing', extras)
+    expect([afterSave.table.value, restoreQuestions(app)]).toEqual([[], [expect.anything()]])
+  })
+
   it('loads its options: the first level, and page 1 of 500 of parameters and attributes', async () => {
     const { app } = await skuStep()
     expect(app.platform.http.to(PRODUCT_PATHS.classLevel)[0]?.fields).toEqual([

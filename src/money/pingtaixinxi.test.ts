@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
 import defaultAvatar from '../orders/default-avatar.svg'
 import { topModel } from '../platform/testing/harness'
@@ -270,5 +271,37 @@ describe('saving', () => {
     await app.platform.timers.advance(1500)
     expect([app.platform.dialogs.messages, app.platform.dialogs.waitingOpen]).toEqual([messages, false])
     expect(app.ids().includes('login')).toBe(messages[0] === '登陆信息失效，需重新登陆')
+  })
+})
+
+describe('a correction left unsaved', () => {
+  it('comes back over the record in a new window, texts only, and is gone after the save', async () => {
+    const { app, vm } = await account()
+    Object.assign(vm.info.value!, { userName: '鑫达家电', storeAdress: '北京市朝阳区建国路 2 号' })
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const reopen = async () => {
+      app.navigator.closeAllOf('pingtaixinxi')
+      app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+      await app.open('pingtaixinxi')
+      return topModel<PingtaixinxiModel>(app)
+    }
+    const again = await reopen()
+    expect(again).not.toBe(vm)
+    expect(again.info.value).toMatchObject({
+      userName: '鑫达家电',
+      phone: RECORD.phone,
+      storeAdress: '北京市朝阳区建国路 2 号',
+      businessLicense: RECORD.businessLicense,
+    })
+    await again.submitdata()
+    expect([field(edits(app)[0], 'userName'), field(edits(app)[0], 'storeAdress')]).toEqual([
+      '鑫达家电',
+      '北京市朝阳区建国路 2 号',
+    ])
+    const afterSave = await reopen()
+    expect(afterSave.info.value?.userName).toBe(RECORD.userName)
+    expect(app.platform.dialogs.events.filter((event) => event.kind === 'confirm')).toEqual([
+      { kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES },
+    ])
   })
 })

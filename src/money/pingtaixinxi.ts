@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { pictureAddress, requestImageDomain, Stringslice } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
@@ -35,6 +36,10 @@ export const CHECKS: ReadonlyArray<readonly [keyof ServiceCenterInfo, string]> =
   ['IDCard1', '请上传身份证反面'],
 ]
 
+/** The texts of the record kept as a draft while they are corrected; pictures are picked afresh. */
+const TEXT_FIELDS = ['userName', 'phone', 'IDCard', 'storeAdress', 'callPhone'] as const
+type RecordTexts = Pick<ServiceCenterInfo, (typeof TEXT_FIELDS)[number]>
+
 /** The record as it arrived, with absent picture fields (and `IDCard`) empty and the card photos behind
  * the image domain. */
 export function prepared(record: ServiceCenterInfo, domain: string): ServiceCenterInfo {
@@ -57,6 +62,14 @@ export function pingtaixinxi(ctx: ScreenContext) {
     replyField: 'url',
     failure: { notice: 'toast', text: UPLOAD_FAILED },
     slots: PICTURE_FIELDS,
+  })
+
+  const draft = formDraft(ctx, 'pingtaixinxi', {
+    read: (): RecordTexts =>
+      Object.fromEntries(TEXT_FIELDS.map((field) => [field, info.value?.[field] ?? ''])) as RecordTexts,
+    write: (kept) => {
+      if (info.value) Object.assign(info.value, kept)
+    },
   })
 
   const areas = computed(() => (info.value?.manageArea ?? []).map((area) => area.areaname).join(','))
@@ -96,6 +109,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
       { variant: 'loader', waiting: true, networkText: 'error' },
     )
     if (reply.ok) info.value = prepared(reply.data ?? {}, domain)
+    if (info.value) await draft.open(ctx.userId)
   }
 
   /** The uploaded addresses into the record's picture fields. */
@@ -147,8 +161,10 @@ export function pingtaixinxi(ctx: ScreenContext) {
       },
     )
     ctx.dialogs.closeWaiting()
-    if (reply.ok) ctx.dialogs.toast(SAVED, 'long')
-    else if (reply.failure === 'code') ctx.dialogs.toast(SAVE_FAILED, 'long')
+    if (reply.ok) {
+      draft.saved(ctx.userId)
+      ctx.dialogs.toast(SAVED, 'long')
+    } else if (reply.failure === 'code') ctx.dialogs.toast(SAVE_FAILED, 'long')
   }
 
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DaizhipaiDingdanxiangqingModel } from './daizhipai-dingdanxiangqing'
 import { ORDER_PATHS, type ServiceOrder } from './records'
 import { orderApp } from './testing'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { UPLOAD_PATH } from '../core/images'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
@@ -148,5 +149,37 @@ describe('the detail shown from what was kept', () => {
     app.platform.network.set(true)
     await settle()
     expect([vm.detail.order.value?.consigneeName, vm.detail.kept.value]).toEqual(['王五', null])
+  })
+})
+
+describe('a remote fee left unsent', () => {
+  it('comes back when the panel of its order opens in a new window, and goes once it is sent', async () => {
+    const { app, vm } = await pendingDispatch()
+    vm.showPanel()
+    vm.message.value = '客户在郊区'
+    vm.price.value = '35,5'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const reopen = async () => {
+      app.navigator.closeAllOf('daizhipai-dingdanxiangqing')
+      app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+      await app.open('daizhipai-dingdanxiangqing', JSON.stringify(extras))
+      const next = topModel<DaizhipaiDingdanxiangqingModel>(app)
+      next.showPanel()
+      await settle()
+      return next
+    }
+    const again = await reopen()
+    expect([again.message.value, again.price.value]).toEqual(['客户在郊区', '35,5'])
+    again.price.value = '35.50'
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('202612/a.jpg')])
+      .route(ORDER_PATHS.remoteFee, [envelope(200, null, '提交成功')])
+    await again.pictures.add()
+    await again.submitdata()
+    expect(field(app.platform.http.to(ORDER_PATHS.remoteFee)[0], 'price')).toBe('35.50')
+    const afterSend = await reopen()
+    expect([afterSend.message.value, afterSend.price.value]).toEqual(['', ''])
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
 })

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
@@ -14,6 +15,13 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
   const panelShown = ref(false)
   const message = ref('')
   const price = ref('')
+  const draft = formDraft(ctx, 'remote-fee', {
+    read: () => ({ message: message.value, price: price.value }),
+    write: (kept) => {
+      message.value = kept.message
+      price.value = kept.price
+    },
+  })
   const pictures = imageUploader(ctx, {
     source: 'camera',
     failure: { notice: 'alert', text: '上传图片失败 请重试' },
@@ -25,6 +33,7 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
 
   function showPanel(): void {
     panelShown.value = true
+    void draft.open(detail.serviceNo)
   }
 
   /** The mask and "取消": the panel goes, what was typed stays. */
@@ -36,8 +45,8 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
   function submitdata(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {
       refusal: () => (!message.value.trim() ? '备注不可为null' : !price.value.trim() ? '请输入金额' : null),
-      send: () =>
-        ctx.api.screenRequest(
+      send: async () => {
+        const reply = await ctx.api.screenRequest(
           ORDER_PATHS.remoteFee,
           {
             serviceNo: detail.serviceNo,
@@ -46,7 +55,10 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
             price: price.value,
           },
           { variant: 'action' },
-        ),
+        )
+        if (reply.ok) draft.saved(detail.serviceNo)
+        return reply
+      },
     })
   }
 

@@ -3,6 +3,7 @@ import defaultAvatar from './default-avatar.svg'
 import { NO_MESSAGES, type KehuliuyanModel } from './kehuliuyan'
 import { ORDER_PATHS } from './records'
 import { orderApp } from './testing'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, raw, type ScriptedReply } from '../platform/testing/fake-platform'
@@ -116,5 +117,29 @@ describe('sending a message', () => {
     expect(vm.pictures.full.value).toBe(true)
     expect(await vm.pictures.add()).toBe(false)
     expect(app.platform.dialogs.messages).toEqual(['图片最多选择 5 张'])
+  })
+})
+
+describe('a message left unsent', () => {
+  it('comes back in a new thread window of its order, not of another, and goes once it is sent', async () => {
+    const { app, vm } = await thread()
+    vm.msm.value = '明天上午到'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const reopen = async (serviceNo: string) => {
+      app.navigator.closeAllOf('kehuliuyan')
+      app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+      await app.open('kehuliuyan', JSON.stringify({ serviceNo }))
+      return topModel<KehuliuyanModel>(app)
+    }
+    expect((await reopen('SO4')).msm.value).toBe('')
+    const again = await reopen('SO3')
+    expect(again.msm.value).toBe('明天上午到')
+    app.platform.http.route(UPLOAD_PATH, [uploaded('p.jpg')]).route(ORDER_PATHS.leaveMessage, [envelope(200)])
+    await again.pictures.add()
+    await again.submitdata()
+    expect(field(app.platform.http.to(ORDER_PATHS.leaveMessage)[0], 'msm')).toBe('明天上午到')
+    expect((await reopen('SO3')).msm.value).toBe('')
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
 })

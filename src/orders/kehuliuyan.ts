@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { getImageDomain, pictureUrl } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
@@ -22,6 +23,7 @@ export function kehuliuyan(ctx: ScreenContext) {
   const thread = shallowRef<OrderMessage[]>([])
   const domain = ref('')
   const msm = ref('')
+  const draft = formDraft(ctx, 'kehuliuyan', { read: () => msm.value, write: (kept) => (msm.value = kept) })
   /** The thread got no answer: a retry shows in its place, not "no messages". */
   const loadFailed = ref(false)
   // A photo uploaded in a round whose message failed stays uploaded: only new photos make a new round.
@@ -68,16 +70,23 @@ export function kehuliuyan(ctx: ScreenContext) {
     if (!hasSession()) return
     await submitPhotoForm(ctx, pictures, {
       refusal: () => (msm.value ? null : '备注不可为null'),
-      send: () =>
-        ctx.api.screenRequest(
+      send: async () => {
+        const reply = await ctx.api.screenRequest(
           ORDER_PATHS.leaveMessage,
           { serviceNo, imageArray: pictures.uploaded.value, msm: msm.value, userId: ctx.userId },
           { variant: 'action' },
-        ),
+        )
+        if (reply.ok) draft.saved(serviceNo)
+        return reply
+      },
     })
   }
 
-  return { cards, msm, loadFailed, pictures, preview, submitdata, getNews, ready: getNews }
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), draft.open(serviceNo)])
+  }
+
+  return { cards, msm, loadFailed, pictures, preview, submitdata, getNews, ready }
 }
 
 export type KehuliuyanModel = ReturnType<typeof kehuliuyan>

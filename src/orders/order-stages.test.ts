@@ -3,9 +3,10 @@ import type { DaifuwufuwuDingdanxiangqingModel } from './daifuwufuwu-dingdanxian
 import type { DaiyuyuefuwuDingdanxiangqingModel } from './daiyuyuefuwu-dingdanxiangqing'
 import { ORDER_PATHS, warrantyText, workerOf, type ServiceOrder } from './records'
 import { orderApp } from './testing'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
 import { topModel } from '../platform/testing/harness'
-import { envelope, raw } from '../platform/testing/fake-platform'
+import { envelope, field, raw, settle } from '../platform/testing/fake-platform'
 
 const extras = (status: number) => JSON.stringify({ serviceNo: 'SO9', status, areaId: 7, serviceId: 2 })
 const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
@@ -89,6 +90,37 @@ describe('the pending-appointment detail', () => {
     ])
     expect(app.platform.dialogs.messages).toEqual(['至少上传一张图片', '提交成功!'])
     expect(app.ids()).toEqual(['wodedingdan'])
+  })
+})
+
+describe('a return reason left unsent', () => {
+  it('comes back when the return panel of its order opens in a new window, and goes once it is sent', async () => {
+    const screen = 'daiyuyuefuwu-dingdanxiangqing'
+    const { app, vm } = await detailOf<DaiyuyuefuwuDingdanxiangqingModel>(screen, { status: 2 })
+    vm.giveBack.show()
+    vm.giveBack.desc.value = '客户取消安装'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const reopen = async (serviceNo = 'SO9') => {
+      app.navigator.closeAllOf(screen)
+      app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+      await app.open(screen, extras(2).replace('SO9', serviceNo))
+      const next = topModel<DaiyuyuefuwuDingdanxiangqingModel>(app)
+      next.giveBack.show()
+      await settle()
+      return next
+    }
+    expect((await reopen('SO10')).giveBack.desc.value).toBe('')
+    const again = await reopen()
+    expect(again.giveBack.desc.value).toBe('客户取消安装')
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('r1.jpg')])
+      .route(ORDER_PATHS.back, [envelope(200, null, '提交成功')])
+    await again.giveBack.pictures.add()
+    await again.giveBack.tuidansub()
+    expect(field(app.platform.http.to(ORDER_PATHS.back)[0], 'desc')).toBe('客户取消安装')
+    expect((await reopen()).giveBack.desc.value).toBe('')
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
 })
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { submitPhotoForm } from './photo-form'
@@ -8,6 +9,10 @@ import { ORDER_PATHS } from './records'
 export function returnForm(ctx: ScreenContext, serviceNo: string) {
   const shown = ref(false)
   const desc = ref('')
+  const draft = formDraft(ctx, 'return-form', {
+    read: () => desc.value,
+    write: (kept) => (desc.value = kept),
+  })
   const pictures = imageUploader(ctx, {
     source: 'camera',
     failure: { notice: 'alert', text: '上传图片失败 请重试' },
@@ -15,6 +20,7 @@ export function returnForm(ctx: ScreenContext, serviceNo: string) {
 
   function show(): void {
     shown.value = true
+    void draft.open(serviceNo)
   }
 
   /** The mask and "取消": the panel goes, what was typed stays. */
@@ -26,12 +32,15 @@ export function returnForm(ctx: ScreenContext, serviceNo: string) {
   function tuidansub(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {
       refusal: () => (desc.value.trim() ? null : '备注不可为null'),
-      send: () =>
-        ctx.api.screenRequest(
+      send: async () => {
+        const reply = await ctx.api.screenRequest(
           ORDER_PATHS.back,
           { serviceNo, image: pictures.uploaded.value, desc: desc.value, userId: ctx.userId },
           { variant: 'action' },
-        ),
+        )
+        if (reply.ok) draft.saved(serviceNo)
+        return reply
+      },
     })
   }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Fields } from '../core/api'
 import { CipherError, CredentialCipher } from '../core/cipher'
+import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { percentToFraction, USER_PATHS, type Worker } from './records'
@@ -30,6 +31,16 @@ export function shifuliebiao(ctx: ScreenContext) {
   const addPhone = ref('')
   const addPwd = ref('')
   const addPwd2 = ref('')
+  // The passwords are never kept: a new worker's draft is the phone number only.
+  const newWorkerDraft = formDraft(ctx, 'shifuliebiao-new', {
+    read: () => addPhone.value,
+    write: (kept) => (addPhone.value = kept),
+  })
+  const phoneDraft = formDraft(ctx, 'shifuliebiao-phone', {
+    read: () => editPhone.value,
+    write: (kept) => (editPhone.value = kept),
+  })
+  const NEW_WORKER = 'new'
 
   function replaceRow(row: Worker, next: Worker | null): void {
     list.rows.value = list.rows.value.flatMap((shown) => (shown === row ? (next ? [next] : []) : [shown]))
@@ -89,6 +100,7 @@ export function shifuliebiao(ctx: ScreenContext) {
   function editshow(row: Worker): void {
     editing = row
     phonePanel.value = true
+    void phoneDraft.open(String(row.user.userId))
   }
 
   /** The phone panel's "确定": an empty field does nothing; otherwise the panel closes at once. */
@@ -103,12 +115,14 @@ export function shifuliebiao(ctx: ScreenContext) {
       { variant: 'action' },
     )
     if (!reply.ok) return
+    phoneDraft.saved(String(row.user.userId))
     replaceRow(row, { ...row, user: { ...row.user, phone } })
     void ctx.dialogs.alert('修改成功')
   }
 
   function addshifushow(): void {
     addPanel.value = true
+    void newWorkerDraft.open(NEW_WORKER)
   }
 
   async function tuidansub(): Promise<void> {
@@ -130,6 +144,7 @@ export function shifuliebiao(ctx: ScreenContext) {
     addPanel.value = false
     const reply = await ctx.api.screenRequest(USER_PATHS.add, fields, { variant: 'action' })
     if (!reply.ok) return
+    newWorkerDraft.saved(NEW_WORKER)
     await ctx.dialogs.alert(ADDED_TEXT)
     ctx.reload()
   }
@@ -144,6 +159,8 @@ export function shifuliebiao(ctx: ScreenContext) {
   function closePanels(): void {
     phonePanel.value = false
     addPanel.value = false
+    phoneDraft.close()
+    newWorkerDraft.close()
   }
   ctx.closesOnBack(phonePanel, closePanels)
   ctx.closesOnBack(addPanel, closePanels)

@@ -6,8 +6,9 @@ import { ADDED_TEXT, type ShifuliebiaoModel } from './shifuliebiao'
 import type { ShifushengqingchakanModel } from './shifushengqingchakan'
 import type { ShifushengqingliebiaoModel } from './shifushengqingliebiao'
 import { workerApp } from './testing'
+import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 
 let privateKey: KeyObject
 let modulus: string
@@ -219,5 +220,59 @@ describe('applications and profiles', () => {
     expect([vm.name.value, vm.review.value]).toEqual(['李', '待审核'])
     await vm.ready()
     expect(app.platform.dialogs.messages).toEqual(['error'])
+  })
+})
+
+describe('the worker forms left unsent', () => {
+  async function reopened(app: Awaited<ReturnType<typeof roster>>['app']) {
+    app.navigator.closeAllOf('shifuliebiao')
+    app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+    await app.open('shifuliebiao')
+    return topModel<ShifuliebiaoModel>(app)
+  }
+  const questions = (app: Awaited<ReturnType<typeof roster>>['app']) =>
+    app.platform.dialogs.events.filter((event) => event.kind === 'confirm' && event.text === DRAFT_RESTORED)
+
+  it("a new worker's phone comes back in a new window, never the passwords, and goes once added", async () => {
+    const { app, vm } = await roster()
+    vm.addshifushow()
+    vm.addPhone.value = '13800001111'
+    vm.addPwd.value = 'geheim-42'
+    vm.addPwd2.value = 'geheim-42'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    expect(JSON.stringify([...app.platform.kept.values])).not.toContain('geheim-42')
+    const again = await reopened(app)
+    again.addshifushow()
+    await settle()
+    expect([again.addPhone.value, again.addPwd.value, again.addPwd2.value]).toEqual(['13800001111', '', ''])
+    app.platform.http.route(USER_PATHS.add, [envelope(200, null, '添加成功')])
+    again.addPwd.value = again.addPwd2.value = 'abc123'
+    await again.tuidansub()
+    expect(decrypt(field(app.platform.http.to(USER_PATHS.add)[0], 'phone'))).toBe('13800001111')
+    const afterAdd = await reopened(app)
+    afterAdd.addshifushow()
+    await settle()
+    expect([afterAdd.addPhone.value, questions(app)]).toEqual(['', [expect.anything()]])
+  })
+
+  it("a worker's new phone comes back when that worker's panel opens again, and goes once changed", async () => {
+    const { app, vm } = await roster()
+    vm.editshow(vm.list.rows.value[0]!)
+    vm.editPhone.value = '13711112222'
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    const again = await reopened(app)
+    again.editshow(again.list.rows.value[1]!)
+    await settle()
+    expect([again.editPhone.value, questions(app)]).toEqual(['', []])
+    again.closebackdrop()
+    again.editshow(again.list.rows.value[0]!)
+    await settle()
+    expect(again.editPhone.value).toBe('13711112222')
+    app.platform.http.route(USER_PATHS.phone, [envelope(200)])
+    await again.quedingtime()
+    const afterChange = await reopened(app)
+    afterChange.editshow(afterChange.list.rows.value[0]!)
+    await settle()
+    expect([afterChange.editPhone.value, questions(app)]).toEqual(['', [expect.anything()]])
   })
 })
