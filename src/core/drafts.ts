@@ -37,7 +37,9 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
 
   function store(of: string, draft: T | null): void {
     // A window closing because its centre left the phone keeps nothing of it any more.
-    if (ctx.session.userid === ctx.userId) ctx.keepAnswer(key(of), draft)
+    if (ctx.session.userid !== ctx.userId) return
+    if (draft === null) ctx.forgetAnswer(key(of))
+    else ctx.keepAnswer(key(of), draft)
   }
 
   function keepNow(): void {

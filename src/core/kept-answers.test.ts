@@ -27,6 +27,16 @@ describe('the keeper', () => {
     expect(store.values.size).toBe(4)
   })
 
+  it('forgets one answer, from the index too', async () => {
+    const store = new FakeKept()
+    const kept = new KeptAnswers(store, () => 1)
+    await kept.keep('A', 'r1', 1)
+    await kept.keep('A', 'r2', 2)
+    await kept.forget('A', 'r1')
+    expect([await kept.recall('A', 'r1'), (await kept.recall('A', 'r2'))?.data]).toEqual([null, 2])
+    expect(store.values.get('answers')).toEqual([['answer:A:r2', 1]])
+  })
+
   it('loses no entry when answers are kept at once, and forgets everything at clear', async () => {
     const store = new FakeKept()
     const kept = new KeptAnswers(store, () => 1)

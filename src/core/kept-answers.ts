@@ -21,7 +21,7 @@ export function keptLine(at: number): string {
 type KeptIndex = Array<[key: string, at: number]>
 
 /** What the windows use of the kept answers. */
-export type Keeper = Pick<KeptAnswers, 'keep' | 'recall' | 'clear'>
+export type Keeper = Pick<KeptAnswers, 'keep' | 'recall' | 'forget' | 'clear'>
 
 /**
  * The last answers of first pages and records, kept on the phone per centre so that a screen can show
@@ -57,6 +57,19 @@ export class KeptAnswers {
     await this.turn
     const kept = await this.store.get(answerKey(centre, request)).catch(() => undefined)
     return isKeptAnswer(kept) ? kept : null
+  }
+
+  /** Forgets the kept answer of a centre's request (a draft saved or discarded). */
+  forget(centre: string, request: string): Promise<void> {
+    const key = answerKey(centre, request)
+    return this.inTurn(async () => {
+      const index = await this.index()
+      await this.store.set(
+        INDEX_KEY,
+        index.filter(([kept]) => kept !== key),
+      )
+      await this.store.remove(key)
+    })
   }
 
   /** Forgets everything kept, of every centre (logout, an expired login, another centre's login). */

@@ -188,6 +188,11 @@ export class ScreenContext {
     if (this.userId) void this.services.kept.keep(this.userId, request, data)
   }
 
+  /** Forgets what was kept for this window's centre under the request. */
+  forgetAnswer(request: string): void {
+    if (this.userId) void this.services.kept.forget(this.userId, request)
+  }
+
   /** The answer kept for this window's centre, or null. */
   keptAnswer(request: string): Promise<KeptAnswer | null> {
     if (!this.userId) return Promise.resolve(null)

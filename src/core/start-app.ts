@@ -38,6 +38,7 @@ function keeperOnDemand(platform: Platform): Keeper {
   return {
     keep: async (centre, request, data) => (await keeper())?.keep(centre, request, data),
     recall: async (centre, request) => (await keeper())?.recall(centre, request) ?? null,
+    forget: async (centre, request) => (await keeper())?.forget(centre, request),
     clear: async () => (await keeper())?.clear(),
   }
 }
