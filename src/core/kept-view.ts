@@ -21,12 +21,13 @@ export function keptView(ctx: ScreenContext) {
     show(null)
   }
 
+  /** Shows a kept answer fetched at `at`, or (null) a fresh one. */
   function show(at: number | null): void {
     keptAt.value = at
     ctx.showsKept(keptAt, at !== null)
   }
 
-  return { keptAt, keptText, answered, forget }
+  return { keptAt, keptText, answered, show, forget }
 }
 
 export type KeptView = ReturnType<typeof keptView>

@@ -129,6 +129,30 @@ describe('loading the account record', () => {
     expect(app.platform.dialogs.messages).toEqual([])
   })
 
+  it('offline, the record last loaded shows with its time, a correction of it is not sent, and it loads again when the network is back', async () => {
+    const { app, vm } = await account({ domain: [envelope(200, { imageDomain: DOMAIN }), NETWORK_ERROR] })
+    app.navigator.closeAllOf('pingtaixinxi')
+    app.platform.network.set(false)
+    await app.open('pingtaixinxi')
+    const again = topModel<PingtaixinxiModel>(app)
+    await app.platform.timers.advance(DOMAIN_RETRY_MS)
+    await app.platform.timers.advance(DOMAIN_RETRY_MS)
+    expect(again).not.toBe(vm)
+    expect([again.info.value?.userName, again.info.value?.headPic]).toEqual([RECORD.userName, RECORD.headPic])
+    expect(again.kept.value).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/)
+    expect(app.platform.dialogs.messages).toEqual([])
+    again.info.value!.userName = '改了'
+    await again.submitdata()
+    expect(edits(app)).toEqual([])
+    expect(app.platform.dialogs.messages).toEqual(['网络不可用，请检查网络连接'])
+
+    app.platform.http.route(DOMAIN_PATH, [envelope(200, { imageDomain: DOMAIN })])
+    app.platform.http.route(MONEY_PATHS.centreInfo, [envelope(200, { ...RECORD, userName: '新名字' })])
+    app.platform.network.set(true)
+    await settle()
+    expect([again.info.value?.userName, again.kept.value]).toEqual(['新名字', null])
+  })
+
   it('"保 存" before the record has arrived sends nothing and opens no indicator of its own', async () => {
     let arrive!: (reply: ScriptedReply) => void
     const { app, vm } = await account({ info: () => new Promise((resolve) => (arrive = resolve)) })

@@ -3,6 +3,7 @@ import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { pictureAddress, requestImageDomain, Stringslice } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
+import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
 import {
@@ -55,6 +56,9 @@ export function prepared(record: ServiceCenterInfo, domain: string): ServiceCent
 }
 
 /** The account record: its texts and four pictures to correct, its areas and service types to read. */
+/** The account record as last loaded, kept for the screen to show when none can be loaded. */
+const KEPT_RECORD = 'account-record'
+
 export function pingtaixinxi(ctx: ScreenContext) {
   const info = ref<ServiceCenterInfo | null>(null)
   const uploader = imageUploader(ctx, {
@@ -64,6 +68,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
     slots: PICTURE_FIELDS,
   })
 
+  const kept = keptView(ctx)
   const draft = formDraft(ctx, 'pingtaixinxi', {
     read: (): RecordTexts =>
       Object.fromEntries(TEXT_FIELDS.map((field) => [field, info.value?.[field] ?? ''])) as RecordTexts,
@@ -97,10 +102,24 @@ export function pingtaixinxi(ctx: ScreenContext) {
     }
   }
 
+  /** The record as it was last shown, pictures at their full addresses, when none can be loaded. */
+  async function showKept(): Promise<boolean> {
+    const record = await ctx.keptAnswer(KEPT_RECORD)
+    if (!record) return false
+    info.value = record.data as ServiceCenterInfo
+    kept.show(record.at)
+    await draft.open(ctx.userId)
+    return true
+  }
+
+  ctx.onNetworkBack(() => {
+    if (kept.keptAt.value !== null) void getNews()
+  })
+
   async function getNews(): Promise<void> {
     const domain = await domainWithRetries()
     if (domain === null) {
-      await ctx.dialogs.alert(DOMAIN_FAILED)
+      if (!(await showKept())) await ctx.dialogs.alert(DOMAIN_FAILED)
       return
     }
     const reply = await ctx.api.screenRequest<ServiceCenterInfo | null>(
@@ -108,7 +127,13 @@ export function pingtaixinxi(ctx: ScreenContext) {
       { userId: ctx.userId },
       { variant: 'loader', waiting: true, networkText: 'error' },
     )
-    if (reply.ok) info.value = prepared(reply.data ?? {}, domain)
+    if (reply.ok) {
+      const record = prepared(reply.data ?? {}, domain)
+      // A copy as it came: what is typed into the record later is a draft's, not the record's.
+      ctx.keepAnswer(KEPT_RECORD, JSON.parse(JSON.stringify(record)))
+      info.value = record
+      kept.show(null)
+    }
     if (info.value) await draft.open(ctx.userId)
   }
 
@@ -129,8 +154,8 @@ export function pingtaixinxi(ctx: ScreenContext) {
   /** "保 存": the checks, the new pictures one after the other, then the record. */
   async function submitdata(): Promise<void> {
     const record = info.value
-    // Before the record has arrived there is nothing to save.
-    if (!record) return
+    // Before the record has arrived there is nothing to save; one shown from memory is not sent.
+    if (!record || ctx.api.refuseWhileOffline()) return
     const refused = CHECKS.find(([field]) => record[field] === '')
     if (refused) {
       ctx.dialogs.toast(refused[1], 'long')
@@ -169,6 +194,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
 
   return {
     info,
+    kept: kept.keptText,
     areas,
     skills,
     pictures,
