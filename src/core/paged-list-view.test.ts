@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { pagedList, type PagedListOptions } from './paged-list'
 import GenericPagedListView from './paged-list-view.vue'
 import type { ScreenContext } from './screen'
+import { LIST_STUBS } from '../platform/testing/vant-stubs'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 import { envelope, settle } from '../platform/testing/fake-platform'
 
@@ -14,14 +15,7 @@ type Row = { id: number }
 // The view's row type is the list's; mounted here through props and slots of one row type.
 const PagedListView = GenericPagedListView as unknown as Component
 
-// Vant's parts as plain boxes around their content: what is under test is which rows are drawn.
-const box = defineComponent({
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-})
-const stubs = { VanPullRefresh: box, VanList: box, VanLoading: box, VanEmpty: box, RetryBlock: box }
+const stubs = LIST_STUBS
 
 async function mountedList(options: Partial<PagedListOptions<Row>>, rowCount = 3) {
   const app = createTestApp({

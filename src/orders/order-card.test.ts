@@ -1,24 +1,19 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { countdownTo, DUE_WORDS } from '../core/countdown'
 import { pagedList } from '../core/paged-list'
 import GenericPagedListView from '../core/paged-list-view.vue'
 import type { ScreenContext } from '../core/screen'
+import { LIST_STUBS, box } from '../platform/testing/vant-stubs'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 import { envelope, settle } from '../platform/testing/fake-platform'
 import OrderCard from './order-card.vue'
 import { ORDER_PATHS, type ServiceOrder } from './records'
 
 const PagedListView = GenericPagedListView as unknown as Component
-const box = defineComponent({
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-})
-const stubs = { VanPullRefresh: box, VanList: box, VanLoading: box, VanEmpty: box, VanButton: box }
+const stubs = { ...LIST_STUBS, VanButton: box }
 
 function poolModel(ctx: ScreenContext) {
   const list = pagedList<ServiceOrder>(ctx, { path: ORDER_PATHS.pool, fields: () => ({}) })
