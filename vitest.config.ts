@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Vant's parts import their styles, which Node cannot load: Vite takes Vant in, and its CSS is
+    // nothing in tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })
