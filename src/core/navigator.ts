@@ -138,6 +138,11 @@ export class Navigator {
     return win
   }
 
+  /** Fetches a screen's code ahead of its opening (a failure is tried again at the opening). */
+  prefetch(id: string): void {
+    void this.screens[id]?.load().catch(() => undefined)
+  }
+
   /** The topmost window of a screen. */
   find(id: string): AppWindow | undefined {
     for (let i = this.windows.length - 1; i >= 0; i--) {

@@ -162,6 +162,11 @@ export class ScreenContext {
     this.close()
   }
 
+  /** The code of a screen this one will open is fetched now, so that the opening does not wait for it. */
+  prefetch(id: string): void {
+    this.services.navigator.prefetch(id)
+  }
+
   closeScreen(id: string): void {
     this.services.navigator.closeById(id)
   }

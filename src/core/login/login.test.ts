@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { login, LOGIN_PATH, type LoginModel } from './login'
 import { FIELD_TOO_LONG } from '../cipher'
 import { createTestApp, testScreen, topModel } from '../../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type RecordedRequest } from '../../platform/testing/fake-platform'
+import {
+  envelope,
+  field,
+  NETWORK_ERROR,
+  settle,
+  type RecordedRequest,
+} from '../../platform/testing/fake-platform'
 
 let privateKey: KeyObject
 let modulus: string
@@ -24,15 +30,17 @@ function decrypt(cipherText: string | undefined): string {
 }
 
 async function loginScreen() {
+  const hall = testScreen(() => ({}))
+  let hallLoads = 0
   const app = createTestApp({
     config: { rsa: { modulus, exponent: '10001' } },
     screens: {
       login: { load: async () => ({ model: login, view: {} }), public: true },
-      jiedanqu: testScreen(() => ({})),
+      jiedanqu: { ...hall, load: () => (hallLoads++, hall.load()) },
     },
   })
   await app.open('login')
-  return { app, vm: topModel<LoginModel>(app) }
+  return { app, vm: topModel<LoginModel>(app), hallLoads: () => hallLoads }
 }
 
 describe('login', () => {
@@ -98,6 +106,18 @@ describe('login', () => {
     expect(app.platform.dialogs.messages).toEqual([FIELD_TOO_LONG])
     expect(app.platform.dialogs.waitingOpen).toBe(false)
     expect(app.platform.http.requests).toEqual([])
+  })
+
+  it('the order hall’s code is fetched once the user starts typing, once, and not before', async () => {
+    const { vm, hallLoads } = await loginScreen()
+    await settle()
+    expect(hallLoads()).toBe(0)
+    vm.userAccount.value = '1'
+    await settle()
+    vm.userAccount.value = '13'
+    vm.userPwd.value = 'x'
+    await settle()
+    expect(hallLoads()).toBe(1)
   })
 
   it('success stores the session, opens a new pool screen and closes itself 2 s later', async () => {

@@ -1,10 +1,12 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { CipherError, CredentialCipher } from '../cipher'
 import type { ScreenContext } from '../screen'
 
 export const LOGIN_PATH = '/servicecenter/api/user/login'
 /** Two blanks between the characters, kept by the button's `white-space: pre`. */
 export const LOGIN_BUTTON_TEXT = '登  陆'
+/** The screen a login opens. */
+const ORDER_HALL = 'jiedanqu'
 
 interface LoginReply {
   token?: unknown
@@ -17,6 +19,13 @@ export function login(ctx: ScreenContext) {
   const userPwd = ref('')
   const footerVisible = computed(() => !ctx.keyboardOpen.value)
   const contentPaddingTop = ctx.statusBar.overlays ? 44 + ctx.statusBar.height : 0
+
+  // The order hall follows the login: its code comes while the user types, not after the tap (and not
+  // with the first screen, which it would only make heavier).
+  const stopWatching = watch([userAccount, userPwd], () => {
+    stopWatching()
+    ctx.prefetch(ORDER_HALL)
+  })
 
   async function submit(): Promise<void> {
     const account = userAccount.value.trim()
@@ -37,7 +46,7 @@ export function login(ctx: ScreenContext) {
     const data = reply.data
     ctx.StorageLogin(String(data.token ?? ''), String(data.userid ?? ''), JSON.stringify(data))
     ctx.dialogs.toast('登陆成功', 'long')
-    ctx.hrefwebview('jiedanqu')
+    ctx.hrefwebview(ORDER_HALL)
     ctx.after(2000, () => ctx.close(false))
   }
 
