@@ -41,8 +41,8 @@ function picturesOf(productName: string): string[] {
   }
 }
 
-/** Steps 1 to 3 of the wizard for a compressor of that name; resolves on the specification step. */
-async function toSpecifications(page: Page, productName: string) {
+/** Steps 1 to 3 of the wizard for a compressor of that name; resolves on the SKU step. */
+async function toSkuStep(page: Page, productName: string) {
   await openFromMenu(page, 'tianjiashangpin-1')
   await page.locator('[data-screen="tianjiashangpin-1"]').getByText('空调配件').tap()
   const second = page.locator('[data-screen="tianjiashangpin-2"]')
@@ -71,22 +71,22 @@ async function toSpecifications(page: Page, productName: string) {
   for (const [name, value] of texts) await info.locator(`[name="${name}"]`).fill(value)
   await info.getByRole('button', { name: '下一步，填写商品信息' }).tap()
 
-  const specs = page.locator('[data-screen="shangpinshuxing"]')
+  const step = page.locator('[data-screen="shangpinshuxing"]')
   const choose = async (select: string, label: string) => {
-    await specs.locator(`select[name="${select}"] option`, { hasText: label }).waitFor({ state: 'attached' })
-    await specs.locator(`select[name="${select}"]`).selectOption({ label })
+    await step.locator(`select[name="${select}"] option`, { hasText: label }).waitFor({ state: 'attached' })
+    await step.locator(`select[name="${select}"]`).selectOption({ label })
   }
-  return { specs, choose }
+  return { step, choose }
 }
 
 /** Colours of the air-conditioner parts by capacities of the washing-machine parts: 2 × 3 rows. */
-async function tableOfSix({ specs, choose }: Awaited<ReturnType<typeof toSpecifications>>) {
+async function tableOfSix({ step, choose }: Awaited<ReturnType<typeof toSkuStep>>) {
   await choose('classId', '空调配件')
   await choose('attribute', '颜色')
   await choose('classId', '洗衣机配件')
   await choose('attribute', '适用容量')
-  await specs.getByRole('button', { name: '生成规格列表' }).tap()
-  const rows = specs.locator('[data-sku-row]')
+  await step.getByRole('button', { name: '生成规格列表' }).tap()
+  const rows = step.locator('[data-sku-row]')
   await expect.poll(() => rows.count()).toBe(6)
   return rows
 }
@@ -97,8 +97,8 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
   it('creates a product with 2 × 3 rows, a parameter and two pictures; it awaits review in the list', async () => {
     const { page } = await phonePage(browser(), 'add-product')
     await loggedInAsA(page)
-    const { specs, choose } = await toSpecifications(page, PRODUCT)
-    const rows = await tableOfSix({ specs, choose })
+    const { step, choose } = await toSkuStep(page, PRODUCT)
+    const rows = await tableOfSix({ step, choose })
     expect(await rows.first().locator('td').first().textContent()).toBe('白色,6kg')
     for (let i = 0; i < 6; i++) {
       const row = rows.nth(i)
@@ -108,11 +108,11 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
       await row.locator('[name="skuNo"]').fill(`XD-${i + 1}`)
     }
     await choose('parameter', '电压')
-    await expect.poll(() => specs.locator('[data-param-value]').count()).toBe(2)
+    await expect.poll(() => step.locator('[data-param-value]').count()).toBe(2)
     await addPicture(page, 'product-1.jpg')
     await addPicture(page, 'product-2.jpg')
-    await expect.poll(() => specs.locator('.picture-thumb').count()).toBe(2)
-    await specs.getByRole('button', { name: '下一步，完成商品' }).tap()
+    await expect.poll(() => step.locator('.picture-thumb').count()).toBe(2)
+    await step.getByRole('button', { name: '下一步，完成商品' }).tap()
     await page.locator('.van-toast__text').filter({ hasText: '提交成功' }).waitFor()
 
     await expect.poll(async () => (await windows(page)).at(-1), { timeout: 5000 }).toBe('shangpinliebiao')
@@ -125,7 +125,7 @@ describe.runIf(browserAvailable())('adding a product in the browser', () => {
   })
 })
 
-describe.runIf(browserAvailable())('the specification step on a small phone', () => {
+describe.runIf(browserAvailable())('the SKU step on a small phone', () => {
   const browser = sharedBrowser()
 
   it('a refused table points at its empty box; every picture stays shown and all, one added after, are saved', async () => {
@@ -133,8 +133,8 @@ describe.runIf(browserAvailable())('the specification step on a small phone', ()
     const page = await context.newPage()
     const name = '小屏压缩机 2P'
     await loggedInAsA(page)
-    const { specs, choose } = await toSpecifications(page, name)
-    const rows = await tableOfSix({ specs, choose })
+    const { step, choose } = await toSkuStep(page, name)
+    const rows = await tableOfSix({ step, choose })
 
     // The row's name and its "删除" are on screen at once, and the name stays when the boxes scroll.
     const inView = async (locator: ReturnType<Page['locator']>) => {
@@ -146,12 +146,12 @@ describe.runIf(browserAvailable())('the specification step on a small phone', ()
       await inView(last.locator('td').first()),
       await inView(last.getByRole('button', { name: '删除' })),
     ]).toEqual([true, true])
-    await specs.locator('.table-scroll').evaluate((area) => (area.scrollLeft = area.scrollWidth))
+    await step.locator('.table-scroll').evaluate((area) => (area.scrollLeft = area.scrollWidth))
     expect([
       await inView(last.locator('td').first()),
       await inView(last.getByRole('button', { name: '删除' })),
     ]).toEqual([true, true])
-    await specs.locator('.table-scroll').evaluate((area) => (area.scrollLeft = 0))
+    await step.locator('.table-scroll').evaluate((area) => (area.scrollLeft = 0))
 
     for (let i = 0; i < 6; i++) {
       const row = rows.nth(i)
@@ -162,13 +162,13 @@ describe.runIf(browserAvailable())('the specification step on a small phone', ()
     }
     await addPicture(page, 'small-1.jpg')
     await addPicture(page, 'small-2.jpg')
-    await specs.getByRole('button', { name: '下一步，完成商品' }).tap()
+    await step.getByRole('button', { name: '下一步，完成商品' }).tap()
 
     const alert = page.locator('.van-dialog').filter({ hasText: '规格表不允许有空值' })
     await alert.waitFor()
     await page.locator('.van-toast__text').filter({ hasText: '您未提交参数信息' }).waitFor()
     expect(await alert.locator('.van-dialog__message').textContent()).toBe('规格表不允许有空值')
-    const marked = specs.locator('[data-empty-cell]')
+    const marked = step.locator('[data-empty-cell]')
     expect(await marked.getAttribute('aria-label')).toBe(
       `${await rows.nth(4).locator('td').first().textContent()} 商品库存`,
     )
@@ -182,15 +182,15 @@ describe.runIf(browserAvailable())('the specification step on a small phone', ()
       .toBe(true)
     await alert.getByRole('button', { name: '确定' }).tap()
     await alert.waitFor({ state: 'hidden' })
-    expect(await specs.locator('.picture-thumb').count()).toBe(2)
-    await specs.getByText('已上传2张').waitFor()
+    expect(await step.locator('.picture-thumb').count()).toBe(2)
+    await step.getByText('已上传2张').waitFor()
 
     await marked.fill('5')
-    await expect.poll(() => specs.locator('[data-empty-cell]').count()).toBe(0)
+    await expect.poll(() => step.locator('[data-empty-cell]').count()).toBe(0)
     await addPicture(page, 'small-3.jpg')
-    await expect.poll(() => specs.locator('.picture-thumb').count()).toBe(3)
-    await specs.getByText('已上传2张，待上传1张').waitFor()
-    await specs.getByRole('button', { name: '下一步，完成商品' }).tap()
+    await expect.poll(() => step.locator('.picture-thumb').count()).toBe(3)
+    await step.getByText('已上传2张，待上传1张').waitFor()
+    await step.getByRole('button', { name: '下一步，完成商品' }).tap()
     await page.locator('.van-toast__text').filter({ hasText: '提交成功' }).waitFor()
     await expect.poll(() => picturesOf(name).length).toBe(3)
     await context.close()
