@@ -5,9 +5,10 @@ import type { ScreenContext } from './screen'
 
 /**
  * What a list or a record shows of a kept answer: when it was fetched and the line that says so. While
- * it shows one, its window sends nothing the user asks.
+ * it shows one, its window sends nothing the user asks, and `reload` (where given) runs when the
+ * network is back.
  */
-export function keptView(ctx: ScreenContext) {
+export function keptView(ctx: ScreenContext, reload?: () => Promise<void>) {
   const keptAt = ref<number | null>(null)
   const keptText = computed(() => (keptAt.value === null ? null : keptLine(keptAt.value)))
 
@@ -26,6 +27,11 @@ export function keptView(ctx: ScreenContext) {
     keptAt.value = at
     ctx.showsKept(keptAt, at !== null)
   }
+
+  if (reload)
+    ctx.onNetworkBack(() => {
+      if (keptAt.value !== null) void reload()
+    })
 
   return { keptAt, keptText, answered, show, forget }
 }

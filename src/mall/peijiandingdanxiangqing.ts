@@ -46,7 +46,7 @@ export function peijiandingdanxiangqing(ctx: ScreenContext) {
   const lines = computed(() => (detail.value?.orderItem ?? []).map(detailLine))
   /** Whatever the order's state: only the records decide. */
   const canShip = computed(() => detail.value !== null && records.value.length === 0)
-  const kept = keptView(ctx)
+  const kept = keptView(ctx, () => getNews())
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<PartsOrderDetail>(
@@ -57,10 +57,6 @@ export function peijiandingdanxiangqing(ctx: ScreenContext) {
     kept.answered(reply)
     if (reply.ok) detail.value = reply.data
   }
-
-  ctx.onNetworkBack(() => {
-    if (kept.keptAt.value !== null) void getNews()
-  })
 
   async function shipOrder(): Promise<void> {
     if (!(await ship(ctx, orderNo))) return

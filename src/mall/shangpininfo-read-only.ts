@@ -107,7 +107,7 @@ export function shangpininfoReadOnly(ctx: ScreenContext) {
   const productNo = text(ctx.extras.productNo)
   const product = shallowRef<Product | null>(null)
   const lines = computed(() => productLines(product.value))
-  const kept = keptView(ctx)
+  const kept = keptView(ctx, () => getNews())
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<{ product?: Product }>(
@@ -118,10 +118,6 @@ export function shangpininfoReadOnly(ctx: ScreenContext) {
     kept.answered(reply)
     if (reply.ok && reply.data?.product) product.value = reply.data.product
   }
-
-  ctx.onNetworkBack(() => {
-    if (kept.keptAt.value !== null) void getNews()
-  })
 
   return { productNo, product, lines, kept: kept.keptText, getNews, ready: getNews }
 }

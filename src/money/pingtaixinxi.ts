@@ -68,7 +68,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
     slots: PICTURE_FIELDS,
   })
 
-  const kept = keptView(ctx)
+  const kept = keptView(ctx, () => getNews())
   const draft = formDraft(ctx, 'pingtaixinxi', {
     read: (): RecordTexts =>
       Object.fromEntries(TEXT_FIELDS.map((field) => [field, info.value?.[field] ?? ''])) as RecordTexts,
@@ -111,10 +111,6 @@ export function pingtaixinxi(ctx: ScreenContext) {
     await draft.open(ctx.userId)
     return true
   }
-
-  ctx.onNetworkBack(() => {
-    if (kept.keptAt.value !== null) void getNews()
-  })
 
   async function getNews(): Promise<void> {
     const domain = await domainWithRetries()

@@ -42,7 +42,7 @@ export function wodeqianbao(ctx: ScreenContext) {
   const info = shallowRef<ServiceCenterInfo | null>(null)
   /** The balance could not be loaded and none is shown: the screen offers a retry. */
   const failed = ref(false)
-  const kept = keptView(ctx)
+  const kept = keptView(ctx, () => refresh())
 
   const withdrawable = computed(() => canWithdraw(balance.value?.balance))
   const avatar = computed(() => {
@@ -181,7 +181,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     // A withdrawal or a recharge moved the balance and the figures.
     ctx.reloadsWhenChanged('balance', () => void Promise.all([getNews(), getNews2()]))
     ctx.onNetworkBack(() => {
-      if (failed.value || kept.keptAt.value !== null) void refresh()
+      if (failed.value) void refresh()
     })
     await refresh()
   }

@@ -11,7 +11,7 @@ export function orderDetail(ctx: ScreenContext) {
   const order = shallowRef<ServiceOrder | null>(null)
   /** The record could not be loaded and none is shown: the screen offers a retry. */
   const failed = ref(false)
-  const kept = keptView(ctx)
+  const kept = keptView(ctx, () => load())
   const amount = ref<number | string>(0)
   const pictures = computed(() => showablePictures(order.value?.goodsImage))
   const address = computed(() => (order.value ? fullAddress(order.value) : ''))
@@ -45,7 +45,7 @@ export function orderDetail(ctx: ScreenContext) {
   }
 
   ctx.onNetworkBack(() => {
-    if (failed.value || kept.keptAt.value !== null) void load()
+    if (failed.value) void load()
   })
 
   function preview(index: number): void {
