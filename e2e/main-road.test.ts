@@ -1,33 +1,18 @@
 // The road a centre takes every day, written once and run in each engine: Chromium (Playwright),
 // WebKit (WebKitGTK's WebDriver) and Firefox (WebDriver BiDi).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENGINES, engineAvailable } from './engines/engines'
 import { Road } from './engines/road'
+import { photoFile } from './photos'
 import { DEMO_A, stackAddress } from './support'
 
 const screen = (id: string) => `[data-screen="${id}"]`
 const ROAD_MS = 240_000
 
-// Drawn by the engine under test, as a phone's album would hold it: a JPEG of a few hundred KB.
-const PHOTO = `(() => {
-  const canvas = document.createElement('canvas')
-  canvas.width = 800
-  canvas.height = 600
-  const context = canvas.getContext('2d')
-  const gradient = context.createLinearGradient(0, 0, 800, 600)
-  gradient.addColorStop(0, '#3a7d44')
-  gradient.addColorStop(1, '#f2c14e')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, 800, 600)
-  return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-})()`
-
-async function photo(road: Road, name: string): Promise<string> {
-  const path = join(stackAddress().dataDir, name)
-  writeFileSync(path, Buffer.from(await road.session.value<string>(PHOTO), 'base64'))
-  return path
+function photo(road: Road, name: string): Promise<string> {
+  return photoFile((expression) => road.session.value<string>(expression), name)
 }
 
 /** The browser's back button, after which the app is still on the page with these windows. */
