@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  checkcid,
-  listenForNotices,
-  PERMISSION_BUTTONS,
-  PERMISSION_TEXT,
-  PERMISSION_TITLE,
-  REG_ID_PATH,
-} from './push'
+import { PERMISSION_BUTTONS, PERMISSION_TEXT, PERMISSION_TITLE } from './notice-permission'
+import { checkcid, listenForNotices, REG_ID_PATH } from './push'
 import { createTestApp, testScreen } from '../platform/testing/harness'
 import {
   envelope,

@@ -1,14 +1,11 @@
 import type { ScreenContext } from './screen'
-import type { Attention, Cancel, Dialogs, Platform } from '../platform/types'
+import type { Cancel, Platform } from '../platform/types'
 
 export const REG_ID_PATH = '/message/regId'
 export const NOTICE_TITLE = '消息提示'
 const POLL_MS = 2000
 /** What the platform's notice of a new pool order says; other notices carry other texts. */
 export const NEW_ORDER_TEXT = '您有新的订单可接'
-export const PERMISSION_TITLE = '开启通知'
-export const PERMISSION_TEXT = '开启系统通知后，应用不在眼前时也能提醒您有新的订单可接。'
-export const PERMISSION_BUTTONS = ['开启', '暂不']
 
 /** Registers the push client id once: nothing to do while the store holds the reported one. */
 export function checkcid(ctx: ScreenContext): void {
@@ -54,7 +51,19 @@ export function listenForNotices({
   dialogs,
   attention,
 }: Pick<Platform, 'push' | 'dialogs' | 'attention'>): Cancel {
-  const ask = permissionAsker(attention, dialogs)
+  // The question's code comes with the first notice that may ask it, not with the first screen.
+  let asker: Promise<() => Promise<void>> | undefined
+  const ask = async () => {
+    asker ??= import('./notice-permission').then(({ permissionAsker }) => permissionAsker(attention, dialogs))
+    try {
+      await (
+        await asker
+      )()
+    } catch {
+      // Without the question's code (no network) the next notice asks again.
+      asker = undefined
+    }
+  }
   const alert = (desc: string) => dialogs.alert(desc, { title: NOTICE_TITLE, button: '确定' })
   const tapped = (payload: string) => {
     const desc = noticeText(payload)
@@ -71,31 +80,6 @@ export function listenForNotices({
   }
   const stops = [push.onMessage(received), push.onNoticeTapped(tapped)]
   return () => stops.forEach((stop) => stop())
-}
-
-/**
- * Asks, with the reason, whether the app may show system notifications, while the platform says it
- * may ask: once, since any answer ends the asking (a refusal of the system's prompt as well as of ours,
- * and a prompt closed without an answer).
- */
-function permissionAsker(attention: Attention, dialogs: Dialogs): () => Promise<void> {
-  let asking = false
-  return async () => {
-    if (asking) return
-    asking = true
-    try {
-      if ((await attention.permission()) !== 'ask') return
-      const answer = await dialogs.confirm(PERMISSION_TEXT, {
-        title: PERMISSION_TITLE,
-        buttons: PERMISSION_BUTTONS,
-      })
-      if (answer !== 0 || (await attention.askPermission()) === 'ask') await attention.stopAsking()
-    } catch {
-      // Without the facility's code (no network) the next notice asks again.
-    } finally {
-      asking = false
-    }
-  }
 }
 
 /** The `desc` of a message that is the JSON text of an object, or null. */
