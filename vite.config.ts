@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compileFirstScreenAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
+import { loginShell, VUE_OPTIONS } from './scripts/login-shell'
 import { precompress } from './scripts/precompress'
 import { vantPartResolver } from './scripts/vant-parts'
 
@@ -14,16 +15,17 @@ const STAND_IN = 'http://127.0.0.1:8080'
 const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/mall', '/message']
 
 // Vant components used in templates are imported one by one, each with its own style, and its icon
-// font is a file of its own. The service worker keeps the built app (its page, chunks, styles, fonts
-// and icons) so that the app opens without a network; it never stores what the server answers. A new
-// build waits until the user taps the notice that offers it. The first screen's chunks ask V8 to
-// compile them as they load. The built text files get brotli and gzip copies, which the stand-in sends
-// as they are.
+// font is a file of its own. The page comes with the login page's markup, rendered from its view, for
+// the first paint. The service worker keeps the built app (its page, chunks, styles, fonts and icons)
+// so that the app opens without a network; it never stores what the server answers. A new build waits
+// until the user taps the notice that offers it. The first screen's chunks ask V8 to compile them as
+// they load. The built text files get brotli and gzip copies, which the stand-in sends as they are.
 export default defineConfig({
   plugins: [
-    vue(),
+    vue(VUE_OPTIONS),
     Components({ resolvers: [vantPartResolver()], dts: 'components.d.ts' }),
     iconFontFile(),
+    loginShell(),
     VitePWA({
       // The same service worker whatever NODE_ENV the build runs under (tests set it to "test").
       mode: 'production',

@@ -15,10 +15,13 @@ const SESSION_EXPIRED = 601
 const LOGIN_PATH = '/servicecenter/api/user/login'
 const POOL_PATH = '/servicecenter/api/serviceOrder/queryRobChanChi'
 const PASSWORD_FIELD = '[data-screen="login"] input[name="userPwd"]'
+/** The password field as a person sees it: the page's own markup of the login page, then the app's. */
+const ANY_PASSWORD_FIELD = 'input[name="userPwd"]'
 const ORDER_CARD = '[data-screen="jiedanqu"] .order-card'
 
-// Run in the page before its own code: the moment the account field enters the page (a
-// MutationObserver), and the moments a person sees the password field and, after the tap on the login
+// Run in the page before its own code: the moment the app's account field enters the page (a
+// MutationObserver), and the moments a person sees a password field (the page's markup of the login
+// page, or the app's) and, after the tap on the login
 // button, the first order card: the first animation frame in which the element is laid out with a size
 // and overlapping the viewport (a card sliding in from the right counts once its edge is in).
 const PAGE_CLOCKS = `
@@ -36,7 +39,7 @@ const PAGE_CLOCKS = `
     const frame = () => (seen(selector) ? note(performance.now()) : requestAnimationFrame(frame))
     requestAnimationFrame(frame)
   }
-  whenSeen(${JSON.stringify(PASSWORD_FIELD)}, (at) => (window.loginVisibleAt = at))
+  whenSeen(${JSON.stringify(ANY_PASSWORD_FIELD)}, (at) => (window.loginVisibleAt = at))
   document.addEventListener('click', (event) => {
     if (window.tappedAt !== undefined || !event.target.closest?.('.login-button')) return
     window.tappedAt = performance.now()
@@ -197,18 +200,18 @@ async function main(): Promise<void> {
     console.log(
       table([
         ['login page without a session', ''],
-        ['files asked for until the form shows', String(first.files)],
+        ["files asked for until the app's form is in the page", String(first.files)],
         ['  of them JS and CSS', String(first.codeFiles)],
         ['JS and CSS, gzipped', kb(first.codeGzip)],
         ['bytes on the wire', kb(first.wire)],
         ['files asked for after it (idle, font)', String(first.later)],
         ['Content-Encoding of the first chunk', first.firstChunkEncoding],
         ['first contentful paint', ms(firstPaint)],
-        ['login form in the page', ms(loginShown)],
-        ['login form in the page / first paint', (loginShown / firstPaint).toFixed(2)],
-        ['login form seen', ms(loginVisible)],
+        ["the app's login form in the page", ms(loginShown)],
+        ["the app's login form in the page / first paint", (loginShown / firstPaint).toFixed(2)],
+        ['a login form seen', ms(loginVisible)],
         [
-          'login form seen / first paint (range)',
+          'a login form seen / first paint (range)',
           `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
         ],
         ['requests answered 601', String(first.refused)],
@@ -218,7 +221,7 @@ async function main(): Promise<void> {
         ['  the app (the rest)', range(appPart)],
       ]),
     )
-    console.log('\nJS and CSS until the form shows, gzipped:')
+    console.log("\nJS and CSS until the app's form is in the page, gzipped:")
     console.log(table(first.code.map(({ url, gzip }) => [url, kb(gzip)])))
   } finally {
     await browser.close()

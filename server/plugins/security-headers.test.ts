@@ -7,6 +7,10 @@ import { generateTestKey, LOGIN_PATH, testServer } from '../testing/harness'
 
 const key = generateTestKey()
 const BOOT_STYLE = 'position: fixed; inset: 0'
+const HEAD_SCRIPT = 'document.documentElement.setAttribute("data-login-first", "")'
+const HEAD_STYLE = '#boot{display:grid}'
+const sha256 = async (text: string) =>
+  `'sha256-${Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))).toString('base64')}'`
 
 let dist: string
 let uploadsDir: string
@@ -16,7 +20,12 @@ beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'built-app-'))
   uploadsDir = await mkdtemp(join(tmpdir(), 'uploads-'))
   await mkdir(join(dist, 'assets'))
-  await writeFile(join(dist, 'index.html'), `<!doctype html><div id="boot" style="${BOOT_STYLE}"></div>`)
+  await writeFile(
+    join(dist, 'index.html'),
+    `<!doctype html><head><style>${HEAD_STYLE}</style><script>${HEAD_SCRIPT}</script>` +
+      `<script type="module" src="/assets/index-abc123.js"></script></head>` +
+      `<div id="boot" style="${BOOT_STYLE}"></div>`,
+  )
   await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
 })
 afterAll(async () => {
@@ -34,23 +43,20 @@ const directives = (header: unknown) =>
   )
 
 describe('security headers', () => {
-  it('give the app a policy of its own origin, its pictures and its page style, framed by no one', async () => {
+  it("give the app a policy of its own origin, its pictures and the page's own script and style, framed by no one", async () => {
     app = await testServer(key, { staticDir: dist, uploadsDir, publicUrl: 'https://img.example:8443/' })
     const page = await app.inject({ method: 'GET', url: '/jiedanqu' })
     const csp = directives(page.headers['content-security-policy'])
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", await sha256(HEAD_SCRIPT)],
       'worker-src': ["'self'"],
-      'style-src': ["'self'"],
+      'style-src': ["'self'", await sha256(HEAD_STYLE)],
       'img-src': ["'self'", 'data:', 'blob:', 'https://img.example:8443'],
       'connect-src': ["'self'", 'blob:'],
       'frame-ancestors': ["'none'"],
     })
-    expect(csp['style-src-attr']).toEqual([
-      "'unsafe-hashes'",
-      `'sha256-${Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(BOOT_STYLE))).toString('base64')}'`,
-    ])
+    expect(csp['style-src-attr']).toEqual(["'unsafe-hashes'", await sha256(BOOT_STYLE)])
     expect(page.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
@@ -76,9 +82,13 @@ describe('security headers', () => {
     expect(picture.headers['content-security-policy']).toMatch(/sandbox/)
   })
 
-  it('allow no style attribute when the page has none', async () => {
+  it('allow no inline script, style or style attribute when the page has none', async () => {
     app = await testServer(key)
     const reply = await app.inject({ method: 'POST', url: LOGIN_PATH })
-    expect(directives(reply.headers['content-security-policy'])['style-src-attr']).toEqual(["'none'"])
+    expect(directives(reply.headers['content-security-policy'])).toMatchObject({
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'style-src-attr': ["'none'"],
+    })
   })
 })

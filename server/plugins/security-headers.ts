@@ -12,37 +12,46 @@ declare module 'fastify' {
 export interface SecurityHeadersOptions {
   /** Where pictures are served from, when that is not this origin (PUBLIC_URL names another). */
   imageOrigin: string | null
-  /** The built app's index.html, whose inline style attributes are allowed by their hashes. */
+  /** The built app's index.html, whose inline scripts, styles and style attributes are allowed by their hashes. */
   indexHtml: string | null
 }
 
 type Directives = Record<string, string[]>
 
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
 /**
- * The CSP source expressions of the style attributes written in the page (the start-up placeholder's):
- * Vue and Vant set styles through the style object, which a policy does not restrict.
+ * The CSP source expressions of the style attributes written in the page (the start-up placeholder's,
+ * the login page's markup): Vue and Vant set styles through the style object, which a policy does not
+ * restrict.
  */
 export function styleAttributeSources(html: string | null): string[] {
-  const hashes = [...(html ?? '').matchAll(/\sstyle="([^"]*)"/g)].map(
-    ([, style]) =>
-      `'sha256-${createHash('sha256')
-        .update(style ?? '')
-        .digest('base64')}'`,
+  const hashes = [...(html ?? '').matchAll(/\sstyle="([^"]*)"/g)].map(([, style]) =>
+    sha256Source(style ?? ''),
   )
   return hashes.length > 0 ? ["'unsafe-hashes'", ...new Set(hashes)] : ["'none'"]
 }
 
 /**
+ * The hashes of the page's own inline elements of a kind (`script` without a `src`, `style`): the code
+ * and style that run before the app's files have loaded, and nothing else written into the page.
+ */
+export function inlineElementSources(html: string | null, tag: 'script' | 'style'): string[] {
+  const inline = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g')
+  return [...new Set([...(html ?? '').matchAll(inline)].map(([, text]) => sha256Source(text ?? '')))]
+}
+
+/**
  * The app's content security policy: everything from this origin; pictures also as data: and blob: URLs
- * (previews of pictures not uploaded yet) and from the image domain; only the page's own style
- * attributes; the app is framed by no one.
+ * (previews of pictures not uploaded yet) and from the image domain; only the page's own inline script,
+ * style and style attributes; the app is framed by no one.
  */
 export function appDirectives(options: SecurityHeadersOptions): Directives {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineElementSources(options.indexHtml, 'script')],
     workerSrc: ["'self'"],
-    styleSrc: ["'self'"],
+    styleSrc: ["'self'", ...inlineElementSources(options.indexHtml, 'style')],
     styleSrcAttr: styleAttributeSources(options.indexHtml),
     imgSrc: ["'self'", 'data:', 'blob:', ...(options.imageOrigin ? [options.imageOrigin] : [])],
     // Vant's icon font is a file of the built app.

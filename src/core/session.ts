@@ -4,6 +4,8 @@ const TOKEN = 'token'
 const USERID = 'userid'
 const USERINFO = 'userinfo'
 const CID = 'cid'
+/** The keys a stored session needs, each with a value. */
+export const SESSION_KEYS = [USERID, TOKEN]
 
 export interface SessionCopy {
   userId: string

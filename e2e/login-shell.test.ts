@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  browserAvailable,
+  DEMO_A,
+  loggedInAsA,
+  PHONE,
+  phonePage,
+  sharedBrowser,
+  stackAddress,
+  windows,
+} from './support'
+
+const SHELL = '[data-login-shell]'
+
+/** Holds the app's code back until the returned function is called: the page shows only its markup. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/(index|core)-[^/]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+async function boxes(page: Page, scope: string) {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope)
+    return [
+      '.login-logo',
+      '.login-field',
+      '.login-field + .login-field',
+      '.login-button',
+      '.login-footer',
+    ].map((selector) => {
+      const box = root?.querySelector(selector)?.getBoundingClientRect()
+      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null
+    })
+  }, scope)
+}
+
+describe.runIf(browserAvailable())('the login page before the app has loaded', () => {
+  const browser = sharedBrowser()
+
+  it('is drawn by the page itself, and what is typed and tapped there logs in', async () => {
+    const { page } = await phonePage(browser(), 'login-shell')
+    const release = await holdAppCode(page)
+    await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
+    const shell = page.locator(SHELL)
+    await shell.getByPlaceholder('输入密码').waitFor()
+    const shellBoxes = await boxes(page, SHELL)
+    expect(shellBoxes.every(Boolean)).toBe(true)
+
+    await shell.getByPlaceholder('输入账号').fill(DEMO_A.account)
+    await shell.getByPlaceholder('输入密码').fill(DEMO_A.password)
+    await shell.getByRole('button', { name: '登  陆' }).tap()
+    // Nothing left the page: the form was held for the app, not sent to the page's address.
+    expect(new URL(page.url()).search).toBe('')
+    release()
+
+    await expect.poll(() => windows(page), { timeout: 10_000 }).toEqual(['jiedanqu'])
+    expect(await page.locator(SHELL).count()).toBe(0)
+  })
+
+  it("gives way to the app's login page at the same place, with the caret where it was", async () => {
+    const { page } = await phonePage(browser(), 'login-shell-handoff')
+    const release = await holdAppCode(page)
+    await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
+    await page.locator(SHELL).getByPlaceholder('输入账号').fill('13800')
+    const shellBoxes = await boxes(page, SHELL)
+    release()
+
+    const account = page.locator('[data-screen="login"] input[name="userAccount"]')
+    await account.waitFor()
+    expect(await boxes(page, '[data-screen="login"]')).toEqual(shellBoxes)
+    expect(await account.inputValue()).toBe('13800')
+    await page.keyboard.type('000001')
+    expect(await account.inputValue()).toBe('13800000001')
+  })
+
+  it('is not shown to a centre with a stored session, which sees the loading text', async () => {
+    // The service worker would serve the code past the hold.
+    const context = await browser().newContext({ ...PHONE, serviceWorkers: 'block' })
+    await loggedInAsA(await context.newPage())
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
+    await page.getByText('加载中…').waitFor()
+    expect(await page.locator(SHELL).isVisible()).toBe(false)
+    release()
+    await expect.poll(() => windows(page)).toEqual(['jiedanqu'])
+    await context.close()
+  })
+})
