@@ -24,19 +24,24 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release
 }
 
+/** Where the parts of the login page are; of the inputs only their start, as the app's clear button,
+ * shown in a field with the focus and text, narrows them. */
 async function boxes(page: Page, scope: string) {
   return page.evaluate((scope) => {
     const root = document.querySelector(scope)
-    return [
+    const box = (selector: string) => {
+      const found = root?.querySelector(selector)?.getBoundingClientRect()
+      return found ? [found.x, found.y, found.width, found.height].map(Math.round) : null
+    }
+    const wholes = [
       '.login-logo',
       '.login-field',
       '.login-field + .login-field',
       '.login-button',
       '.login-footer',
-    ].map((selector) => {
-      const box = root?.querySelector(selector)?.getBoundingClientRect()
-      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null
-    })
+    ]
+    const starts = ['input[name="userAccount"]', 'input[name="userPwd"]']
+    return [...wholes.map(box), ...starts.map((selector) => box(selector)?.slice(0, 2) ?? null)]
   }, scope)
 }
 
