@@ -6,7 +6,6 @@ import {
   OrderStatus,
   ORDER_SELECT,
   storedOrder,
-  type OrderRow,
   type Params,
   type StoredOrder,
 } from './stored-order'
@@ -53,15 +52,17 @@ const ORDERS_OF_IDS = `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_eac
  */
 export function orderListsRepository(db: Database) {
   const todayIds = db.prepare<[Params], { appointmentAt: number | null; id: number }>(TODAY_PAGE)
-  const ofIds = db.prepare<[string], OrderRow>(ORDERS_OF_IDS)
+  const ofIds = db.prepare<[string], unknown[]>(ORDERS_OF_IDS).raw()
 
   function ordersOf(ids: readonly number[]): StoredOrder[] {
     if (ids.length === 0) return []
-    const rows = new Map(ofIds.all(JSON.stringify(ids)).map((row) => [row.id, row]))
-    return ids.flatMap((id) => {
-      const row = rows.get(id)
-      return row ? [storedOrder(row)] : []
-    })
+    const orders = new Map(
+      ofIds.all(JSON.stringify(ids)).map((values) => {
+        const order = storedOrder(values)
+        return [order.id, order]
+      }),
+    )
+    return ids.flatMap((id) => orders.get(id) ?? [])
   }
 
   // The filters combine in a bounded number of ways; each combination is prepared at its first use.
