@@ -21,7 +21,9 @@ import { CONNECTIONS, formPost, latency, load, type Load, serverKey, session } f
 import { median, table } from './support'
 
 const seconds = Number(process.argv[2] ?? 10)
-const SIZES = [10_000, 100_000]
+// 1,000 orders fill page 1 of every list whose demo page holds fewer than 10 rows (the product tabs,
+// the parts orders of a state, the abnormal tabs, the log of one kind): against it, the growth alone.
+const SIZES = [1_000, 10_000, 100_000]
 const PAGE_SIZE = 10
 const PAGES = [1, 40]
 // Each list call is repeated for this long (and at least a few times); its figure is the median call.
@@ -144,15 +146,22 @@ async function main(): Promise<void> {
 
   const header = ['list (rows on page 1 at the largest size)']
   for (const size of sizes) header.push(`${size.label}: p1`, 'p40')
-  header.push('p1 largest / demo')
+  header.push('p1 largest / demo', 'page 1 full at', 'p1 largest / full')
   const rows = [header]
   const first = sizes[0]
   const last = sizes.at(-1)
+  const pageOne = (size: (typeof sizes)[number] | undefined, name: string) => size?.lists.get(name)?.[0] ?? 0
+  const ratio = (over: number, under: number) => (under > 0 ? `${(over / under).toFixed(2)}×` : '–')
   for (const name of first?.lists.keys() ?? []) {
     const row = [`${name} (${last?.lists.get(name)?.[2] ?? 0})`]
     for (const size of sizes) row.push(micro(size.lists.get(name)?.[0]), micro(size.lists.get(name)?.[1]))
-    const ratio = (last?.lists.get(name)?.[0] ?? 0) / (first?.lists.get(name)?.[0] ?? 1)
-    row.push(`${ratio.toFixed(2)}×`)
+    // The demo page of a list may hold fewer rows than a page: its cost then tells the page's fill too.
+    const full = sizes.find((size) => (size.lists.get(name)?.[2] ?? 0) >= PAGE_SIZE)
+    row.push(
+      ratio(pageOne(last, name), pageOne(first, name)),
+      full?.label ?? 'never',
+      full ? ratio(pageOne(last, name), pageOne(full, name)) : '–',
+    )
     rows.push(row)
   }
   console.log(`Repository calls, ${PAGE_SIZE} rows a page, median of ≥ ${SAMPLE_MS} ms of calls\n`)
