@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { USER_PATHS } from '../src/workers/records'
 import type { Envelope } from './envelope'
@@ -82,5 +85,29 @@ describe('bursts on the password threads', () => {
       rightLogin('203.0.113.50'),
     ])
     expect(again[40]).toEqual(LOGIN_BUSY)
+  })
+
+  it('still lets the centre through from that address after a restart over the same database', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'password-bursts-'))
+    const database = join(dir, 'platform.sqlite')
+    try {
+      await app.close()
+      app = await testServer(key, { database })
+      await logIn(app, key)
+      await app.close()
+      app = await testServer(key, { database })
+      const replies = await envelopes([
+        ...Array.from({ length: 40 }, (_, i) => unknownLogin(i)),
+        rightLogin('127.0.0.1'),
+        rightLogin('203.0.113.50'),
+      ])
+      expect(replies.slice(0, 40)).toContainEqual(LOGIN_BUSY)
+      expect(replies[40]).toMatchObject({ code: 200 })
+      expect(replies[41]).toEqual(LOGIN_BUSY)
+    } finally {
+      await app.close()
+      app = await testServer(key)
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -6,6 +6,7 @@ import {
   type ProductListFilterCode,
 } from '../../src/mall/records'
 import { PAGE, type PageWindow } from './paging'
+import { preparedOnFirstUse } from './prepared'
 
 /** The shelf status; a product whose status is "deleted" lies in the recycle bin. */
 export const Shelf = { bin: ShelfStatus.deleted, on: ShelfStatus.on, off: ShelfStatus.off } as const
@@ -135,15 +136,24 @@ const FILTERS: Record<ProductListFilterCode, string> = {
   [ProductFilter.bin]: `p.status = ${Shelf.bin}`,
 }
 
-/** The page of the centre's products of the filter, newest first. */
-function productPage(filter: ProductListFilterCode): string {
+/** Which of the class and the brand a page of products is narrowed to. */
+interface Narrowed {
+  byClass: boolean
+  byBrand: boolean
+}
+
+/**
+ * The page of the centre's products of the filter, newest first. A class or a brand is a condition of
+ * the statement only when given, so that the page is read through the index of that class or brand.
+ */
+function productPage(filter: ProductListFilterCode, { byClass, byBrand }: Narrowed): string {
   return `SELECT ${COLUMNS}
      WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS[filter]}
        AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0${
          // The recycle bin finds a product by its number as well.
          filter === ProductFilter.bin ? ' OR instr(p.product_no, upper(@search)) > 0' : ''
        })
-       AND (@classId IS NULL OR p.class_id = @classId) AND (@brandId IS NULL OR p.brand_id = @brandId)
+       ${byClass ? 'AND p.class_id = @classId' : ''} ${byBrand ? 'AND p.brand_id = @brandId' : ''}
      ORDER BY p.created_at DESC, p.id DESC ${PAGE}`
 }
 
@@ -162,13 +172,9 @@ export function mallProductsRepository(db: Database) {
      RETURNING id, product_no AS productNo`,
   )
   const anyProduct = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM products)').pluck()
-  const lists = new Map(
-    Object.values(ProductFilter).map((filter) => [
-      filter,
-      db.prepare<[Omit<ProductQuery, 'centreId' | 'filter'> & { centre: number }], ProductRow>(
-        productPage(filter),
-      ),
-    ]),
+  // Each filter with and without a class and a brand.
+  const statementOf = preparedOnFirstUse((sql) =>
+    db.prepare<[Omit<ProductQuery, 'centreId' | 'filter'> & { centre: number }], ProductRow>(sql),
   )
   const find = db.prepare<[string, number], ProductRow>(
     `SELECT ${COLUMNS} WHERE p.product_no = ? AND p.centre_id = ? AND p.purged_at IS NULL`,
@@ -232,12 +238,10 @@ export function mallProductsRepository(db: Database) {
       }) as { id: number; productNo: string }
     },
     list({ centreId, filter, ...query }: ProductQuery): StoredProduct[] {
-      return (
-        lists
-          .get(filter)
-          ?.all({ centre: centreId, ...query })
-          .map(storedProduct) ?? []
-      )
+      const narrowed = { byClass: query.classId !== null, byBrand: query.brandId !== null }
+      return statementOf(productPage(filter, narrowed))
+        .all({ centre: centreId, ...query })
+        .map(storedProduct)
     },
     /** The centre's product, in the bin or not; another centre's, or one deleted for good, is none. */
     find(centreId: number, productNo: string): StoredProduct | undefined {

@@ -1,12 +1,12 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { LATE_CONDITIONS, LATE_PARAMS, type Lateness } from './order-lateness'
 import { PAGE, type PageWindow } from './paging'
+import { preparedOnFirstUse } from './prepared'
 import {
   containing,
   OrderStatus,
   ORDER_SELECT,
   storedOrder,
-  type OrderRow,
   type Params,
   type StoredOrder,
 } from './stored-order'
@@ -53,28 +53,21 @@ const ORDERS_OF_IDS = `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_eac
  */
 export function orderListsRepository(db: Database) {
   const todayIds = db.prepare<[Params], { appointmentAt: number | null; id: number }>(TODAY_PAGE)
-  const ofIds = db.prepare<[string], OrderRow>(ORDERS_OF_IDS)
+  const ofIds = db.prepare<[string], unknown[]>(ORDERS_OF_IDS).raw()
 
   function ordersOf(ids: readonly number[]): StoredOrder[] {
     if (ids.length === 0) return []
-    const rows = new Map(ofIds.all(JSON.stringify(ids)).map((row) => [row.id, row]))
-    return ids.flatMap((id) => {
-      const row = rows.get(id)
-      return row ? [storedOrder(row)] : []
-    })
+    const orders = new Map(
+      ofIds.all(JSON.stringify(ids)).map((values) => {
+        const order = storedOrder(values)
+        return [order.id, order]
+      }),
+    )
+    return ids.flatMap((id) => orders.get(id) ?? [])
   }
 
-  // The filters combine in a bounded number of ways; each combination is prepared at its first use.
-  const filtered = new Map<string, Statement<[Params], number>>()
-  function statementFor(conditions: string[]): Statement<[Params], number> {
-    const sql = filteredPage(conditions)
-    let statement = filtered.get(sql)
-    if (!statement) {
-      statement = db.prepare<[Params], number>(sql).pluck()
-      filtered.set(sql, statement)
-    }
-    return statement
-  }
+  // The filters combine in a bounded number of ways.
+  const statementOf = preparedOnFirstUse((sql) => db.prepare<[Params], number>(sql).pluck())
 
   return {
     /** A centre's own orders matching the query, the latest taken first. */
@@ -111,7 +104,7 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      return ordersOf(statementFor(conditions).all(params))
+      return ordersOf(statementOf(filteredPage(conditions)).all(params))
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {

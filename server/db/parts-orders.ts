@@ -134,7 +134,7 @@ export function partsOrdersRepository(db: Database) {
          AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
            AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
          AND instr(o.consignee_name, @consignee) > 0
-         AND (@from IS NULL OR (o.created_at >= @from AND o.created_at < @to))
+         AND o.created_at >= @from AND o.created_at < @to
        ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
     )
   const pages = {
@@ -198,8 +198,10 @@ export function partsOrdersRepository(db: Database) {
         centre: query.centreId,
         product: query.product,
         consignee: query.consignee,
-        from: query.placed?.from ?? null,
-        to: query.placed?.to ?? null,
+        // Without a day, the range of all times: the page is read through the index's range either way
+        // (an "@from IS NULL OR …" would be checked on each row, and a day's page read past its day).
+        from: query.placed?.from ?? Number.MIN_SAFE_INTEGER,
+        to: query.placed?.to ?? Number.MAX_SAFE_INTEGER,
         limit: query.limit,
         offset: query.offset,
       }

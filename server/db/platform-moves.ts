@@ -1,13 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { NewOrderItem, ServiceOrdersRepository } from './service-orders'
-import {
-  OrderStatus,
-  ORDER_SELECT,
-  storedOrder,
-  type OrderRow,
-  type Params,
-  type StoredOrder,
-} from './stored-order'
+import { OrderStatus, ORDER_SELECT, storedOrder, type Params, type StoredOrder } from './stored-order'
 
 /** What the platform records when it completes an order in service. */
 export interface Completion {
@@ -20,17 +13,21 @@ export interface Completion {
 
 /** The moves of an order only the platform makes: the service, complaints and cancellations. */
 export function platformMovesRepository(db: Database, orders: ServiceOrdersRepository) {
-  const awaitingService = db.prepare<[Params], OrderRow>(
-    `${ORDER_SELECT} WHERE o.status = ${OrderStatus.awaitingService}
-       AND (@all = 1 OR (o.appointment_at <= @now AND o.appointment_at > @after))
-     ORDER BY o.appointment_at, o.id`,
-  )
+  const awaitingService = db
+    .prepare<[Params], unknown[]>(
+      `${ORDER_SELECT} WHERE o.status = ${OrderStatus.awaitingService}
+         AND (@all = 1 OR (o.appointment_at <= @now AND o.appointment_at > @after))
+       ORDER BY o.appointment_at, o.id`,
+    )
+    .raw()
   // Orders in service from before the start was kept count from their appointment.
-  const inServiceSince = db.prepare<[Params], OrderRow>(
-    `${ORDER_SELECT} WHERE o.status = ${OrderStatus.inService}
-       AND COALESCE(o.started_at, o.appointment_at, 0) <= @before
-       AND (@startedOnly = 0 OR o.started_at IS NOT NULL) ORDER BY o.id`,
-  )
+  const inServiceSince = db
+    .prepare<[Params], unknown[]>(
+      `${ORDER_SELECT} WHERE o.status = ${OrderStatus.inService}
+         AND COALESCE(o.started_at, o.appointment_at, 0) <= @before
+         AND (@startedOnly = 0 OR o.started_at IS NOT NULL) ORDER BY o.id`,
+    )
+    .raw()
   const start = db.prepare<[Params]>(
     `UPDATE service_orders SET status = ${OrderStatus.inService}, started_at = @now
      WHERE id = @id AND status = ${OrderStatus.awaitingService}`,

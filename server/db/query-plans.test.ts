@@ -140,6 +140,33 @@ describe('the plans of the paged lists', () => {
     }
   })
 
+  it.each([
+    ['my orders 待指派 of a worker', 'service_orders_worker_status', 'worker_id=?'],
+    ['my orders of a worker', 'service_orders_worker_taken', 'worker_id=?'],
+    ['my orders 待指派 of a kind', 'service_orders_kind_status', 'kind_id=?'],
+    ['my orders of a kind', 'service_orders_kind_taken', 'kind_id=?'],
+    ['products all of a class', 'products_class', 'class_id=?'],
+    ['products onShelf of a class', 'products_class', 'class_id=?'],
+    ['products all of a brand', 'products_brand', 'brand_id=?'],
+    ['parts orders all, placed today', 'parts_orders_created', 'created_at>? AND created_at<?'],
+  ])('reads "%s" through %s, on the filter', (name, index, filter) => {
+    // A filter checked on the rows read would read every row of the list when it matches few of them.
+    const { db: noted, runs } = recording(db)
+    const list = pagedListCases(noted, now).find((candidate) => candidate.name === name)
+    expect(list, name).toBeDefined()
+    runs.length = 0
+    list?.page({ limit: 10, offset: 0 })
+    const [first] = runs
+    const lines = first ? plan(db, first).map((line) => line.detail) : []
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^SEARCH \\w+ USING (COVERING )?INDEX ${index} \\(centre_id=\\? AND ${filter.replace(/[?]/g, '\\?')}`,
+        ),
+      ),
+    )
+  })
+
   it('serves the pool from its own index', () => {
     const { db: noted, runs } = recording(db)
     const pool = pagedListCases(noted, now).find((list) => list.name === 'pool')

@@ -7,7 +7,6 @@ import {
   TAKEABLE,
   pathList,
   storedOrder,
-  type OrderRow,
   type OrderStatusCode,
   type Params,
   type StoredOrder,
@@ -76,17 +75,21 @@ type ItemRow = Omit<StoredItem, 'images'> & { images: string }
 
 /** The order record and its items: what the order detail shows, and how the other families add items. */
 export function serviceOrdersRepository(db: Database) {
-  const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.service_no = ?`)
-  const visible = db.prepare<[Params], OrderRow>(
-    `${ORDER_SELECT} WHERE o.service_no = @serviceNo AND (o.centre_id = @centre OR (${TAKEABLE}))`,
-  )
+  const byNo = db.prepare<[string], unknown[]>(`${ORDER_SELECT} WHERE o.service_no = ?`).raw()
+  const visible = db
+    .prepare<[Params], unknown[]>(
+      `${ORDER_SELECT} WHERE o.service_no = @serviceNo AND (o.centre_id = @centre OR (${TAKEABLE}))`,
+    )
+    .raw()
   const ownByNo = db.prepare<[string, number], { id: number; status: number }>(
     'SELECT id, status FROM service_orders WHERE service_no = ? AND centre_id = ?',
   )
-  const ownedIn = db.prepare<[string], OrderRow>(
-    `${ORDER_SELECT} WHERE o.centre_id IS NOT NULL AND o.status IN (SELECT value FROM json_each(?))
-     ORDER BY o.id`,
-  )
+  const ownedIn = db
+    .prepare<[string], unknown[]>(
+      `${ORDER_SELECT} WHERE o.centre_id IS NOT NULL AND o.status IN (SELECT value FROM json_each(?))
+       ORDER BY o.id`,
+    )
+    .raw()
   const serviceNoTaken = db
     .prepare<[string], number>('SELECT 1 FROM service_orders WHERE service_no = ?')
     .pluck()

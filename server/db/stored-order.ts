@@ -77,34 +77,13 @@ export const AREA_JOINS = `JOIN areas county ON county.id = o.county_id
   LEFT JOIN areas city ON city.id = county.parent_id
   LEFT JOIN areas province ON province.id = city.parent_id`
 
-/** Selects orders as `OrderRow`s, `o` being the order; the statement adds its WHERE and ORDER BY. */
 /** Takeable by @centre at @now: in the pool, in one of its counties and kinds, and not past due. */
 export const TAKEABLE = `o.centre_id IS NULL AND o.status = 1 AND o.due_at > @now
   AND EXISTS (SELECT 1 FROM centre_counties cc WHERE cc.centre_id = @centre AND cc.county_id = o.county_id)
   AND EXISTS (SELECT 1 FROM centre_kinds ck WHERE ck.centre_id = @centre AND ck.kind_id = o.kind_id)`
 
-export const ORDER_SELECT = `
-  SELECT o.id, o.service_no AS serviceNo, o.status, o.centre_id AS centreId, o.county_id AS countyId,
-    o.kind_id AS kindId, o.serv_type AS servType, o.serv_name AS servName, o.order_type AS orderType,
-    o.product_name AS productName, o.goods_num AS goodsNum, o.goods_images AS goodsImages,
-    o.consignee_name AS consigneeName, o.consignee_phone AS consigneePhone,
-    o.consignee_address AS consigneeAddress,
-    province.name AS province, city.name AS city, county.name AS county,
-    o.created_at AS createdAt, o.due_at AS dueAt, o.taken_at AS takenAt,
-    o.worker_id AS workerId, w.user_name AS workerName, w.phone AS workerPhone,
-    o.dispatched_at AS dispatchedAt, o.appointment_at AS appointmentAt, o.started_at AS startedAt,
-    o.finished_at AS finishedAt,
-    o.init_amount AS initAmount, ${ORDER_AMOUNT} AS amount, o.quality_desc AS qualityDesc,
-    o.install_signature AS installSignature, o.customer_signature AS customerSignature,
-    o.finish_images AS finishImages, o.under_warranty AS underWarranty
-  FROM service_orders o
-  ${AREA_JOINS}
-  LEFT JOIN users w ON w.id = o.worker_id`
-
-export type OrderRow = Omit<
-  StoredOrder,
-  'goodsImages' | 'finishImages' | 'underWarranty' | 'province' | 'city'
-> & {
+/** The columns of an order row, as `ORDER_SELECT` selects them. */
+type OrderRow = Omit<StoredOrder, 'goodsImages' | 'finishImages' | 'underWarranty' | 'province' | 'city'> & {
   goodsImages: string
   finishImages: string
   underWarranty: number
@@ -112,16 +91,104 @@ export type OrderRow = Omit<
   city: string | null
 }
 
+/** What each column of an order row is selected as, in the order of the row's values. */
+const ORDER_COLUMNS = {
+  id: 'o.id',
+  serviceNo: 'o.service_no',
+  status: 'o.status',
+  centreId: 'o.centre_id',
+  countyId: 'o.county_id',
+  kindId: 'o.kind_id',
+  servType: 'o.serv_type',
+  servName: 'o.serv_name',
+  orderType: 'o.order_type',
+  productName: 'o.product_name',
+  goodsNum: 'o.goods_num',
+  goodsImages: 'o.goods_images',
+  consigneeName: 'o.consignee_name',
+  consigneePhone: 'o.consignee_phone',
+  consigneeAddress: 'o.consignee_address',
+  province: 'province.name',
+  city: 'city.name',
+  county: 'county.name',
+  createdAt: 'o.created_at',
+  dueAt: 'o.due_at',
+  takenAt: 'o.taken_at',
+  workerId: 'o.worker_id',
+  workerName: 'w.user_name',
+  workerPhone: 'w.phone',
+  dispatchedAt: 'o.dispatched_at',
+  appointmentAt: 'o.appointment_at',
+  startedAt: 'o.started_at',
+  finishedAt: 'o.finished_at',
+  initAmount: 'o.init_amount',
+  amount: ORDER_AMOUNT,
+  qualityDesc: 'o.quality_desc',
+  installSignature: 'o.install_signature',
+  customerSignature: 'o.customer_signature',
+  finishImages: 'o.finish_images',
+  underWarranty: 'o.under_warranty',
+} satisfies Record<keyof OrderRow, string>
+
+const COLUMN_INDEX = Object.fromEntries(Object.keys(ORDER_COLUMNS).map((field, index) => [field, index])) as {
+  [Field in keyof OrderRow]: number
+}
+
+/**
+ * Selects order rows, `o` being the order; the statement adds its WHERE and ORDER BY. Its statements
+ * read rows as arrays (`raw()`) for `storedOrder`: better-sqlite3 makes a row of this many columns into
+ * an object whose every field is looked up by name, at twice SQLite's own cost of finding the row.
+ */
+export const ORDER_SELECT = `
+  SELECT ${Object.values(ORDER_COLUMNS).join(', ')}
+  FROM service_orders o
+  ${AREA_JOINS}
+  LEFT JOIN users w ON w.id = o.worker_id`
+
 export type Params = Record<string, string | number | null>
 
-export function storedOrder(row: OrderRow): StoredOrder {
+function column<Field extends keyof OrderRow>(values: readonly unknown[], field: Field): OrderRow[Field] {
+  return values[COLUMN_INDEX[field]] as OrderRow[Field]
+}
+
+/** The order of a row of `ORDER_SELECT`, read as an array. */
+export function storedOrder(values: readonly unknown[]): StoredOrder {
   return {
-    ...row,
-    province: row.province ?? '',
-    city: row.city ?? '',
-    goodsImages: pathList(row.goodsImages),
-    finishImages: pathList(row.finishImages),
-    underWarranty: row.underWarranty === 1,
+    id: column(values, 'id'),
+    serviceNo: column(values, 'serviceNo'),
+    status: column(values, 'status'),
+    centreId: column(values, 'centreId'),
+    countyId: column(values, 'countyId'),
+    kindId: column(values, 'kindId'),
+    servType: column(values, 'servType'),
+    servName: column(values, 'servName'),
+    orderType: column(values, 'orderType'),
+    productName: column(values, 'productName'),
+    goodsNum: column(values, 'goodsNum'),
+    goodsImages: pathList(column(values, 'goodsImages')),
+    consigneeName: column(values, 'consigneeName'),
+    consigneePhone: column(values, 'consigneePhone'),
+    consigneeAddress: column(values, 'consigneeAddress'),
+    province: column(values, 'province') ?? '',
+    city: column(values, 'city') ?? '',
+    county: column(values, 'county'),
+    createdAt: column(values, 'createdAt'),
+    dueAt: column(values, 'dueAt'),
+    takenAt: column(values, 'takenAt'),
+    workerId: column(values, 'workerId'),
+    workerName: column(values, 'workerName'),
+    workerPhone: column(values, 'workerPhone'),
+    dispatchedAt: column(values, 'dispatchedAt'),
+    appointmentAt: column(values, 'appointmentAt'),
+    startedAt: column(values, 'startedAt'),
+    finishedAt: column(values, 'finishedAt'),
+    initAmount: column(values, 'initAmount'),
+    amount: column(values, 'amount'),
+    qualityDesc: column(values, 'qualityDesc'),
+    installSignature: column(values, 'installSignature'),
+    customerSignature: column(values, 'customerSignature'),
+    finishImages: pathList(column(values, 'finishImages')),
+    underWarranty: column(values, 'underWarranty') === 1,
   }
 }
 

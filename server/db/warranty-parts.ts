@@ -1,13 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { PAGE, type PageWindow } from './paging'
-import {
-  ORDER_SELECT,
-  pathList,
-  storedOrder,
-  type OrderRow,
-  type Params,
-  type StoredOrder,
-} from './stored-order'
+import { ORDER_SELECT, pathList, storedOrder, type Params, type StoredOrder } from './stored-order'
 
 export interface StoredWarrantyPart {
   id: number
@@ -49,7 +42,9 @@ export function warrantyPartsRepository(db: Database) {
        warranty_months AS warrantyMonths, created_at AS createdAt, target_order_id AS targetOrderId
      FROM warranty_parts WHERE centre_id = @centre ORDER BY created_at DESC, id DESC ${PAGE}`,
   )
-  const ownById = db.prepare<[number, number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.centre_id = ?`)
+  const ownById = db
+    .prepare<[number, number], unknown[]>(`${ORDER_SELECT} WHERE o.id = ? AND o.centre_id = ?`)
+    .raw()
 
   return {
     add(part: NewWarrantyPart): number {

@@ -3,6 +3,7 @@ import { appointmentsRepository, type AppointmentsRepository } from '../db/appoi
 import { centreProfilesRepository, type CentreProfilesRepository } from '../db/centre-profiles'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
 import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
+import { knownAddressesRepository, type KnownAddressesRepository } from '../db/known-addresses'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
 import { mallClassesRepository, type MallClassesRepository } from '../db/mall-classes'
 import { mallProductsRepository, type MallProductsRepository } from '../db/mall-products'
@@ -33,6 +34,7 @@ declare module 'fastify' {
     users: UsersRepository
     sessions: SessionsRepository
     loginAttempts: LoginAttemptsRepository
+    knownAddresses: KnownAddressesRepository
     coverage: CoverageRepository
     workers: WorkersRepository
     serviceOrders: ServiceOrdersRepository
@@ -67,6 +69,7 @@ export default fp(
     app.decorate('users', usersRepository(app.db))
     app.decorate('sessions', sessionsRepository(app.db))
     app.decorate('loginAttempts', loginAttemptsRepository(app.db))
+    app.decorate('knownAddresses', knownAddressesRepository(app.db))
     app.decorate('coverage', coverageRepository(app.db))
     app.decorate('workers', workersRepository(app.db))
     const serviceOrders = serviceOrdersRepository(app.db)

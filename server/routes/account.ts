@@ -4,7 +4,6 @@ import { cipherDigest } from '../credentials'
 import { Code, ok, Refusal } from '../envelope'
 import { Role } from '../db/roles'
 import type { User } from '../db/users'
-import { KnownAddresses } from '../known-addresses'
 import { lockoutMs } from '../login-throttle'
 import { PoolBusy } from '../password-pool'
 import { refusedWhenBusy } from '../plugins/passwords'
@@ -18,8 +17,6 @@ export const LOGIN_BUSY = '登录请求过多，请稍后再试'
 
 // Logins one address may send in a minute, whatever the accounts.
 const LOGINS_PER_ADDRESS = 30
-// Accounts and their addresses remembered: a few per centre, many centres.
-const KNOWN_ADDRESSES = 10_000
 
 const LoginBody = Type.Object({
   userAccount: CipherText,
@@ -41,7 +38,6 @@ export interface AccountRoutesOptions {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
-  const knownAddresses = new KnownAddresses({ ttlMs: options.sessionTtlMs, limit: KNOWN_ADDRESSES })
   const rateLimit = {
     max: LOGINS_PER_ADDRESS,
     timeWindow: 60_000,
@@ -64,7 +60,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (ap
       const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
       return ok(
         await refusedWhenBusy(request, busy, () =>
-          logIn(app, knownAddresses, account.trim(), password, request.ip),
+          logIn(app, account.trim(), password, request.ip, options.sessionTtlMs),
         ),
       )
     },
@@ -79,15 +75,15 @@ export default accountRoutes
  */
 async function logIn(
   app: FastifyInstance,
-  knownAddresses: KnownAddresses,
   account: string,
   password: string,
   address: string,
+  sessionTtlMs: number,
 ): Promise<LoginReply> {
   const now = app.now()
   const user = app.users.findForLogin(Role.serviceCentre, account)
   // A stranger's login waits behind the centres' own, whether its account exists or not.
-  const lane = user && knownAddresses.knows(user.id, address, now) ? 'trusted' : 'stranger'
+  const lane = user && app.knownAddresses.knows(user.id, address, now) ? 'trusted' : 'stranger'
   // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
   if (!app.passwords.hasRoom(lane)) throw new PoolBusy()
   app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
@@ -98,7 +94,8 @@ async function logIn(
   const matches = await app.passwords.verify(password, user?.passwordHash ?? app.passwords.decoy, lane)
   if (!user || !matches) throw new Refusal(LOGIN_FAILED)
   app.loginAttempts.reset(account, address)
-  knownAddresses.remember(user.id, address, now)
+  // Known for a session's life after the login, so that the centre's next login from there is trusted.
+  app.knownAddresses.remember(user.id, address, now, new Date(now.getTime() + sessionTtlMs))
   await upgradeHash(app, user, password)
   return loginReply(app.openSession(user.id), user)
 }

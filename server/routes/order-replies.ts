@@ -55,8 +55,9 @@ export function poolRow(order: PoolOrder): ServiceOrder {
 
 /** The fields of a row of the centre's order lists. */
 export function listRow(order: StoredOrder): ServiceOrder {
-  return {
-    ...poolRow(order),
+  // Added to the pool row itself: spreading it into a new object with more fields costs V8 ten times as
+  // much, and this is done for every row of every order list.
+  return Object.assign(poolRow(order), {
     status: order.status,
     workerOrderTime: formatDateTime(order.dispatchedAt),
     appoinTime: formatDateTime(order.appointmentAt),
@@ -65,7 +66,7 @@ export function listRow(order: StoredOrder): ServiceOrder {
     initAmount: yuan(order.amount),
     worker:
       order.workerId === null ? null : { userName: order.workerName ?? '', phone: order.workerPhone ?? '' },
-  }
+  })
 }
 
 /** The reply of the order amount, the figure the order lists give as `initAmount`. */

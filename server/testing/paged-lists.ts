@@ -41,6 +41,9 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
      GROUP BY p.id ORDER BY count(*) DESC, p.id`,
   )
   const productClass = anyOf('SELECT class_id FROM products WHERE centre_id = ? ORDER BY id')
+  const brand = anyOf(
+    'SELECT brand_id FROM products WHERE centre_id = ? AND brand_id IS NOT NULL ORDER BY id',
+  )
 
   const lists = orderListsRepository(db)
   const pool = orderPoolRepository(db, serviceOrdersRepository(db))
@@ -83,7 +86,9 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
     ...tabs.map(([label, status]) => orders(`my orders ${label}`, { status })),
     orders('my orders, every status', {}),
     orders('my orders 待指派 of a worker', { status: OrderStatus.awaitingDispatch, workerId: worker }),
+    orders('my orders of a worker', { workerId: worker }),
     orders('my orders 待指派 of a kind', { status: OrderStatus.awaitingDispatch, kindId: kind }),
+    orders('my orders of a kind', { kindId: kind }),
     orders(
       'my orders 待指派, service number',
       { status: OrderStatus.awaitingDispatch, serviceNo: 'SO' },
@@ -116,6 +121,21 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
       name: 'products all of a class',
       page: (window) =>
         products.list({ ...productQuery, filter: ProductListFilter.all, classId: productClass, ...window }),
+    },
+    {
+      name: 'products all of a brand',
+      page: (window) =>
+        products.list({ ...productQuery, filter: ProductListFilter.all, brandId: brand, ...window }),
+    },
+    {
+      name: 'products onShelf of a class',
+      page: (window) =>
+        products.list({
+          ...productQuery,
+          filter: ProductListFilter.onShelf,
+          classId: productClass,
+          ...window,
+        }),
     },
     {
       name: 'products all, name',
