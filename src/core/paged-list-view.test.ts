@@ -131,7 +131,7 @@ describe('the first page of an empty list', () => {
         await app.open('list')
         const { list } = topModel<{ list: ReturnType<typeof pagedList<Row>> }>(app)
         const wrapper = mount(PagedListView, {
-          props: { list },
+          props: { list, firstFrameRows: 4 },
           slots: { default: ({ row }: { row: Row }) => h('p', String(row.id)) },
           global: { stubs: { ...stubs, VanList } },
         })
