@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { ORDER_HALL_TABS, tapTab } from './content-nav'
 import { NOT_BUILT_TEXT } from './navigator'
 import type { DataKind, ScreenContext } from './screen'
-import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
+import { createTestApp, testScreen, topModel, type TestApp } from '../platform/testing/harness'
 import { envelope, settle } from '../platform/testing/fake-platform'
 
 /** A screen that counts its loads and keeps a piece of state the user changed. */
@@ -104,6 +104,50 @@ describe('opening screens', () => {
     expect(app.platform.dialogs.events).toEqual([])
     app.navigator.top?.ctx.StorageLogin('t', '7', '{}')
     expect(app.ids()).toEqual(['login'])
+  })
+
+  it.each([
+    ['fetched ahead', (app: TestApp) => app.navigator.prefetch('jiedanqu')],
+    ['opened before', (app: TestApp) => void app.open('jiedanqu')],
+  ])(
+    'a screen whose code was %s starts in the step that opens it: its first request goes out before the window is drawn',
+    async (_how, before) => {
+      const app = createTestApp({
+        loggedInAs: '7',
+        screens: {
+          jiedanqu: testScreen((ctx: ScreenContext) => ({
+            ready: () => void ctx.api.screenRequest('/pool', {}, { variant: 'loader' }),
+          })),
+        },
+      })
+      app.platform.http.route('/pool', [envelope(200, {})])
+      before(app)
+      await settle()
+      const sent = app.platform.http.to('/pool').length
+
+      const win = app.navigator.hrefwebview('jiedanqu')
+      expect(win?.screen.value).not.toBeNull()
+      expect(app.platform.http.to('/pool')).toHaveLength(sent + 1)
+    },
+  )
+
+  it('code that could not be fetched ahead is asked for again at the opening', async () => {
+    let loads = 0
+    const module = testScreen(() => ({}))
+    const app = createTestApp({
+      loggedInAs: '7',
+      screens: {
+        jiedanqu: {
+          load: () => (++loads === 1 ? Promise.reject(new Error('offline')) : module.load()),
+        },
+      },
+    })
+    app.navigator.prefetch('jiedanqu')
+    await settle()
+    const win = await app.open('jiedanqu')
+    expect(loads).toBe(2)
+    expect(win?.loadFailed.value).toBe(false)
+    expect(win?.screen.value).not.toBeNull()
   })
 
   it.each([

@@ -87,6 +87,11 @@ export class Navigator {
   private readonly services: AppServices
   /** What covers the top window (the side menu, a screen's panel), latest last; back closes it first. */
   private readonly overlays: Array<() => void> = []
+  /**
+   * Screens whose code is loaded, with the platform ready: their windows start in the step that opens
+   * them, so that a screen's first request goes out before the window is drawn.
+   */
+  private readonly loaded = new Map<string, ScreenModule>()
   private nextKey = 1
 
   constructor(
@@ -140,7 +145,8 @@ export class Navigator {
 
   /** Fetches a screen's code ahead of its opening (a failure is tried again at the opening). */
   prefetch(id: string): void {
-    void this.screens[id]?.load().catch(() => undefined)
+    const entry = this.screens[id]
+    if (entry && !this.loaded.has(id)) void this.load(id, entry).catch(() => undefined)
   }
 
   /** The topmost window of a screen. */
@@ -281,20 +287,27 @@ export class Navigator {
     const { ctx } = win
     const entry = this.screens[win.id]
     if (!entry) return
-    let module: ScreenModule
-    try {
-      ;[module] = await ctx.guard(Promise.all([entry.load(), this.services.platform.device.ready()]))
-    } catch {
-      // Its code did not arrive (no network, say): the window offers a retry and tries again by
-      // itself when the network is back.
-      win.loadFailed.value = true
-      ctx.onNetworkBack(() => this.retryLoad(win))
-      return
-    }
+    let module = this.loaded.get(win.id)
+    if (!module)
+      try {
+        module = await ctx.guard(this.load(win.id, entry))
+      } catch {
+        // Its code did not arrive (no network, say): the window offers a retry and tries again by
+        // itself when the network is back.
+        win.loadFailed.value = true
+        ctx.onNetworkBack(() => this.retryLoad(win))
+        return
+      }
     if (!ctx.start({ needsSession: !entry.public })) return
     const vm = module.model(ctx)
     win.screen.value = markRaw({ vm, view: module.view })
     await vm.ready?.()
+  }
+
+  private async load(id: string, entry: ScreenEntry): Promise<ScreenModule> {
+    const [module] = await Promise.all([entry.load(), this.services.platform.device.ready()])
+    this.loaded.set(id, module)
+    return module
   }
 }
 

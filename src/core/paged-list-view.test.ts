@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pagedList, type PagedListOptions } from './paged-list'
 import GenericPagedListView from './paged-list-view.vue'
 import type { ScreenContext } from './screen'
@@ -90,5 +90,100 @@ describe('paged list view', () => {
     list.rows.value = [...list.rows.value]
     await settle()
     expect(drawn).toEqual([])
+  })
+})
+
+describe('the first page of an empty list', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  /** The view mounted over a list with no rows yet, the browser's frames and the list's end checks in
+   * the test's hands. */
+  function emptyList() {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    const app = createTestApp({
+      loggedInAs: '3',
+      screens: {
+        list: testScreen((ctx: ScreenContext) => ({
+          list: pagedList<Row>(ctx, { path: PATH, fields: () => ({}) }),
+        })),
+      },
+    })
+    const page = (from: number, count: number) =>
+      envelope(200, { array: Array.from({ length: count }, (_, i) => ({ id: from + i })) })
+    /** How many rows were drawn at each look at the end of the list. */
+    const checks: number[] = []
+    let drawnNow = () => 0
+    const VanList = defineComponent({
+      setup(_, { slots, expose }) {
+        expose({ check: () => checks.push(drawnNow()) })
+        return () => h('div', slots.default?.())
+      },
+    })
+    return {
+      app,
+      page,
+      checks,
+      async mount() {
+        await app.open('list')
+        const { list } = topModel<{ list: ReturnType<typeof pagedList<Row>> }>(app)
+        const wrapper = mount(PagedListView, {
+          props: { list, firstFrameRows: 4 },
+          slots: { default: ({ row }: { row: Row }) => h('p', String(row.id)) },
+          global: { stubs: { ...stubs, VanList } },
+        })
+        drawnNow = () => wrapper.findAll('p').length
+        return { list, drawnNow }
+      },
+      /** The browser paints a frame: what waited for it runs. */
+      async paint() {
+        for (const run of frames.splice(0)) run(0)
+        await settle()
+      },
+    }
+  }
+
+  it.each([
+    { rows: 10, firstFrame: 4 },
+    { rows: 5, firstFrame: 4 },
+    { rows: 4, firstFrame: 4 },
+    { rows: 2, firstFrame: 2 },
+  ])(
+    'a first page of $rows rows draws $firstFrame before the first frame, the others after it, and the end is looked at once all are drawn',
+    async ({ rows, firstFrame }) => {
+      const view = emptyList()
+      view.app.platform.http.route(PATH, [view.page(1, rows)])
+      const { list, drawnNow } = await view.mount()
+
+      await list.getNews()
+      await settle()
+      expect(drawnNow()).toBe(firstFrame)
+      expect(view.checks).toEqual(firstFrame === rows ? [rows] : [])
+
+      await view.paint()
+      expect(drawnNow()).toBe(rows)
+      expect(view.checks).toEqual([rows])
+    },
+  )
+
+  it('a next page and a first page loaded again over the rows are drawn at once', async () => {
+    const view = emptyList()
+    view.app.platform.http.route(PATH, [view.page(1, 10), view.page(11, 10), view.page(1, 10)])
+    const { list, drawnNow } = await view.mount()
+    await list.getNews()
+    await view.paint()
+
+    await list.getMoreNews()
+    await settle()
+    expect(drawnNow()).toBe(20)
+
+    // Pulling down to refresh: the rows the user scrolled to stay in the page while it loads again.
+    await list.getNews()
+    await settle()
+    expect(drawnNow()).toBe(10)
+    expect(list.rows.value.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
 })
