@@ -27,7 +27,14 @@ vi.mock('./vant-toast', () => {
   const toast = (options: Record<string, unknown>) => {
     const shown = { options, closed: false }
     vant.toasts.push(shown)
-    return { close: () => (shown.closed = true) }
+    return {
+      close: () => (shown.closed = true),
+      // Vant's toast shown again: its options merged with the new ones.
+      open: (more: Record<string, unknown>) => {
+        shown.options = { ...shown.options, ...more }
+        shown.closed = false
+      },
+    }
   }
   return {
     allowMultipleToast: () => {},
@@ -148,6 +155,7 @@ describe('toasts and waiting', () => {
     dialogs.toast('已提交', 'short')
     await flush()
     dialogs.closeWaiting()
+    await flush()
     const [first, second, toast] = vant.toasts
     expect(first).toMatchObject({
       closed: true,
@@ -155,6 +163,30 @@ describe('toasts and waiting', () => {
     })
     expect(second).toMatchObject({ closed: true, options: { message: '', forbidClick: true } })
     expect(toast).toMatchObject({ closed: false, options: { message: '已提交' } })
+  })
+
+  it('turns a waiting indicator closed in the same task as a toast into that toast', async () => {
+    dialogs.showWaiting()
+    await flush()
+    dialogs.closeWaiting()
+    dialogs.toast('登陆成功', 'long')
+    await flush()
+    expect(vant.toasts).toHaveLength(1)
+    expect(vant.toasts[0]).toMatchObject({
+      closed: false,
+      options: { type: 'text', message: '登陆成功', duration: 3500, forbidClick: false },
+    })
+
+    // Closed with nothing told after it, it is gone by the next task.
+    dialogs.showWaiting()
+    await flush()
+    dialogs.closeWaiting()
+    expect(vant.toasts[1]!.closed).toBe(false)
+    await flush()
+    expect(vant.toasts[1]!.closed).toBe(true)
+    dialogs.toast('已保存', 'short')
+    await flush()
+    expect(vant.toasts).toHaveLength(3)
   })
 
   it('never shows a waiting indicator closed before the toast code came', async () => {

@@ -26,6 +26,11 @@ interface Closable {
   close(): void
 }
 
+/** A Vant toast that can be shown again with other options, in place. */
+interface Reopenable extends Closable {
+  open(options: ToastOptions): void
+}
+
 /** Right to left, as Vant lays out its confirm dialog: the first (confirming) button on the right. */
 const rightToLeft = (count: number) => Array.from({ length: count }, (_, i) => count - 1 - i)
 
@@ -69,28 +74,37 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     const forget = () => {
       if (toastShown === entry) toastShown = null
     }
+    const options = withAttributes<ToastOptions>(
+      {
+        message: text,
+        duration: toastDuration[length],
+        wordBreak: 'break-word',
+        // Above the waiting indicator and any dialog, whichever opened last: a result is never covered.
+        zIndex: TOAST_Z_INDEX,
+        onClose: forget,
+      },
+      STATUS,
+    )
+    // The result of a step told as its waiting indicator closes: that indicator turns into it.
+    const waiting = closingWaiting
+    if (waiting) {
+      closingWaiting = undefined
+      waiting.open({ ...options, type: 'text', forbidClick: false })
+      entry.handle = waiting
+      return
+    }
     void vantToast().then(({ showToast }) => {
       // Replaced while its code was on its way: it never shows.
       if (toastShown !== entry) return
-      entry.handle = showToast(
-        withAttributes<ToastOptions>(
-          {
-            message: text,
-            duration: toastDuration[length],
-            wordBreak: 'break-word',
-            // Above the waiting indicator and any dialog, whichever opened last: a result is never covered.
-            zIndex: TOAST_Z_INDEX,
-            onClose: forget,
-          },
-          STATUS,
-        ),
-      )
+      entry.handle = showToast(options)
     }, forget)
   }
-  let waitingShown: Closable | undefined
+  let waitingShown: Reopenable | undefined
   // Counts the waiting indicators asked for, so that one closed while the toast's code was on its way
   // never shows.
   let waitingAsked = 0
+  // A closed waiting indicator stays until the end of the task that closed it, for a toast told in it.
+  let closingWaiting: Reopenable | undefined
   let forgetPreview: (() => void) | undefined
 
   // Vant has one imperative dialog; a second one opened over it would lose the first one's answer,
@@ -202,6 +216,8 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     showWaiting(text?: string): void {
       waitingShown?.close()
       waitingShown = undefined
+      closingWaiting?.close()
+      closingWaiting = undefined
       const asked = ++waitingAsked
       void vantToast().then(
         ({ showLoadingToast }) => {
@@ -216,8 +232,15 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
 
     closeWaiting(): void {
       waitingAsked++
-      waitingShown?.close()
+      const closing = waitingShown
       waitingShown = undefined
+      if (!closing) return
+      closingWaiting = closing
+      setTimeout(() => {
+        if (closingWaiting !== closing) return
+        closingWaiting = undefined
+        closing.close()
+      })
     },
 
     actionSheet(buttons: string[], options: ActionSheetOptions = {}): Promise<number> {
