@@ -173,6 +173,14 @@ describe('the plans of the paged lists', () => {
     ['abnormal, late visit', 'service_orders_centre', 'COVERING INDEX', 'centre_id=? AND status=?', 1],
     ['abnormal, late appointment', 'service_orders_centre', 'COVERING INDEX', 'centre_id=? AND status=?', 1],
     ['warranty orders', 'service_orders_warranty', 'COVERING INDEX', 'centre_id=?', 1],
+    // One ordered read of each state, merged.
+    [
+      'parts orders unpaid',
+      'parts_orders_centre',
+      'INDEX',
+      'centre_id=? AND operate_status=? AND created_at>? AND created_at<?',
+      2,
+    ],
   ])('reads "%s" through %s, its own rows only, unsorted', (name, index, kind, search, reads) => {
     // A condition checked on the table's rows would read the rows it skips as well as the page's.
     const { db: noted, runs } = recording(db)
