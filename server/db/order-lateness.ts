@@ -16,8 +16,9 @@ export const LATE_PARAMS: Record<Lateness, string> = {
 
 /**
  * The condition on the order `o` of each kind of lateness. The appointment clocks are kept off the
- * indexes (`+`): a list of late orders reads the centre's orders of the status in its own order
- * rather than sorting every one whose clock has passed.
+ * indexes' searches (`+`): a list of late orders reads the centre's orders of the status in its own
+ * order, and checks the clock on the index's entry, rather than sorting every one whose clock has
+ * passed.
  */
 export const LATE_CONDITIONS: Record<Lateness, string> = {
   dispatch: `o.status = 1 AND o.taken_at < @${LATE_PARAMS.dispatch}`,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
 import { PAGE } from './paging'
+import { preparedOnFirstUse } from './prepared'
 
 export { PartsOrderStatus }
 
@@ -125,23 +126,23 @@ export function partsOrdersRepository(db: Database) {
   const insertDelivery = db.prepare<[number, string, string, number | null]>(
     'INSERT INTO parts_deliveries (order_id, logistics_name, logistics_no, received_at) VALUES (?, ?, ?, ?)',
   )
-  // Every state, one, or several: each its own statement, planned on the index that serves it (a
-  // set of states reads the centre's orders newest first and skips the others).
-  const pageOf = (states: string) =>
+  // Every state, or some states: each read through the index that serves it. Some states are one ordered
+  // read of each (parts_orders_centre), merged, so that no other state's orders are read to be skipped.
+  const conditions = (states: string) => `o.centre_id = @centre ${states}
+    AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
+      AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
+    AND instr(o.consignee_name, @consignee) > 0
+    AND o.created_at >= @from AND o.created_at < @to`
+  const pageOf = (arms: readonly string[]) =>
     db.prepare<[PageParams], OrderRow>(
-      `SELECT ${ORDER_COLUMNS} FROM parts_orders o
-       WHERE o.centre_id = @centre ${states}
-         AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
-           AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
-         AND instr(o.consignee_name, @consignee) > 0
-         AND o.created_at >= @from AND o.created_at < @to
-       ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
+      `${arms.map((states) => `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE ${conditions(states)}`).join(' UNION ALL ')}
+       ORDER BY createdAt DESC, id DESC ${PAGE}`,
     )
-  const pages = {
-    all: pageOf(''),
-    one: pageOf('AND o.operate_status = @status'),
-    some: pageOf('AND +o.operate_status IN (SELECT value FROM json_each(@statuses))'),
-  }
+  const everyState = pageOf([''])
+  /** The statement of that many states (one or two in the tabs), bound as `@status0`, `@status1`, …. */
+  const statesPage = preparedOnFirstUse((count: number) =>
+    pageOf(Array.from({ length: count }, (_, index) => `AND o.operate_status = @status${index}`)),
+  )
   const ofCentre = db.prepare<[string, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE o.order_no = ? AND o.centre_id = ?`,
   )
@@ -208,10 +209,11 @@ export function partsOrdersRepository(db: Database) {
       const { statuses } = query
       const rows =
         statuses === null
-          ? pages.all.all(params)
-          : statuses.length === 1
-            ? pages.one.all({ ...params, status: statuses[0] ?? null })
-            : pages.some.all({ ...params, statuses: JSON.stringify(statuses) })
+          ? everyState.all(params)
+          : statesPage(statuses.length).all({
+              ...params,
+              ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
+            })
       return rows.map(withLines)
     },
 

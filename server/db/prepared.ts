@@ -1,14 +1,14 @@
 /**
- * The statements of a bounded number of texts (the filters of a list, combined as a request gives
- * them), each prepared at the first use of its text and kept.
+ * The statements of a bounded number of keys (the texts of a list's filters, combined as a request gives
+ * them; a count of values), each prepared at the first use of its key and kept.
  */
-export function preparedOnFirstUse<S>(prepare: (sql: string) => S): (sql: string) => S {
-  const statements = new Map<string, S>()
-  return (sql) => {
-    let statement = statements.get(sql)
+export function preparedOnFirstUse<S, K = string>(prepare: (key: K) => S): (key: K) => S {
+  const statements = new Map<K, S>()
+  return (key) => {
+    let statement = statements.get(key)
     if (!statement) {
-      statement = prepare(sql)
-      statements.set(sql, statement)
+      statement = prepare(key)
+      statements.set(key, statement)
     }
     return statement
   }

@@ -105,7 +105,8 @@ describe('the plans of the paged lists', () => {
       for (const run of runs) {
         const lines = plan(db, run)
         for (const { detail, perRow } of lines) {
-          if ((detail.includes('USE TEMP B-TREE FOR ORDER BY') && !perRow) || fullScan(detail))
+          // Also a sort of the last terms only ("FOR LAST TERM OF ORDER BY"): the ties of an index's order.
+          if ((/^USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !perRow) || fullScan(detail))
             findings.push(`${list.name} (${rows.length} rows): ${detail}\n  ${run.sql.replace(/\s+/g, ' ')}`)
         }
       }
@@ -165,6 +166,35 @@ describe('the plans of the paged lists', () => {
         ),
       ),
     )
+  })
+
+  it.each([
+    // The lateness is checked on the index's entries: the upcoming orders skipped cost no row read.
+    ['abnormal, late visit', 'service_orders_centre', 'COVERING INDEX', 'centre_id=? AND status=?', 1],
+    ['abnormal, late appointment', 'service_orders_centre', 'COVERING INDEX', 'centre_id=? AND status=?', 1],
+    ['warranty orders', 'service_orders_warranty', 'COVERING INDEX', 'centre_id=?', 1],
+    // One ordered read of each state, merged.
+    [
+      'parts orders unpaid',
+      'parts_orders_centre',
+      'INDEX',
+      'centre_id=? AND operate_status=? AND created_at>? AND created_at<?',
+      2,
+    ],
+  ])('reads "%s" through %s, its own rows only, unsorted', (name, index, kind, search, reads) => {
+    // A condition checked on the table's rows would read the rows it skips as well as the page's.
+    const { db: noted, runs } = recording(db)
+    const list = pagedListCases(noted, now).find((candidate) => candidate.name === name)
+    expect(list, name).toBeDefined()
+    runs.length = 0
+    list?.page({ limit: 10, offset: 0 })
+    const [first] = runs
+    const lines = first ? plan(db, first).filter((line) => !line.perRow) : []
+    const reading = lines.filter((line) => /^(SEARCH|SCAN) /.test(line.detail))
+    expect(reading.map((line) => line.detail)).toEqual(
+      Array<string>(reads).fill(`SEARCH o USING ${kind} ${index} (${search})`),
+    )
+    expect(lines.map((line) => line.detail)).not.toContainEqual(expect.stringContaining('TEMP B-TREE'))
   })
 
   it('serves the pool from its own index', () => {
