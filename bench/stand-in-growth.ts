@@ -1,8 +1,9 @@
 // The stand-in's paged lists as its database grows: the demo's data, then copies of it grown to 10,000
 // and 100,000 service orders (products, parts orders, reviews, log rows, withdrawals and workers in
 // proportion). For each size, page 1 and page 40 (10 rows a page) of every list, as the time of the
-// repository's call on the database file; then the pool list and my orders ("待指派") over HTTP with
-// autocannon, the server started as `npm start` starts it on that data folder.
+// repository's call on the database file, taken in rounds that go through every size in turn (so that a
+// moment of load on a shared machine falls on all sizes alike); then the pool list and my orders
+// ("待指派") over HTTP with autocannon, the server started as `npm start` starts it on that data folder.
 //
 //   npx tsx bench/stand-in-growth.ts [seconds]     # autocannon's seconds per route, 10 when not given
 //
@@ -26,8 +27,10 @@ const seconds = Number(process.argv[2] ?? 10)
 const SIZES = [1_000, 10_000, 100_000]
 const PAGE_SIZE = 10
 const PAGES = [1, 40]
-// Each list call is repeated for this long (and at least a few times); its figure is the median call.
-const SAMPLE_MS = 300
+// Each list call is repeated for this long (and at least a few times) in each round; its figure is the
+// median over the rounds of each round's median call.
+const SAMPLE_MS = 60
+const ROUNDS = 5
 const DATABASE = 'platform.sqlite'
 
 /** The median time of one call, in microseconds. */
@@ -42,20 +45,41 @@ function timed(call: () => unknown): number {
   return median(times)
 }
 
-/** Each list's time of page 1 and page 40, and its rows on page 1, in microseconds. */
-function measureLists(file: string): Map<string, number[]> {
-  const db = openDatabase(file)
+/**
+ * Each list's time of page 1 and page 40 and its rows on page 1, in microseconds, in each database: in
+ * rounds, each list at every size one after the other, the sizes in another order each round.
+ */
+function measureLists(files: string[]): Array<Map<string, number[]>> {
+  const dbs = files.map((file) => openDatabase(file))
   try {
-    const figures = new Map<string, number[]>()
-    for (const list of pagedListCases(db, new Date())) {
-      const times = PAGES.map((page) =>
-        timed(() => list.page({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })),
-      )
-      figures.set(list.name, [...times, list.page({ limit: PAGE_SIZE, offset: 0 }).length])
+    const now = new Date()
+    const cases = dbs.map((db) => new Map(pagedListCases(db, now).map((list) => [list.name, list])))
+    const samples = files.map(() => new Map<string, number[][]>())
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of cases[0]?.keys() ?? []) {
+        for (let turn = 0; turn < files.length; turn++) {
+          const size = (turn + round) % files.length
+          const list = cases[size]?.get(name)
+          if (!list) continue
+          const times = PAGES.map((page) =>
+            timed(() => list.page({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })),
+          )
+          const taken = samples[size]?.get(name) ?? []
+          taken.push(times)
+          samples[size]?.set(name, taken)
+        }
+      }
     }
-    return figures
+    return samples.map((bySize, size) => {
+      const figures = new Map<string, number[]>()
+      for (const [name, rounds] of bySize) {
+        const rows = cases[size]?.get(name)?.page({ limit: PAGE_SIZE, offset: 0 }).length ?? 0
+        figures.set(name, [...PAGES.map((_, page) => median(rounds.map((times) => times[page] ?? 0))), rows])
+      }
+      return figures
+    })
   } finally {
-    db.close()
+    for (const db of dbs) db.close()
   }
 }
 
@@ -117,11 +141,6 @@ async function main(): Promise<void> {
     const demoFile = join(demo.dataDir, DATABASE)
     const demoDb = openDatabase(demoFile)
     const demoOrders = demoDb.prepare('SELECT count(*) FROM service_orders').pluck().get() as number
-    sizes.push({
-      label: `demo (${demoOrders})`,
-      lists: measureLists(demoFile),
-      http: await measureHttp(demo),
-    })
     for (const size of SIZES) {
       const folder = mkdtempSync(join(tmpdir(), 'stand-in-growth-'))
       folders.push(folder)
@@ -130,15 +149,22 @@ async function main(): Promise<void> {
       const db = openDatabase(join(folder, DATABASE))
       growDatabase(db, size)
       db.close()
-      const lists = measureLists(join(folder, DATABASE))
-      const stack = await startStack({ dataDir: folder })
+    }
+    demoDb.close()
+    const lists = measureLists([demoFile, ...folders.map((folder) => join(folder, DATABASE))])
+    sizes.push({ label: `demo (${demoOrders})`, lists: lists[0] ?? new Map(), http: await measureHttp(demo) })
+    for (const [index, size] of SIZES.entries()) {
+      const stack = await startStack({ dataDir: folders[index] })
       try {
-        sizes.push({ label: size.toLocaleString('en'), lists, http: await measureHttp(stack) })
+        sizes.push({
+          label: size.toLocaleString('en'),
+          lists: lists[index + 1] ?? new Map(),
+          http: await measureHttp(stack),
+        })
       } finally {
         await stack.stop()
       }
     }
-    demoDb.close()
   } finally {
     await demo.stop()
     for (const folder of folders) rmSync(folder, { recursive: true, force: true })
@@ -164,7 +190,9 @@ async function main(): Promise<void> {
     )
     rows.push(row)
   }
-  console.log(`Repository calls, ${PAGE_SIZE} rows a page, median of ≥ ${SAMPLE_MS} ms of calls\n`)
+  console.log(
+    `Repository calls, ${PAGE_SIZE} rows a page, median of ${ROUNDS} rounds through the sizes, each the median of ≥ ${SAMPLE_MS} ms of calls\n`,
+  )
   console.log(table(rows))
   const httpRows = [
     ['orders', 'pool req/s', 'p50', 'p99', 'failed', 'my orders 待指派 req/s', 'p50', 'p99', 'failed'],
