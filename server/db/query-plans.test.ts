@@ -79,6 +79,17 @@ function plan(db: Database, run: Run): PlanLine[] {
   return lines.map((line) => ({ detail: line.detail, perRow: perRow(line.parent) }))
 }
 
+/** The plan of the first statement that page 1 of the named list runs (no lines when it runs none). */
+function firstPlan(db: Database, now: Date, name: string): PlanLine[] {
+  const { db: noted, runs } = recording(db)
+  const list = pagedListCases(noted, now).find((candidate) => candidate.name === name)
+  expect(list, name).toBeDefined()
+  runs.length = 0
+  list?.page({ limit: 10, offset: 0 })
+  const [first] = runs
+  return first ? plan(db, first) : []
+}
+
 /** A plan line that reads a growing table whole, rather than searching it through a key or an index. */
 function fullScan(line: string): boolean {
   const match = /^SCAN (\w+)(?: AS \w+)?(.*)$/.exec(line)
@@ -152,13 +163,7 @@ describe('the plans of the paged lists', () => {
     ['parts orders all, placed today', 'parts_orders_created', 'created_at>? AND created_at<?'],
   ])('reads "%s" through %s, on the filter', (name, index, filter) => {
     // A filter checked on the rows read would read every row of the list when it matches few of them.
-    const { db: noted, runs } = recording(db)
-    const list = pagedListCases(noted, now).find((candidate) => candidate.name === name)
-    expect(list, name).toBeDefined()
-    runs.length = 0
-    list?.page({ limit: 10, offset: 0 })
-    const [first] = runs
-    const lines = first ? plan(db, first).map((line) => line.detail) : []
+    const lines = firstPlan(db, now, name).map((line) => line.detail)
     expect(lines).toContainEqual(
       expect.stringMatching(
         new RegExp(
@@ -183,13 +188,7 @@ describe('the plans of the paged lists', () => {
     ],
   ])('reads "%s" through %s, its own rows only, unsorted', (name, index, kind, search, reads) => {
     // A condition checked on the table's rows would read the rows it skips as well as the page's.
-    const { db: noted, runs } = recording(db)
-    const list = pagedListCases(noted, now).find((candidate) => candidate.name === name)
-    expect(list, name).toBeDefined()
-    runs.length = 0
-    list?.page({ limit: 10, offset: 0 })
-    const [first] = runs
-    const lines = first ? plan(db, first).filter((line) => !line.perRow) : []
+    const lines = firstPlan(db, now, name).filter((line) => !line.perRow)
     const reading = lines.filter((line) => /^(SEARCH|SCAN) /.test(line.detail))
     expect(reading.map((line) => line.detail)).toEqual(
       Array<string>(reads).fill(`SEARCH o USING ${kind} ${index} (${search})`),
