@@ -1,9 +1,10 @@
-// The stand-in's paged lists as its database grows: the demo's data, then copies of it grown to 10,000
-// and 100,000 service orders (products, parts orders, reviews, log rows, withdrawals and workers in
-// proportion). For each size, page 1 and page 40 (10 rows a page) of every list, as the time of the
-// repository's call on the database file, taken in rounds that go through every size in turn (so that a
-// moment of load on a shared machine falls on all sizes alike); then the pool list and my orders
-// ("待指派") over HTTP with autocannon, the server started as `npm start` starts it on that data folder.
+// The stand-in's paged lists as its database grows: the demo's data, then copies of it grown to 1,000,
+// 10,000 and 100,000 service orders (products, parts orders, reviews, log rows, withdrawals and workers
+// in proportion). For each size, page 1 and page 40 (10 rows a page) of every list and page 1 cut to
+// the rows the demo's page 1 holds, as the time of the repository's call on the database file, taken in
+// rounds that go through every size in turn (so that a moment of load on a shared machine falls on all
+// sizes alike); then the pool list and my orders ("待指派") over HTTP with autocannon, the server
+// started as `npm start` starts it on that data folder.
 //
 //   npx tsx bench/stand-in-growth.ts [seconds]     # autocannon's seconds per route, 10 when not given
 //
@@ -26,7 +27,6 @@ const seconds = Number(process.argv[2] ?? 10)
 // the parts orders of a state, the abnormal tabs, the log of one kind): against it, the growth alone.
 const SIZES = [1_000, 10_000, 100_000]
 const PAGE_SIZE = 10
-const PAGES = [1, 40]
 // Each list call is repeated for this long (and at least a few times) in each round; its figure is the
 // median over the rounds of each round's median call.
 const SAMPLE_MS = 60
@@ -45,36 +45,55 @@ function timed(call: () => unknown): number {
   return median(times)
 }
 
+interface ListFigures {
+  /** Page 1 and page 40, in microseconds. */
+  first: number
+  fortieth: number
+  /** Page 1 cut to as many rows as the demo's page 1 holds (a whole page when it holds none). */
+  demoRows: number
+  /** The rows of page 1. */
+  rows: number
+}
+
 /**
- * Each list's time of page 1 and page 40 and its rows on page 1, in microseconds, in each database: in
- * rounds, each list at every size one after the other, the sizes in another order each round.
+ * Each list's figures in each database, the first being the demo's: in rounds, each list at every size
+ * one after the other, the sizes in another order each round.
  */
-function measureLists(files: string[]): Array<Map<string, number[]>> {
+function measureLists(files: string[]): Array<Map<string, ListFigures>> {
   const dbs = files.map((file) => openDatabase(file))
   try {
     const now = new Date()
     const cases = dbs.map((db) => new Map(pagedListCases(db, now).map((list) => [list.name, list])))
-    const samples = files.map(() => new Map<string, number[][]>())
+    const rowsOf = (size: number, name: string) =>
+      cases[size]?.get(name)?.page({ limit: PAGE_SIZE, offset: 0 }).length ?? 0
+    const samples = files.map(() => new Map<string, Array<Omit<ListFigures, 'rows'>>>())
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of cases[0]?.keys() ?? []) {
+        const demoRows = rowsOf(0, name) || PAGE_SIZE
         for (let turn = 0; turn < files.length; turn++) {
           const size = (turn + round) % files.length
           const list = cases[size]?.get(name)
           if (!list) continue
-          const times = PAGES.map((page) =>
-            timed(() => list.page({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })),
-          )
           const taken = samples[size]?.get(name) ?? []
-          taken.push(times)
+          taken.push({
+            first: timed(() => list.page({ limit: PAGE_SIZE, offset: 0 })),
+            fortieth: timed(() => list.page({ limit: PAGE_SIZE, offset: 39 * PAGE_SIZE })),
+            demoRows: timed(() => list.page({ limit: demoRows, offset: 0 })),
+          })
           samples[size]?.set(name, taken)
         }
       }
     }
     return samples.map((bySize, size) => {
-      const figures = new Map<string, number[]>()
+      const figures = new Map<string, ListFigures>()
       for (const [name, rounds] of bySize) {
-        const rows = cases[size]?.get(name)?.page({ limit: PAGE_SIZE, offset: 0 }).length ?? 0
-        figures.set(name, [...PAGES.map((_, page) => median(rounds.map((times) => times[page] ?? 0))), rows])
+        const of = (figure: keyof Omit<ListFigures, 'rows'>) => median(rounds.map((times) => times[figure]))
+        figures.set(name, {
+          first: of('first'),
+          fortieth: of('fortieth'),
+          demoRows: of('demoRows'),
+          rows: rowsOf(size, name),
+        })
       }
       return figures
     })
@@ -136,7 +155,7 @@ async function main(): Promise<void> {
   // The demo's stack builds the app and seeds its data folder; the grown ones copy that folder.
   const demo = await startStack()
   const folders: string[] = []
-  const sizes: Array<{ label: string; lists: Map<string, number[]>; http: Load[] }> = []
+  const sizes: Array<{ label: string; lists: Map<string, ListFigures>; http: Load[] }> = []
   try {
     const demoFile = join(demo.dataDir, DATABASE)
     const demoDb = openDatabase(demoFile)
@@ -172,21 +191,26 @@ async function main(): Promise<void> {
 
   const header = ['list (rows on page 1 at the largest size)']
   for (const size of sizes) header.push(`${size.label}: p1`, 'p40')
-  header.push('p1 largest / demo', 'page 1 full at', 'p1 largest / full')
+  header.push('p1 largest / demo', 'page 1 full at', 'p1 largest / full', "demo's rows largest / demo")
   const rows = [header]
   const first = sizes[0]
   const last = sizes.at(-1)
-  const pageOne = (size: (typeof sizes)[number] | undefined, name: string) => size?.lists.get(name)?.[0] ?? 0
-  const ratio = (over: number, under: number) => (under > 0 ? `${(over / under).toFixed(2)}×` : '–')
+  const ratio = (over: number | undefined, under: number | undefined) =>
+    over !== undefined && under ? `${(over / under).toFixed(2)}×` : '–'
   for (const name of first?.lists.keys() ?? []) {
-    const row = [`${name} (${last?.lists.get(name)?.[2] ?? 0})`]
-    for (const size of sizes) row.push(micro(size.lists.get(name)?.[0]), micro(size.lists.get(name)?.[1]))
-    // The demo page of a list may hold fewer rows than a page: its cost then tells the page's fill too.
-    const full = sizes.find((size) => (size.lists.get(name)?.[2] ?? 0) >= PAGE_SIZE)
+    const largest = last?.lists.get(name)
+    const demo = first?.lists.get(name)
+    const row = [`${name} (${largest?.rows ?? 0})`]
+    for (const size of sizes)
+      row.push(micro(size.lists.get(name)?.first), micro(size.lists.get(name)?.fortieth))
+    // The demo page of a list may hold fewer rows than a page: its cost then tells the page's fill too,
+    // which the page at the size where it is full, or cut to the demo's rows, leaves out.
+    const full = sizes.find((size) => (size.lists.get(name)?.rows ?? 0) >= PAGE_SIZE)
     row.push(
-      ratio(pageOne(last, name), pageOne(first, name)),
+      ratio(largest?.first, demo?.first),
       full?.label ?? 'never',
-      full ? ratio(pageOne(last, name), pageOne(full, name)) : '–',
+      full ? ratio(largest?.first, full.lists.get(name)?.first) : '–',
+      ratio(largest?.demoRows, demo?.demoRows),
     )
     rows.push(row)
   }

@@ -18,7 +18,7 @@ export interface OrderQuery {
   workerId?: number
   kindId?: number
   consigneePhone?: string
-  /** Created in [from, to). */
+  /** Created in the day [from, to). */
   created?: { from: number; to: number }
   status?: number
   /** Late in the given way: its clock (taken, dispatched, appointment time) is before `before`. */
@@ -38,9 +38,13 @@ const TODAY_PAGE = `SELECT o.appointment_at AS appointmentAt, o.id FROM service_
     AND NOT IFNULL(o.appointment_at >= @from AND o.appointment_at < @to, 0)
   ORDER BY appointmentAt, id ${PAGE}`
 
-/** The ids of a page of a centre's own orders under the given conditions, the latest taken first. */
-function filteredPage(conditions: readonly string[]): string {
-  return `SELECT o.id FROM service_orders o WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
+/**
+ * The ids of a page of a centre's own orders under the given conditions, the latest taken first; of
+ * the orders created in one day, read as that day's and sorted.
+ */
+function filteredPage(conditions: readonly string[], ofOneDay: boolean): string {
+  const orders = ofOneDay ? 'service_orders o INDEXED BY service_orders_created' : 'service_orders o'
+  return `SELECT o.id FROM ${orders} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
 }
 
 /** The orders of the given ids (a JSON array), in no particular order. */
@@ -104,7 +108,7 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      return ordersOf(statementOf(filteredPage(conditions)).all(params))
+      return ordersOf(statementOf(filteredPage(conditions, !!query.created)).all(params))
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {

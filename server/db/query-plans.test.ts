@@ -96,6 +96,9 @@ function fullScan(line: string): boolean {
   return !!match && GROWING.includes(match[1] ?? '') && !/USING (COVERING )?INDEX/.test(match[2] ?? '')
 }
 
+/** A range of creation moments, as the lists of one day search it. */
+const ONE_DAY = 'created_at>? AND created_at<?'
+
 let db: Database
 beforeAll(async () => {
   db = openDatabase(':memory:')
@@ -115,9 +118,12 @@ describe('the plans of the paged lists', () => {
       expect(runs.length, list.name).toBeGreaterThan(0)
       for (const run of runs) {
         const lines = plan(db, run)
+        // A list of one day's orders sorts that day's: bounded by a day's business, not by the history.
+        const ofOneDay = lines.some((line) => line.detail.includes(`(centre_id=? AND ${ONE_DAY})`))
         for (const { detail, perRow } of lines) {
           // Also a sort of the last terms only ("FOR LAST TERM OF ORDER BY"): the ties of an index's order.
-          if ((/^USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !perRow) || fullScan(detail))
+          const sorts = /^USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !perRow && !ofOneDay
+          if (sorts || fullScan(detail))
             findings.push(`${list.name} (${rows.length} rows): ${detail}\n  ${run.sql.replace(/\s+/g, ' ')}`)
         }
       }
@@ -160,7 +166,9 @@ describe('the plans of the paged lists', () => {
     ['products all of a class', 'products_class', 'class_id=?'],
     ['products onShelf of a class', 'products_class', 'class_id=?'],
     ['products all of a brand', 'products_brand', 'brand_id=?'],
-    ['parts orders all, placed today', 'parts_orders_created', 'created_at>? AND created_at<?'],
+    ['parts orders all, placed today', 'parts_orders_created', ONE_DAY],
+    ['statistics, created today', 'service_orders_created', ONE_DAY],
+    ['statistics 已完结, created today', 'service_orders_created', ONE_DAY],
   ])('reads "%s" through %s, on the filter', (name, index, filter) => {
     // A filter checked on the rows read would read every row of the list when it matches few of them.
     const lines = firstPlan(db, now, name).map((line) => line.detail)
