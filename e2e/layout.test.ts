@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { cardHeight, cardsOnScreen, HALL_CHROME_HEIGHT } from '../src/orders/card-height'
 import { browserAvailable, loggedInAsA, openFromMenu, PHONE, sharedBrowser } from './support'
 
 /** The screens with a tab strip, and the labels each strip shows. */
@@ -38,6 +39,49 @@ describe.runIf(browserAvailable())('tab strips on narrow phones', () => {
       const lines = await labelLines(page, screen)
       expect(lines.map(([label]) => label)).toEqual(labels)
       expect(lines.filter(([, count]) => count !== 1)).toEqual([])
+    }
+    await context.close()
+  })
+})
+
+describe.runIf(browserAvailable())('order cards on narrow phones', () => {
+  const browser = sharedBrowser()
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])('at %i × %i the hall’s first frame draws every card the screen shows', async (width, height) => {
+    const context = await browser().newContext({ ...PHONE, viewport: { width, height } })
+    const page = await context.newPage()
+    await loggedInAsA(page)
+    const screens: Array<[screen: string, tab: string, shortest: number]> = [
+      ['jiedanqu', '接单区', cardHeight(6, true)],
+      ['jinrishangmen', '今日上门', cardHeight(3, false)],
+    ]
+    for (const [screen, tab, shortest] of screens) {
+      await page.locator('.content-nav').getByRole('button', { name: tab }).tap()
+      const cards = page.locator(`[data-screen="${screen}"] .order-card`)
+      await cards.nth(2).waitFor()
+      const laid = await cards.evaluateAll((elements) =>
+        elements.map((card) => ({
+          top: card.getBoundingClientRect().top,
+          lines: card.querySelectorAll('.order-card-body p').length,
+          button: card.querySelector('.order-card-actions') !== null,
+        })),
+      )
+      // Each card takes at least what its lines and button say, up to the next card.
+      const taken = laid.slice(0, -1).map((card, i) => ({
+        height: (laid[i + 1]?.top ?? 0) - card.top,
+        least: cardHeight(card.lines, card.button),
+      }))
+      expect(
+        taken.filter(({ height, least }) => height < least),
+        screen,
+      ).toEqual([])
+      // The first card not drawn in the first frame is below the screen.
+      const drawn = cardsOnScreen(height, shortest)
+      expect(laid[drawn]?.top ?? height, screen).toBeGreaterThanOrEqual(height)
+      expect(laid[0]?.top ?? 0, screen).toBeGreaterThanOrEqual(HALL_CHROME_HEIGHT)
     }
     await context.close()
   })

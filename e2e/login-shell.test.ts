@@ -4,6 +4,7 @@ import {
   browserAvailable,
   DEMO_A,
   loggedInAsA,
+  login,
   PHONE,
   phonePage,
   sharedBrowser,
@@ -82,6 +83,40 @@ describe.runIf(browserAvailable())('the login page before the app has loaded', (
     expect(await account.inputValue()).toBe('13800')
     await page.keyboard.type('000001')
     expect(await account.inputValue()).toBe('13800000001')
+  })
+
+  it("says so when the app's code cannot be fetched, and a tap once the network is back loads it", async () => {
+    const { context, page } = await phonePage(browser(), 'login-shell-code-missing')
+    let cut!: () => void
+    const networkGone = new Promise<void>((resolve) => (cut = resolve))
+    const APP_CODE = /\/assets\/(index|core)-[^/]+\.js$/
+    await page.route(APP_CODE, async (route) => {
+      await networkGone
+      await route.abort('internetdisconnected')
+    })
+    await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
+    const shell = page.locator(SHELL)
+    await shell.getByPlaceholder('输入账号').fill(DEMO_A.account)
+    await shell.getByPlaceholder('输入密码').fill(DEMO_A.password)
+    const button = shell.getByRole('button', { name: '登  陆' })
+    await button.tap()
+    await context.setOffline(true)
+    cut()
+    // The tap held for the app is answered, and a tap without a network keeps the page and what is in it.
+    const notice = shell.getByRole('alert')
+    await expect.poll(() => notice.textContent()).toBe('页面加载失败，请检查网络后重试')
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true))
+    await button.tap()
+    expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true)
+    expect(await shell.getByPlaceholder('输入账号').inputValue()).toBe(DEMO_A.account)
+    expect(await shell.locator('form[data-submitted]').count()).toBe(0)
+
+    await context.setOffline(false)
+    await page.unroute(APP_CODE)
+    await button.tap()
+    await page.locator('[data-screen="login"] input[name="userAccount"]').waitFor()
+    await login(page, DEMO_A)
+    await expect.poll(() => windows(page), { timeout: 10_000 }).toEqual(['jiedanqu'])
   })
 
   it('is not shown to a centre with a stored session, which sees the loading text', async () => {

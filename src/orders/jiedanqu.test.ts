@@ -81,13 +81,21 @@ describe('the pool', () => {
     expect(app.platform.http.to(ORDER_PATHS.take)).toEqual([])
   })
 
-  it('starts push registration when no client id was reported', async () => {
-    const app = orderApp()
-    app.platform.push.id = 'device-1'
-    app.platform.http.route(ORDER_PATHS.pool, [pool(1)]).route(REG_ID_PATH, [envelope(200)])
-    await app.open('jiedanqu')
-    expect(field(app.platform.http.to(REG_ID_PATH)[0], 'regId')).toBe('device-1')
-  })
+  it.each([
+    ['answered', [pool(1)]],
+    ['failed', [NETWORK_ERROR]],
+  ])(
+    'starts push registration, when no client id was reported, once the first page is %s',
+    async (_, replies) => {
+      const app = orderApp()
+      app.platform.push.id = 'device-1'
+      app.platform.http.route(ORDER_PATHS.pool, replies).route(REG_ID_PATH, [envelope(200)])
+      await app.open('jiedanqu')
+      expect(app.platform.http.to(REG_ID_PATH)).toEqual([])
+      await app.platform.timers.advance(0)
+      expect(field(app.platform.http.to(REG_ID_PATH)[0], 'regId')).toBe('device-1')
+    },
+  )
 })
 
 describe("the pool's deadlines", () => {

@@ -35,8 +35,10 @@ export function jiedanqu(ctx: ScreenContext) {
   }
 
   async function ready(): Promise<void> {
-    checkcid(ctx)
     await list.getNews()
+    // The push registration waits for the first page to be drawn: its request and its reply would
+    // otherwise come between the login and the first cards.
+    ctx.after(0, () => checkcid(ctx))
   }
 
   return { list, times, countdown, openDetail, grab, ready }

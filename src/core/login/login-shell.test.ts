@@ -45,7 +45,7 @@ describe('the login page shown before the app has loaded', () => {
     ['a native shell, whose store is read later', {}, 'android', false],
   ])('with %s, shows: %s', (_, stored: Record<string, string>, shell, shown) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(PREFIX + key, value)
-    showLoginShellWhenFirst(() => shell, PREFIX, SESSION)
+    showLoginShellWhenFirst(() => shell, PREFIX, SESSION, '')
     expect(document.documentElement.hasAttribute('data-login-first')).toBe(shown)
   })
 
@@ -55,14 +55,14 @@ describe('the login page shown before the app has loaded', () => {
         throw new DOMException('denied', 'SecurityError')
       },
     })
-    showLoginShellWhenFirst(() => null, PREFIX, SESSION)
+    showLoginShellWhenFirst(() => null, PREFIX, SESSION, '')
     vi.unstubAllGlobals()
     expect(document.documentElement.hasAttribute('data-login-first')).toBe(false)
   })
 
   it('hands what was typed, the caret and a tap on the button to the app, which logs in', async () => {
     const app = await builtPage()
-    showLoginShellWhenFirst(() => null, PREFIX, SESSION)
+    showLoginShellWhenFirst(() => null, PREFIX, SESSION, '')
     shellField('userAccount').value = '13800000001'
     const password = shellField('userPwd')
     password.value = 'demo123456'

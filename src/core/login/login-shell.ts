@@ -4,6 +4,7 @@
 import { computed, createSSRApp, h, ref } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { readConfig } from '../config'
+import { SCREEN_LOAD_FAILED_TEXT } from '../load-texts'
 import { SESSION_KEYS } from '../session'
 import { STORE_PREFIX } from '../../platform/web/browser-backend'
 import { shellPlatform } from '../../platform/web/shell'
@@ -25,6 +26,11 @@ export function renderLoginShell(): Promise<string> {
 
 /** The gate's source, called with what it needs, for the page's head. */
 export function loginShellGate(): string {
-  const args = [shellPlatform.toString(), JSON.stringify(STORE_PREFIX), JSON.stringify(SESSION_KEYS)]
+  const args = [
+    shellPlatform.toString(),
+    JSON.stringify(STORE_PREFIX),
+    JSON.stringify(SESSION_KEYS),
+    JSON.stringify(SCREEN_LOAD_FAILED_TEXT),
+  ]
   return `(${showLoginShellWhenFirst.toString()})(${args.join(',')})`
 }
