@@ -30,7 +30,7 @@ const PAGE_SIZE = 10
 // Each list call is repeated for this long (and at least a few times) in each round; its figure is the
 // median over the rounds of each round's median call.
 const SAMPLE_MS = 60
-const ROUNDS = 5
+const ROUNDS = 9
 const DATABASE = 'platform.sqlite'
 
 /** The median time of one call, in microseconds. */
