@@ -106,12 +106,28 @@ describe.runIf(browserAvailable())('the login page before the app has loaded', (
     const notice = shell.getByRole('alert')
     await expect.poll(() => notice.textContent()).toBe('页面加载失败，请检查网络后重试')
     await page.evaluate(() => ((window as { kept?: boolean }).kept = true))
-    await button.tap()
-    expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true)
+    const kept = () => page.evaluate(() => (window as { kept?: boolean }).kept)
+    /** A tap on the button, once the page's probe of its own address has failed. */
+    const tapUnanswered = async () => {
+      const probe = page.waitForEvent('requestfailed', (request) => request.method() === 'HEAD')
+      await button.tap()
+      await probe
+      await page.waitForTimeout(200)
+    }
+    await tapUnanswered()
+    expect(await kept()).toBe(true)
     expect(await shell.getByPlaceholder('输入账号').inputValue()).toBe(DEMO_A.account)
     expect(await shell.locator('form[data-submitted]').count()).toBe(0)
 
+    // Online, but with the server out of reach, the page stays too.
     await context.setOffline(false)
+    const PAGE = (url: URL) => url.pathname === '/'
+    await page.route(PAGE, (route) => route.abort('connectionrefused'))
+    await tapUnanswered()
+    expect(await kept()).toBe(true)
+    expect(await notice.isVisible()).toBe(true)
+
+    await page.unroute(PAGE)
     await page.unroute(APP_CODE)
     await button.tap()
     await page.locator('[data-screen="login"] input[name="userAccount"]').waitFor()

@@ -4,8 +4,8 @@
  * in a native shell, whose store is read later), it marks the page for the login page's markup to show
  * in place of the loading text; a submit of that markup, before the app has taken its place, is held
  * for the app instead of sending the form to the page's address. When the app's code cannot be fetched
- * (the network gone after the page came), a tap held or made says `codeMissingText`, and a tap with the
- * network back loads the page again.
+ * (the network gone after the page came), a tap held or made says `codeMissingText`, and a tap once
+ * the page can be fetched again loads it again.
  */
 export function showLoginShellWhenFirst(
   inNativeShell: () => unknown,
@@ -50,8 +50,13 @@ export function showLoginShellWhenFirst(
       if (!form.closest(SHELL)) return
       event.preventDefault()
       if (!codeMissing) form.setAttribute('data-submitted', '')
-      else if (navigator.onLine) location.reload()
-      else sayCodeMissing()
+      // The page is loaded again only once it can come: a reload without a network, or with the
+      // server out of reach, would leave the user on the browser's error page.
+      else
+        fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+          () => location.reload(),
+          sayCodeMissing,
+        )
     },
     true,
   )
