@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   answerDialog,
@@ -74,5 +75,31 @@ describe.runIf(browserAvailable())('app core in the browser', () => {
       Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
     )
     expect(stored).toEqual([])
+  })
+
+  it('while the login is on its way the order hall waits beside the screen, out of reach; the login slides that very window in', async () => {
+    const { page } = await phonePage(browser(), 'prepared-hall')
+    let held: Route | undefined
+    await page.route('**/user/login', (route) => void (held = route))
+    await page.goto(stackAddress().baseUrl)
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+    await login(page, DEMO_A)
+    await expect.poll(() => held !== undefined).toBe(true)
+
+    const prepared = page.locator('.screen-window-out-of-sight')
+    await prepared.locator('.content-nav').waitFor({ state: 'attached' })
+    const waiting = await prepared.evaluate((el: HTMLElement) => {
+      el.dataset.probe = 'prepared'
+      return { left: el.getBoundingClientRect().left, inert: el.inert, screen: el.dataset.screen }
+    })
+    expect(waiting).toEqual({ left: await page.evaluate(() => innerWidth), inert: true, screen: undefined })
+    expect(await windows(page)).toEqual(['login'])
+
+    await held?.continue()
+    const hall = page.locator('[data-screen="jiedanqu"][data-probe="prepared"]')
+    await hall.locator('.order-card').first().waitFor()
+    await expect.poll(() => hall.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    expect(await hall.evaluate((el: HTMLElement) => el.inert)).toBe(false)
+    await expect.poll(() => windows(page), { timeout: 4000 }).toEqual(['jiedanqu'])
   })
 })

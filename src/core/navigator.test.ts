@@ -4,7 +4,7 @@ import { ORDER_HALL_TABS, tapTab } from './content-nav'
 import { NOT_BUILT_TEXT } from './navigator'
 import type { DataKind, ScreenContext } from './screen'
 import { createTestApp, testScreen, topModel, type TestApp } from '../platform/testing/harness'
-import { envelope, settle } from '../platform/testing/fake-platform'
+import { envelope, field, settle } from '../platform/testing/fake-platform'
 
 /** A screen that counts its loads and keeps a piece of state the user changed. */
 function stateful() {
@@ -158,6 +158,93 @@ describe('opening screens', () => {
     app.session.StorageLogin(token, userid, '{}')
     await app.open('jiedanqu')
     expect(app.ids()).toEqual(['jiedanqu', 'login'])
+  })
+})
+
+/** The pool as login prepares it: a model that counts what was made and sends its page with the session. */
+function preparedPool(load?: () => Promise<void>) {
+  const made: ScreenContext[] = []
+  const entry = testScreen((ctx: ScreenContext) => {
+    made.push(ctx)
+    return { ready: () => void ctx.api.screenRequest('/pool', { userId: ctx.userId }, { variant: 'loader' }) }
+  })
+  const app = createTestApp({
+    screens: {
+      jiedanqu: { load: async () => (await load?.(), entry.load()) },
+      login: testScreen(() => ({}), true),
+    },
+  })
+  app.platform.http.route('/pool', [envelope(200, {})])
+  return { app, made }
+}
+
+describe('a window prepared ahead of its opening', () => {
+  it('is made out of the stack and starts nothing; its opening shows it, with the session stored meanwhile', async () => {
+    const { app, made } = preparedPool()
+    await app.open('login')
+    app.navigator.prepare('jiedanqu')
+    await settle()
+    const prepared = app.navigator.prepared.value
+    expect(prepared?.screen.value).not.toBeNull()
+    expect(app.ids()).toEqual(['login'])
+    expect(app.platform.http.to('/pool')).toHaveLength(0)
+
+    app.navigator.top?.ctx.StorageLogin('token-7', '7', '{}')
+    const opened = app.navigator.hrefwebview('jiedanqu')
+    await settle()
+    expect(opened).toBe(prepared)
+    expect(app.navigator.prepared.value).toBeNull()
+    expect(app.ids()).toEqual(['login', 'jiedanqu'])
+    expect(made).toHaveLength(1)
+    expect(app.platform.http.to('/pool').map((request) => field(request, 'userId'))).toEqual(['7'])
+  })
+
+  it.each([
+    ['opened with extras', true, '{"from":"push"}'],
+    ['opened before its code came', false, ''],
+  ])('is dropped when %s, and the opening makes a window of its own', async (_case, codeFirst, extras) => {
+    let arrive = () => {}
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    const { app, made } = preparedPool(() => code)
+    app.session.StorageLogin('token-7', '7', '{}')
+    app.navigator.prepare('jiedanqu')
+    const prepared = app.navigator.prepared.value
+    if (codeFirst) {
+      arrive()
+      await settle()
+    }
+    const opened = app.navigator.hrefwebview('jiedanqu', extras)
+    arrive()
+    await settle()
+    expect(opened).not.toBe(prepared)
+    expect(prepared?.ctx.isOpen).toBe(false)
+    expect(app.navigator.prepared.value).toBeNull()
+    expect(made).toHaveLength(codeFirst ? 2 : 1)
+    expect(app.platform.http.to('/pool')).toHaveLength(1)
+  })
+
+  it('opened without a session, it shows nothing and login opens, as any window would', async () => {
+    const { app } = preparedPool()
+    app.navigator.prepare('jiedanqu')
+    await settle()
+    const win = app.navigator.hrefwebview('jiedanqu')
+    await settle()
+    expect(win?.screen.value).toBeNull()
+    expect(app.ids()).toEqual(['jiedanqu', 'login'])
+    expect(app.platform.http.to('/pool')).toHaveLength(0)
+  })
+
+  it.each([
+    ['its code could not be fetched', () => Promise.reject(new Error('offline')), () => undefined],
+    ['the centre logs out', undefined, (app: TestApp) => app.navigator.logout()],
+  ])('is dropped when %s', async (_case, load, after) => {
+    const { app } = preparedPool(load)
+    app.navigator.prepare('jiedanqu')
+    const prepared = app.navigator.prepared.value
+    await settle()
+    after(app)
+    expect(app.navigator.prepared.value).toBeNull()
+    expect(prepared?.ctx.isOpen).toBe(false)
   })
 })
 

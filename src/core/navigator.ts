@@ -84,6 +84,11 @@ export class Navigator {
   readonly network: NetworkNotice
   /** The app's one side menu. */
   readonly menuOpen = ref(false)
+  /**
+   * A window made ready out of sight for a screen about to open (`prepare`): its view model made and
+   * its view drawn, so that its opening only shows it.
+   */
+  readonly prepared = shallowRef<AppWindow | null>(null)
   private readonly services: AppServices
   /** What covers the top window (the side menu, a screen's panel), latest last; back closes it first. */
   private readonly overlays: Array<() => void> = []
@@ -136,11 +141,34 @@ export class Navigator {
       }
       if (open) this.close(open, false)
     }
-    const win = new AppWindow(this.services, this.nextKey++, id, record, animation)
+    const prepared = this.takePrepared(id, record)
+    const win = prepared ?? new AppWindow(this.services, this.nextKey++, id, record, animation)
+    win.animation = animation
     this.windows.push(win)
     this.lastChange.value = { kind: 'open', animation }
-    void this.start(win)
+    void (prepared ? this.startPrepared(prepared) : this.start(win))
     return win
+  }
+
+  /**
+   * Makes a new window of the screen ready out of sight, without extras, for its next opening: its
+   * code is loaded, its view model made and its view drawn, while the rest of its start-up (the
+   * session's copies, `ready`) waits for the opening. Only for a screen whose model reads the session
+   * when it loads, not when it is made. A preparation not done by the opening is dropped.
+   */
+  prepare(id: string): void {
+    const entry = this.screens[id]
+    if (!entry || this.prepared.value?.id === id) return
+    this.dropPrepared()
+    const win = new AppWindow(this.services, this.nextKey++, id, {}, 'slide-in-right')
+    this.prepared.value = win
+    void win.ctx.guard(this.load(id, entry)).then(
+      (module) => {
+        win.ctx.watchDevice()
+        win.screen.value = markRaw({ vm: module.model(win.ctx), view: module.view })
+      },
+      () => this.dropPrepared(),
+    )
   }
 
   /** Fetches a screen's code ahead of its opening (a failure is tried again at the opening). */
@@ -233,6 +261,7 @@ export class Navigator {
   /** Leaves the session: the store is emptied, every window closes and login opens. */
   logout(): void {
     this.menuOpen.value = false
+    this.dropPrepared()
     this.services.session.clear()
     for (const win of [...this.windows]) this.close(win, false)
     this.hrefwebview('login', '', 'none')
@@ -298,10 +327,39 @@ export class Navigator {
         ctx.onNetworkBack(() => this.retryLoad(win))
         return
       }
-    if (!ctx.start({ needsSession: !entry.public })) return
+    ctx.watchDevice()
+    if (!ctx.takeSession({ needsSession: !entry.public })) return
     const vm = module.model(ctx)
     win.screen.value = markRaw({ vm, view: module.view })
     await vm.ready?.()
+  }
+
+  /** The start-up that a prepared window left for its opening. */
+  private async startPrepared(win: AppWindow): Promise<void> {
+    const vm = win.screen.value?.vm
+    if (!vm) return
+    if (!win.ctx.takeSession({ needsSession: !this.screens[win.id]?.public })) {
+      win.screen.value = null
+      return
+    }
+    await vm.ready?.()
+  }
+
+  /** The prepared window of the screen, for an opening without extras once its view is made. */
+  private takePrepared(id: string, extras: Extras): AppWindow | null {
+    const win = this.prepared.value
+    if (win?.id !== id) return null
+    if (!win.screen.value || Object.keys(extras).length > 0) {
+      this.dropPrepared()
+      return null
+    }
+    this.prepared.value = null
+    return win
+  }
+
+  private dropPrepared(): void {
+    this.prepared.value?.ctx.dispose()
+    this.prepared.value = null
   }
 
   private async load(id: string, entry: ScreenEntry): Promise<ScreenModule> {

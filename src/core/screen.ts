@@ -105,14 +105,18 @@ export class ScreenContext {
     return this.services.platform.timers.now()
   }
 
-  /**
-   * Runs when the platform reports the screen ready, before the view model is made. False when the
-   * screen needs a session and there is none: login is open, and the screen loads nothing.
-   */
-  start(options: { needsSession: boolean }): boolean {
+  /** Runs when the platform reports the screen ready, before the view model is made. */
+  watchDevice(): void {
     const { device } = this.services.platform
     this.statusBar = device.statusBar()
     this.watchKeyboard()
+  }
+
+  /**
+   * Takes the session's copies before the screen loads anything. False when the screen needs a
+   * session and there is none: login is open, and the screen loads nothing.
+   */
+  takeSession(options: { needsSession: boolean }): boolean {
     if (!options.needsSession || this.checkLogin()) return true
     this.waitedForLogin = true
     return false
@@ -165,6 +169,11 @@ export class ScreenContext {
   /** The code of a screen this one will open is fetched now, so that the opening does not wait for it. */
   prefetch(id: string): void {
     this.services.navigator.prefetch(id)
+  }
+
+  /** A window of a screen this one is about to open is made ready out of sight (`Navigator.prepare`). */
+  prepare(id: string): void {
+    this.services.navigator.prepare(id)
   }
 
   closeScreen(id: string): void {

@@ -138,6 +138,27 @@ describe('login', () => {
     expect(app.ids()).toEqual(['jiedanqu'])
   })
 
+  it('the order hall is prepared once the login request is out, and a login answered opens that window', async () => {
+    const { app, vm } = await loginScreen()
+    let answer = (_reply: object) => {}
+    app.platform.http.route(LOGIN_PATH, () => new Promise<object>((resolve) => (answer = resolve)))
+    vm.userAccount.value = '13800000001'
+    vm.userPwd.value = 'demo123456'
+    const submitted = vm.submit()
+    await settle()
+    expect(app.platform.http.to(LOGIN_PATH)).toHaveLength(1)
+    expect(app.navigator.prepared.value).toBeNull()
+    await app.platform.timers.advance(0)
+    await settle()
+    const prepared = app.navigator.prepared.value
+    expect(prepared?.id).toBe('jiedanqu')
+
+    answer(envelope(200, { token: 'abc', userid: 17 }, 'ok'))
+    await submitted
+    expect(app.navigator.top).toBe(prepared)
+    expect(app.ids()).toEqual(['login', 'jiedanqu'])
+  })
+
   it('hides the footer while the keyboard is open', async () => {
     const { app, vm } = await loginScreen()
     app.platform.device.resize(400)

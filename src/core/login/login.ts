@@ -41,7 +41,11 @@ export function login(ctx: ScreenContext) {
       if (error instanceof CipherError) return ctx.dialogs.alert(error.message)
       throw error
     }
-    const reply = await ctx.api.login<LoginReply>(LOGIN_PATH, fields)
+    const replied = ctx.api.login<LoginReply>(LOGIN_PATH, fields)
+    // While the login is on its way, the order hall is drawn out of sight, so that a login answered
+    // opens it at once. In a step of its own, after the request has gone out.
+    ctx.after(0, () => ctx.prepare(ORDER_HALL))
+    const reply = await replied
     if (!reply.ok) return
     const data = reply.data
     ctx.StorageLogin(String(data.token ?? ''), String(data.userid ?? ''), JSON.stringify(data))
