@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { cardHeight, cardsOnScreen, HALL_CHROME_HEIGHT } from '../src/orders/card-height'
 import { browserAvailable, loggedInAsA, openFromMenu, PHONE, sharedBrowser } from './support'
@@ -23,6 +23,14 @@ async function labelLines(page: Page, screen: string): Promise<Array<[string, nu
   )
 }
 
+/** A page of a phone of that size, logged in as centre A. */
+async function loggedInPhone(browser: Browser, width: number, height: number) {
+  const context = await browser.newContext({ ...PHONE, viewport: { width, height } })
+  const page = await context.newPage()
+  await loggedInAsA(page)
+  return { context, page }
+}
+
 describe.runIf(browserAvailable())('tab strips on narrow phones', () => {
   const browser = sharedBrowser()
 
@@ -30,9 +38,7 @@ describe.runIf(browserAvailable())('tab strips on narrow phones', () => {
     [360, 640],
     [390, 844],
   ])('at %i × %i every label of every strip stays on one line', async (width, height) => {
-    const context = await browser().newContext({ ...PHONE, viewport: { width, height } })
-    const page = await context.newPage()
-    await loggedInAsA(page)
+    const { context, page } = await loggedInPhone(browser(), width, height)
     for (const [screen, labels] of STRIPS) {
       await openFromMenu(page, screen)
       await page.locator(`[data-screen="${screen}"] .tab-strip-tab`).first().waitFor()
@@ -51,9 +57,7 @@ describe.runIf(browserAvailable())('order cards on narrow phones', () => {
     [360, 640],
     [390, 844],
   ])('at %i × %i the hall’s first frame draws every card the screen shows', async (width, height) => {
-    const context = await browser().newContext({ ...PHONE, viewport: { width, height } })
-    const page = await context.newPage()
-    await loggedInAsA(page)
+    const { context, page } = await loggedInPhone(browser(), width, height)
     const screens: Array<[screen: string, tab: string, shortest: number]> = [
       ['jiedanqu', '接单区', cardHeight(6, true)],
       ['jinrishangmen', '今日上门', cardHeight(3, false)],

@@ -70,7 +70,6 @@ export class AppWindow {
     readonly key: number,
     readonly id: string,
     readonly extras: Extras,
-    public animation: Animation,
   ) {
     this.ctx = new ScreenContext(services, this)
     markRaw(this)
@@ -142,8 +141,7 @@ export class Navigator {
       if (open) this.close(open, false)
     }
     const prepared = this.takePrepared(id, record)
-    const win = prepared ?? new AppWindow(this.services, this.nextKey++, id, record, animation)
-    win.animation = animation
+    const win = prepared ?? new AppWindow(this.services, this.nextKey++, id, record)
     this.windows.push(win)
     this.lastChange.value = { kind: 'open', animation }
     void (prepared ? this.startPrepared(prepared) : this.start(win))
@@ -160,7 +158,7 @@ export class Navigator {
     const entry = this.screens[id]
     if (!entry || this.prepared.value?.id === id) return
     this.dropPrepared()
-    const win = new AppWindow(this.services, this.nextKey++, id, {}, 'slide-in-right')
+    const win = new AppWindow(this.services, this.nextKey++, id, {})
     this.prepared.value = win
     void win.ctx.guard(this.load(id, entry)).then(
       (module) => {
@@ -306,7 +304,6 @@ export class Navigator {
   private bringToFront(win: AppWindow, animation: Animation): void {
     if (win === this.top) return
     this.windows.splice(this.windows.indexOf(win), 1)
-    win.animation = animation
     this.windows.push(win)
     this.lastChange.value = { kind: 'open', animation }
     win.ctx.shown()
