@@ -53,9 +53,10 @@ describe('slow and idle clients', () => {
     expect(envelopeOf(reply)).toEqual(TIMED_OUT)
   })
 
-  it('closes a connection that sends nothing', async () => {
+  // A browser's request on a connection it opened ahead would otherwise get the time-out as its answer.
+  it('closes a connection that sends nothing without answering it', async () => {
     const { closed } = rawClient()
-    expect(envelopeOf(await closed)).toEqual(TIMED_OUT)
+    expect(await closed).toBe('')
   })
 })
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
-import type { Duplex } from 'node:stream'
+import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import { isApiPath } from '../api-paths'
 import { Code, failure, Message, Refusal, type Envelope } from '../envelope'
@@ -40,10 +40,13 @@ function refusedField(validation: FastifySchemaValidationError[]): string | unde
 
 /**
  * For what Node refuses before a request exists (headers too large, a request too slow): the envelope
- * rather than Node's own English reply, and the connection closed.
+ * rather than Node's own English reply, and the connection closed. A connection that has sent nothing
+ * (a browser opens some ahead of the requests it expects) is closed without a word: an answer written
+ * to it would be read as the answer to the request the browser may be sending on it at that moment,
+ * where a connection closed before any answer has that request sent again on another.
  */
-export function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (!socket.writable || error.code === 'ECONNRESET') {
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET' || socket.bytesRead === 0) {
     socket.destroy()
     return
   }
