@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileFirstScreenAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
+import { compileAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { loginShell, VUE_OPTIONS } from './scripts/login-shell'
 import { precompress } from './scripts/precompress'
@@ -13,13 +13,16 @@ const HEADER_BLUE = '#1f6fd1'
 const STAND_IN = 'http://127.0.0.1:8080'
 /** Paths the platform's server answers (requests, uploads, stored pictures, the payment page). */
 const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/mall', '/message']
+/** The modules of the order hall, the screen a login opens. */
+const ORDER_HALL = ['src/orders/jiedanqu.ts', 'src/orders/jiedanqu.vue']
 
 // Vant components used in templates are imported one by one, each with its own style, and its icon
 // font is a file of its own. The page comes with the login page's markup, rendered from its view, for
 // the first paint. The service worker keeps the built app (its page, chunks, styles, fonts and icons)
 // so that the app opens without a network; it never stores what the server answers. A new build waits
-// until the user taps the notice that offers it. The first screen's chunks ask V8 to compile them as
-// they load. The built text files get brotli and gzip copies, which the stand-in sends as they are.
+// until the user taps the notice that offers it. The first screen's chunks, and the order hall's,
+// which come while the user types, ask V8 to compile them as they load. The built text files get
+// brotli and gzip copies, which the stand-in sends as they are.
 export default defineConfig({
   plugins: [
     vue(VUE_OPTIONS),
@@ -57,7 +60,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    compileFirstScreenAtLoad(),
+    compileAtLoad(ORDER_HALL),
     precompress(),
   ],
   server: {

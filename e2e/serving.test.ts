@@ -22,7 +22,7 @@ describe.runIf(browserAvailable())('serving the app', () => {
     expect(await firstChunk?.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
   })
 
-  it("asks V8 to compile the login page's scripts as they load", async () => {
+  it("asks V8 to compile the login page's scripts, and the order hall's fetched while typing, as they load", async () => {
     const { page } = await phonePage(browser(), 'compile-hint')
     const scripts: Response[] = []
     page.on('response', (response) => {
@@ -35,6 +35,10 @@ describe.runIf(browserAvailable())('serving the app', () => {
     expect(firstScreen).toHaveLength(2)
     for (const script of firstScreen)
       expect((await script.text()).startsWith(COMPILE_AT_LOAD_HINT)).toBe(true)
+
+    const hall = page.waitForResponse((response) => /\/assets\/jiedanqu-.+\.js$/.test(response.url()))
+    await page.locator('[data-screen="login"] input[name="userAccount"]').fill('a')
+    expect((await (await hall).text()).startsWith(COMPILE_AT_LOAD_HINT)).toBe(true)
   })
 
   it('without a session opens login alone, asking nothing of the order hall', async () => {

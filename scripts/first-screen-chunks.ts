@@ -51,31 +51,51 @@ interface BundleFile {
   code?: string
   map?: { mappings: string } | null
   source?: string | Uint8Array
+  /** A chunk's modules, by absolute path. */
+  moduleIds?: readonly string[]
+  /** The files a chunk imports statically. */
+  imports?: readonly string[]
 }
 
 /**
  * Puts V8's compile hint at the top of the entry and the core chunk, whose functions nearly all run
- * before the login form shows. V8 reads it only as the file's first line, so it is added after Vite's
- * own changes to the chunks (the hook's `order: 'post'`), which put a chunk's list of dependencies
- * there; file names keep the hash of the chunk without it, as with that list.
+ * before the login form shows, and of the chunks of the screen a login opens (given by its modules)
+ * with the chunks they import, whose code comes while the user types and runs for its first page. V8
+ * reads the hint only as the file's first line, so it is added after Vite's own changes to the chunks
+ * (the hook's `order: 'post'`), which put a chunk's list of dependencies there; file names keep the
+ * hash of the chunk without it, as with that list.
  */
-export function compileFirstScreenAtLoad(): Plugin {
+export function compileAtLoad(screenOpenedByLogin: string[]): Plugin {
+  const modules = screenOpenedByLogin.map((file) => resolve(file))
   return {
-    name: 'compile-first-screen-at-load',
+    name: 'compile-at-load',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        addCompileHints(bundle)
+        addCompileHints(bundle, modules)
       },
     },
   }
 }
 
-export function addCompileHints(bundle: Record<string, BundleFile>): void {
-  for (const [fileName, file] of Object.entries(bundle)) {
-    if (file.type !== 'chunk' || !(file.isEntry || file.name === FIRST_SCREEN_CHUNK)) continue
+export function addCompileHints(bundle: Record<string, BundleFile>, screenModules: string[]): void {
+  const hinted = new Set<string>()
+  const pending = Object.keys(bundle).filter((fileName) => {
+    const file = bundle[fileName]
+    return (
+      file?.type === 'chunk' &&
+      (file.isEntry ||
+        file.name === FIRST_SCREEN_CHUNK ||
+        file.moduleIds?.some((id) => screenModules.includes(id)))
+    )
+  })
+  for (let fileName = pending.pop(); fileName !== undefined; fileName = pending.pop()) {
+    const file = bundle[fileName]
+    if (hinted.has(fileName) || file?.type !== 'chunk') continue
+    hinted.add(fileName)
+    pending.push(...(file.imports ?? []))
     file.code = COMPILE_AT_LOAD_HINT + (file.code ?? '')
     if (!file.map) continue
     // The code moved down a line: so does every mapping, in the chunk's map and in its file.
