@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { readSettings } from '../server/main'
 import {
   answerDialog,
   browserAvailable,
+  builtApp,
   DEMO_B,
   login,
   loggedInAsA,
@@ -190,7 +190,7 @@ describe.runIf(browserAvailable())('the installable web app', () => {
   it('offers a newly served build with "有新版本，点击更新"; a tap reloads the app on it', async () => {
     // A copy of the built app on a server of its own, so that its next build touches no other test.
     const served = mkdtempSync(join(tmpdir(), 'service-centre-build-'))
-    cpSync(readSettings().staticDir, served, { recursive: true })
+    cpSync(builtApp(stackAddress().dataDir), served, { recursive: true })
     const stack = await startStack({ dataDir: stackAddress().dataDir, staticDir: served })
     try {
       const { page } = await phonePage(browser(), 'app-update')

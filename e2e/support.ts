@@ -76,8 +76,17 @@ export interface StackOptions {
 }
 
 /**
- * Starts `npm start`'s script on a free port and a fresh data folder, and waits for its address. With
- * a data folder given it starts without building and leaves the folder when it stops.
+ * Where a stack started on a fresh data folder builds the app: in that folder, with that folder's key,
+ * so that the checkout's `dist/`, and an `npm start` serving it, stay as they are.
+ */
+export function builtApp(dataDir: string): string {
+  return join(dataDir, 'app')
+}
+
+/**
+ * Starts `npm start`'s script on a free port and a fresh data folder, which it builds the app into,
+ * and waits for its address. With a data folder given it starts without building, serves the app built
+ * there, and leaves the folder when it stops.
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = options.port ?? (await freePort())
@@ -91,7 +100,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       DATA_DIR: dataDir,
       SIMULATOR_INTERVAL_MS: '0',
       ...(options.dataDir ? { SKIP_BUILD: '1' } : {}),
-      ...(options.staticDir ? { STATIC_DIR: options.staticDir } : {}),
+      STATIC_DIR: options.staticDir ?? builtApp(dataDir),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
