@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { encodeFields, readEnvelope, repeated, type Reply } from './api'
+import {
+  CHECKING_TEXT,
+  encodeFields,
+  readBack,
+  readBackAgainst,
+  readEnvelope,
+  repeated,
+  unconfirmedText,
+  type ReadBackFinding,
+  type Reply,
+} from './api'
 import type { ScreenContext } from './screen'
 import { createTestApp, testScreen } from '../platform/testing/harness'
-import { envelope, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
+import { envelope, NETWORK_ERROR, raw, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 
 const PATH = '/servicecenter/api/test/thing'
 
@@ -18,6 +28,8 @@ function appWithProbe(loggedInAs: string | null = '42') {
   })
   return { ...app, ctx: () => ctx }
 }
+
+const notDone = (): Promise<ReadBackFinding<never>> => Promise.resolve({ found: 'not-done' })
 
 describe('form encoding', () => {
   it.each([
@@ -102,7 +114,8 @@ describe('screen request', () => {
     ['action, 601', 'action', envelope(601, null, '登录失效'), '登录失效'],
     ['loader, failure code', 'loader', envelope(500, null, '服务器忙'), '服务器忙'],
     ['loader, reply not JSON', 'loader', raw(200, 'oops'), '数据异常 请稍后重试'],
-    ['action, network error', 'action', NETWORK_ERROR, '数据异常 请稍后重试'],
+    // Without a read-back, an action that got no answer cannot be told failed.
+    ['action, network error', 'action', NETWORK_ERROR, unconfirmedText('相关页面')],
     ['loader, network error', 'loader', NETWORK_ERROR, '数据异常 请稍后重试'],
     [
       'loader with a retry, network error: the offline bar alone says it',
@@ -163,7 +176,7 @@ describe('screen request', () => {
 })
 
 describe('plain form post', () => {
-  it('puts the session first in the body, or where the fields place it, with no time-out', async () => {
+  it('puts the session first in the body, or where the fields place it; what the user asked waits 30 s, the background for ever', async () => {
     const app = appWithProbe()
     app.platform.http.route(PATH, [envelope(200)])
     await app.open('probe')
@@ -181,22 +194,24 @@ describe('plain form post', () => {
       ['userid', '42'],
       ['token', 'token-42'],
     ])
-    expect(first?.timeoutMs).toBeUndefined()
+    expect(first?.timeoutMs).toBe(30000)
     expect(first?.headers).not.toHaveProperty('token')
+    await api.post(PATH, {}, { background: true })
+    expect(app.platform.http.to(PATH)[2]?.timeoutMs).toBeUndefined()
   })
 
   it('says the network is unavailable when the server cannot be reached, and alerts the message of a refusal', async () => {
     const app = appWithProbe()
     app.platform.http.route(PATH, [NETWORK_ERROR, NETWORK_ERROR, envelope(601, null, '该订单已被抢')])
     await app.open('probe')
-    const lost = await app.ctx().api.post(PATH, {})
+    const lost = await app.ctx().api.post(PATH, {}, { readBack: readBack('订单', notDone) })
     expect(lost).toEqual({ ok: false, failure: 'network' })
-    expect(app.platform.dialogs.events).toEqual([
+    expect(app.platform.dialogs.events.filter((event) => event.kind !== 'waiting')).toEqual([
       { kind: 'toast', text: '网络不可用，请检查网络连接', length: 'long' },
     ])
-    await app.ctx().api.post(PATH, {}, { background: true })
-    expect(app.platform.dialogs.events).toHaveLength(1)
     app.platform.dialogs.events.length = 0
+    await app.ctx().api.post(PATH, {}, { background: true })
+    expect(app.platform.dialogs.events).toEqual([])
     await app.ctx().api.post(PATH, {})
     await app.platform.timers.advance(2000)
     expect(app.platform.dialogs.messages).toEqual(['该订单已被抢'])
@@ -306,5 +321,143 @@ describe('a closed window', () => {
     await settle()
     expect(handled).toBeUndefined()
     expect(app.platform.dialogs.events).toEqual([])
+  })
+})
+
+describe('an action the user asked for', () => {
+  /** A reply the test lets go when it wants: the slow network of a phone. */
+  function heldReply() {
+    let answer: (reply: ScriptedReply) => void = () => undefined
+    const reply = new Promise<ScriptedReply>((resolve) => (answer = resolve))
+    return { reply, answer: (value: ScriptedReply) => answer(value) }
+  }
+
+  const FORMS = {
+    'screen request': (app: ReturnType<typeof appWithProbe>) =>
+      app.ctx().api.screenRequest(PATH, { n: 1 }, { variant: 'action' }),
+    'plain post': (app: ReturnType<typeof appWithProbe>) => app.ctx().api.post(PATH, { n: 1 }),
+    recharge: (app: ReturnType<typeof appWithProbe>) => app.ctx().api.myajax(PATH, { n: 1 }, () => undefined),
+    'a step of several requests': (app: ReturnType<typeof appWithProbe>) =>
+      app.ctx().api.once('recharge', () => app.ctx().api.post(PATH, { n: 1 })),
+  }
+
+  it.each(Object.entries(FORMS))(
+    '%s: a second tap while the first is out sends nothing and tells nothing; once answered, a tap sends again',
+    async (_form, send) => {
+      const app = appWithProbe()
+      const held = heldReply()
+      app.platform.http.route(PATH, () => held.reply)
+      await app.open('probe')
+      let settled = 0
+      void send(app).then(() => settled++)
+      await settle()
+      void send(app).then(() => settled++)
+      await settle()
+      expect(app.platform.http.to(PATH)).toHaveLength(1)
+      held.answer(envelope(200, null, '成功'))
+      await settle()
+      expect(settled).toBe(1)
+      app.platform.http.route(PATH, [envelope(200)])
+      await send(app)
+      expect(app.platform.http.to(PATH)).toHaveLength(2)
+    },
+  )
+
+  it('another window sending the same action while it is out sends nothing', async () => {
+    const app = appWithProbe()
+    const held = heldReply()
+    app.platform.http.route(PATH, () => held.reply)
+    await app.open('probe')
+    void app.ctx().api.post(PATH, {})
+    await app.open('other')
+    const other = app.ctx()
+    void other.api.post(PATH, {})
+    await settle()
+    expect(app.platform.http.to(PATH)).toHaveLength(1)
+  })
+
+  it.each([
+    ['screen request', { variant: 'action' } as const],
+    ['plain post', null],
+  ])('%s: the waiting indicator opens before the request is sent', async (_form, options) => {
+    const app = appWithProbe()
+    let waitingWhenSent = false
+    app.platform.http.route(PATH, () => ((waitingWhenSent = app.platform.dialogs.waitingOpen), envelope(200)))
+    await app.open('probe')
+    const { api } = app.ctx()
+    await (options ? api.screenRequest(PATH, {}, options) : api.post(PATH, {}))
+    expect(waitingWhenSent).toBe(true)
+    expect(app.platform.dialogs.waitingOpen).toBe(false)
+  })
+
+  describe('that got no answer is read back', () => {
+    const FOUND: Array<[string, ReadBackFinding<{ id: string }> | 'throws', string[]]> = [
+      [
+        'done: told as a success with what was read',
+        { found: 'done', data: { id: 'W1' }, message: '提现成功' },
+        [],
+      ],
+      ["not done: the form's failure", { found: 'not-done' }, ['数据异常 请稍后重试']],
+      ['not known: says where to look', { found: 'unknown' }, [unconfirmedText('提现记录')]],
+      ['a check that throws is not known', 'throws', [unconfirmedText('提现记录')]],
+    ]
+
+    it.each(FOUND)('%s', async (_name, finding, messages) => {
+      const app = appWithProbe()
+      app.platform.http.route(PATH, [NETWORK_ERROR])
+      await app.open('probe')
+      const check = () =>
+        finding === 'throws' ? Promise.reject(new Error('no read')) : Promise.resolve(finding)
+      const reply = await app
+        .ctx()
+        .api.screenRequest(PATH, {}, { variant: 'action', readBack: readBack('提现记录', check) })
+      await app.platform.timers.advance(2000)
+      expect(app.platform.dialogs.messages).toEqual(messages)
+      expect(app.platform.dialogs.events).toContainEqual({ kind: 'waiting', open: true, text: CHECKING_TEXT })
+      expect(app.platform.dialogs.waitingOpen).toBe(false)
+      if (finding !== 'throws' && finding.found === 'done')
+        expect(reply).toMatchObject({ ok: true, data: { id: 'W1' }, message: '提现成功', confirmed: true })
+      else
+        expect(reply).toEqual({
+          ok: false,
+          failure: finding === 'throws' || finding.found === 'unknown' ? 'unconfirmed' : 'network',
+        })
+    })
+
+    it('a reply that cannot be read counts as none; an answer, even a refusal, is not read back', async () => {
+      const app = appWithProbe()
+      app.platform.http.route(PATH, [raw(502, 'Bad Gateway'), envelope(500, null, '余额不足')])
+      await app.open('probe')
+      let checks = 0
+      const options = {
+        readBack: readBack(
+          '提现记录',
+          () => (checks++, Promise.resolve({ found: 'done', data: 1, message: '' } as const)),
+        ),
+      }
+      expect((await app.ctx().api.post(PATH, {}, options)).ok).toBe(true)
+      expect((await app.ctx().api.post(PATH, {}, options)).ok).toBe(false)
+      expect(checks).toBe(1)
+    })
+
+    it('the baseline is read before the action is sent, and the check compares with it', async () => {
+      const app = appWithProbe()
+      const order: string[] = []
+      app.platform.http.route(PATH, () => (order.push('sent'), NETWORK_ERROR))
+      await app.open('probe')
+      const reply = await app.ctx().api.post(
+        PATH,
+        {},
+        {
+          readBack: readBackAgainst(
+            '提现记录',
+            () => (order.push('baseline'), Promise.resolve(3)),
+            (before) => (order.push(`check ${before}`), Promise.resolve({ found: 'not-done' })),
+          ),
+        },
+      )
+      expect(order).toEqual(['baseline', 'sent', 'check 3'])
+      expect(reply).toEqual({ ok: false, failure: 'network' })
+    })
   })
 })

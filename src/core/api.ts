@@ -29,12 +29,60 @@ export type Reply<T = unknown> =
       envelope: ResponseEnvelope
       /** Set when the request got no answer and this is the answer kept from an earlier one. */
       kept?: { at: number }
+      /** Set when an action got no answer and reading back showed it done: data and message are the
+       * read-back's. */
+      confirmed?: true
     }
   | { ok: false; failure: 'code' | 'expired'; envelope: ResponseEnvelope }
-  | { ok: false; failure: 'network' }
+  /** network: not answered, and not done; unconfirmed: not answered, and whether it was done could
+   * not be told. */
+  | { ok: false; failure: 'network' | 'unconfirmed' }
+
+/** What reading back found of an action that got no answer. */
+export type ReadBackFinding<T> =
+  { found: 'done'; data: T; message: string } | { found: 'not-done' } | { found: 'unknown' }
+
+/**
+ * How to tell whether an action that got no answer was done, through the platform's reads (it takes
+ * no request identifiers). `prepare` runs before the action is sent, under its waiting indicator, and
+ * gives the check; where a new record must be told from earlier ones alike, it reads them first.
+ */
+export interface ReadBack<T> {
+  /** Where the user can see the result when it cannot be told ("提现记录"). */
+  where: string
+  prepare(): Promise<() => Promise<ReadBackFinding<T>>>
+}
+
+/** A read-back that needs nothing read before the action. */
+export function readBack<T>(where: string, check: () => Promise<ReadBackFinding<T>>): ReadBack<T> {
+  return { where, prepare: () => Promise.resolve(check) }
+}
+
+/** A read-back that compares with what `baseline` read before the action was sent. */
+export function readBackAgainst<T, B>(
+  where: string,
+  baseline: () => Promise<B>,
+  check: (before: B) => Promise<ReadBackFinding<T>>,
+): ReadBack<T> {
+  return {
+    where,
+    prepare: async () =>
+      (
+        (before: B) => () =>
+          check(before)
+      )(await baseline()),
+  }
+}
 
 export const NETWORK_ERROR_TEXT = '数据异常 请稍后重试'
+export const CHECKING_TEXT = '未收到服务器答复，正在核对结果…'
+/** Told when an action got no answer and reading back could not tell whether it was done. */
+export function unconfirmedText(where: string): string {
+  return `未收到服务器答复，无法确认是否已完成。请到${where}查看，确认未完成后再重试`
+}
 const TIMEOUT_MS = 10000
+/** A plain post the user asked for waits this long: its waiting indicator must not stay up for good. */
+const ACTION_TIMEOUT_MS = 30000
 const EXPIRED_TOAST = '登陆信息失效，需重新登陆'
 const EXPIRED_ALERT = '登录信息过期，请重新登录！'
 
@@ -80,14 +128,16 @@ export function readEnvelope(reply: HttpReply): ResponseEnvelope | null {
 /** How a failure code other than 601 is told to the user. */
 export type FailureNotice = 'alert' | 'toast' | 'silent'
 
-export interface ScreenRequestOptions {
+/** Without a type, for options shared by requests of any reply (none of which reads back). */
+export interface ScreenRequestOptions<T = never> {
   /**
    * loader: a first page or a detail record (601 → expired-login handling A);
    * nextPage: every failure reads the network-error text;
    * action: 601 is a failure like any other.
    */
   variant: 'loader' | 'nextPage' | 'action'
-  /** Opens the waiting indicator (with an optional text) and closes it when the reply arrives. */
+  /** Opens the waiting indicator (with an optional text) and closes it when the reply arrives; an
+   * action the user asked for opens it unless this is false. */
   waiting?: boolean | string
   failure?: FailureNotice
   toastLength?: ToastLength
@@ -114,13 +164,20 @@ export interface ScreenRequestOptions {
    * `whenFailed`. It is sent while the device is offline, whatever its variant.
    */
   keep?: boolean
+  /** Actions: how to tell whether it was done when it gets no answer. */
+  readBack?: ReadBack<T>
 }
 
-export interface PlainPostOptions {
+export interface PlainPostOptions<T = never> {
   failure?: FailureNotice
   toastLength?: ToastLength
   /** A request the user did not ask for: silent when it gets no answer, and sent while offline too. */
   background?: boolean
+  /** What the user asked for opens the waiting indicator (with an optional text) unless this is false,
+   * for a screen that shows its own. */
+  waiting?: boolean | string
+  /** How to tell whether it was done when it gets no answer. */
+  readBack?: ReadBack<T>
 }
 
 /** What the request layer needs of the window that sends. */
@@ -143,7 +200,21 @@ export interface RequestOwner {
   showsKeptData(): boolean
   keepAnswer(request: string, data: unknown): void
   keptAnswer(request: string): Promise<KeptAnswer | null>
+  /** The app's actions on their way: one of each at a time. */
+  actions: { run<R>(key: string, action: () => Promise<R>): Promise<R> }
 }
+
+/** What a request the user asked for came to: its answer, or what reading back found without one. */
+interface ActionSent<T> {
+  envelope: ResponseEnvelope | null
+  answered: boolean
+  finding?: ReadBackFinding<T>
+  where?: string
+}
+
+const UNKNOWN: ReadBackFinding<never> = { found: 'unknown' }
+/** Where to look, for an action without a read-back of its own. */
+const SOMEWHERE = '相关页面'
 
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 
@@ -155,26 +226,43 @@ export class ApiClient {
   async screenRequest<T = unknown>(
     path: string,
     fields: Fields,
-    options: ScreenRequestOptions,
+    options: ScreenRequestOptions<T>,
   ): Promise<Reply<T>> {
-    const { dialogs } = this.owner
-    const { variant } = options
-    if (variant === 'action' && !options.background && !options.keep && this.refuseWhileOffline()) {
+    // A loader sent with the action form (`keep`) is a read.
+    if (options.variant !== 'action' || options.background || options.keep)
+      return this.sendScreenRequest(path, fields, options, false)
+    if (this.refuseWhileOffline()) {
       options.whenFailed?.()
       return { ok: false, failure: 'network' }
     }
+    const asked = { ...options, waiting: options.waiting ?? true }
+    return this.owner.actions.run(path, () => this.sendScreenRequest(path, fields, asked, true))
+  }
+
+  private async sendScreenRequest<T>(
+    path: string,
+    fields: Fields,
+    options: ScreenRequestOptions<T>,
+    userAction: boolean,
+  ): Promise<Reply<T>> {
+    const { dialogs } = this.owner
+    const { variant } = options
     if (options.waiting)
       dialogs.showWaiting(typeof options.waiting === 'string' ? options.waiting : undefined)
     const { userid, token } = this.owner.session()
-    const { envelope, answered } = await this.send(
-      path,
-      encodeFields(fields),
-      { ...FORM_HEADER, userid, token },
-      TIMEOUT_MS,
-    )
+    const pairs = encodeFields(fields)
+    const headers = { ...FORM_HEADER, userid, token }
+    const { envelope, answered, finding, where }: ActionSent<T> = userAction
+      ? await this.sendAction(path, pairs, headers, TIMEOUT_MS, options.readBack)
+      : await this.send(path, pairs, headers, TIMEOUT_MS)
     const succeeded = envelope !== null && hasCode(envelope, 200)
     if (options.waiting || (!options.background && !succeeded && (variant !== 'loader' || !envelope)))
       dialogs.closeWaiting()
+    if (finding?.found === 'done') return confirmed(finding)
+    if (finding?.found === 'unknown') {
+      options.whenFailed?.()
+      return this.unconfirmed(where)
+    }
     const keeps = options.keep === true
     const request = keeps ? JSON.stringify([path, fields]) : ''
     if (keeps && succeeded) this.owner.keepAnswer(request, envelope.data)
@@ -220,22 +308,46 @@ export class ApiClient {
 
   /** Session as the body fields userid and token (first, unless the fields place them); no time-out.
    * A request that gets no answer says the network is unavailable. */
-  async post<T = unknown>(path: string, fields: Fields, options: PlainPostOptions = {}): Promise<Reply<T>> {
-    if (!options.background && this.refuseWhileOffline()) return { ok: false, failure: 'network' }
-    const { envelope, answered } = await this.send(
-      path,
-      encodeFields(this.withSessionFields(fields)),
-      FORM_HEADER,
-    )
-    if (!answered && !options.background) this.owner.dialogs.toast(OFFLINE_TEXT, 'long')
-    if (!envelope) return { ok: false, failure: 'network' }
+  async post<T = unknown>(
+    path: string,
+    fields: Fields,
+    options: PlainPostOptions<T> = {},
+  ): Promise<Reply<T>> {
+    if (options.background) {
+      const { envelope } = await this.send(path, encodeFields(this.withSessionFields(fields)), FORM_HEADER)
+      return envelope ? this.postReply(envelope, options) : { ok: false, failure: 'network' }
+    }
+    if (this.refuseWhileOffline()) return { ok: false, failure: 'network' }
+    return this.owner.actions.run(path, () => this.sendPost(path, fields, options))
+  }
+
+  /** A plain post the user asked for: one at a time, under the waiting indicator, with a time-out, read
+   * back when it gets no answer. */
+  private async sendPost<T>(path: string, fields: Fields, options: PlainPostOptions<T>): Promise<Reply<T>> {
+    const { dialogs } = this.owner
+    const waiting = options.waiting ?? true
+    if (waiting) dialogs.showWaiting(typeof waiting === 'string' ? waiting : undefined)
+    const pairs = encodeFields(this.withSessionFields(fields))
+    const sent = await this.sendAction(path, pairs, FORM_HEADER, ACTION_TIMEOUT_MS, options.readBack)
+    if (waiting || sent.finding) dialogs.closeWaiting()
+    if (sent.finding?.found === 'done') return confirmed(sent.finding)
+    if (sent.finding?.found === 'unknown') return this.unconfirmed(sent.where)
+    if (!sent.envelope) {
+      dialogs.toast(OFFLINE_TEXT, 'long')
+      return { ok: false, failure: 'network' }
+    }
+    return this.postReply(sent.envelope, options)
+  }
+
+  private async postReply<T>(envelope: ResponseEnvelope, options: PlainPostOptions<T>): Promise<Reply<T>> {
     if (hasCode(envelope, 200)) return success<T>(envelope)
     await this.tell(envelope.message, options.failure, options.toastLength)
     return { ok: false, failure: hasCode(envelope, 601) ? 'expired' : 'code', envelope }
   }
 
   /** The recharge screen's form: waits for the platform, session and terminal "2" in the headers,
-   * expired-login handling B; a request that gets no answer says the network is unavailable. */
+   * expired-login handling B; a request that gets no answer says the network is unavailable. One of
+   * each path is sent at a time. */
   async myajax(
     path: string,
     fields: Fields,
@@ -244,6 +356,23 @@ export class ApiClient {
   ): Promise<void> {
     await this.owner.guard(this.owner.ready())
     if (this.refuseWhileOffline()) return
+    await this.owner.actions.run(path, () => this.sendMyajax(path, fields, onSuccess, onFailure))
+  }
+
+  /**
+   * A step of several requests that the user asked for with one tap (a recharge from the order to the
+   * payment page): while it runs, a second tap on it does nothing.
+   */
+  once<R>(key: string, step: () => Promise<R>): Promise<R> {
+    return this.owner.actions.run(key, step)
+  }
+
+  private async sendMyajax(
+    path: string,
+    fields: Fields,
+    onSuccess: (envelope: ResponseEnvelope) => void,
+    onFailure?: (envelope: ResponseEnvelope) => void,
+  ): Promise<void> {
     const { userid, token } = this.owner.session()
     const { envelope, answered } = await this.send(path, encodeFields(fields), {
       ...FORM_HEADER,
@@ -294,6 +423,20 @@ export class ApiClient {
   }
 
   /**
+   * A read for a read-back: silent whatever comes back, the data of a success or null when it could not
+   * be read.
+   */
+  async read<T = unknown>(path: string, fields: Fields): Promise<T | null> {
+    const reply = await this.sendScreenRequest<T>(
+      path,
+      fields,
+      { variant: 'loader', failure: 'silent', networkText: null, expiredLogin: false, background: true },
+      false,
+    )
+    return reply.ok ? reply.data : null
+  }
+
+  /**
    * While the device is offline, or the window shows kept data, what the user asked of the server is
    * not sent (nothing can arrive half-way) and the user is told; true when that was the case. A screen
    * may ask it itself before a confirmation that would lead to nothing.
@@ -308,6 +451,27 @@ export class ApiClient {
     const { userid, token } = this.owner.session()
     if ('userid' in fields && 'token' in fields) return { ...fields, userid, token }
     return { userid, token, ...fields }
+  }
+
+  /** Sends an action the user asked for; without an answer, reads back whether it was done. */
+  private async sendAction<T>(
+    path: string,
+    pairs: FormPairs,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    readBack: ReadBack<T> | undefined,
+  ): Promise<ActionSent<T>> {
+    const check = readBack ? await this.owner.guard(readBack.prepare().catch(() => null)) : null
+    const sent = await this.send(path, pairs, headers, timeoutMs)
+    if (sent.envelope) return sent
+    this.owner.dialogs.showWaiting(CHECKING_TEXT)
+    const finding = check ? await this.owner.guard(check().catch(() => UNKNOWN)) : UNKNOWN
+    return { ...sent, finding, where: readBack?.where ?? SOMEWHERE }
+  }
+
+  private async unconfirmed(where = SOMEWHERE): Promise<Reply<never>> {
+    await this.owner.dialogs.alert(unconfirmedText(where))
+    return { ok: false, failure: 'unconfirmed' }
   }
 
   private async send(
@@ -347,6 +511,11 @@ function uploadedPath(body: string, field: 'realUrl' | 'url'): string | null {
   } catch {
     return null
   }
+}
+
+function confirmed<T>(finding: { data: T; message: string }): Reply<T> {
+  const { data, message } = finding
+  return { ok: true, data, message, envelope: { code: 200, message, data }, confirmed: true }
 }
 
 function success<T>(envelope: ResponseEnvelope): Reply<T> {

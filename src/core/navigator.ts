@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowReactive, shallowRef, watch, type Component, type Ref } from 'vue'
+import { ActionsInFlight } from './actions-in-flight'
 import type { AppConfig } from './config'
 import type { Keeper } from './kept-answers'
 import { MinuteClock } from './minute-clock'
@@ -41,6 +42,7 @@ export interface AppServices {
   navigator: Navigator
   network: NetworkNotice
   minuteClock: MinuteClock
+  actions: ActionsInFlight
 }
 
 /** The change of the top window that the window stack animates. */
@@ -100,11 +102,12 @@ export class Navigator {
 
   constructor(
     private readonly screens: ScreenRegistry,
-    services: Omit<AppServices, 'navigator' | 'network' | 'minuteClock'>,
+    services: Omit<AppServices, 'navigator' | 'network' | 'minuteClock' | 'actions'>,
   ) {
     this.network = new NetworkNotice(services.platform)
     const minuteClock = new MinuteClock(services.platform.timers)
-    this.services = { ...services, navigator: this, network: this.network, minuteClock }
+    const actions = new ActionsInFlight()
+    this.services = { ...services, navigator: this, network: this.network, minuteClock, actions }
     this.coverWhileOpen(this.menuOpen, () => (this.menuOpen.value = false))
   }
 

@@ -61,6 +61,7 @@ export class ScreenContext {
       showsKeptData: () => this.showingKept.size > 0,
       keepAnswer: (request, data) => this.keepAnswer(request, data),
       keptAnswer: (request) => this.keptAnswer(request),
+      actions: services.actions,
     })
   }
 
