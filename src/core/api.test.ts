@@ -376,6 +376,19 @@ describe('an action the user asked for', () => {
     expect(app.platform.http.to(PATH)).toHaveLength(1)
   })
 
+  it('an action of a window that closed before its answer holds nothing: the next window sends', async () => {
+    const app = appWithProbe()
+    app.platform.http.route(PATH, () => new Promise<ScriptedReply>(() => undefined))
+    await app.open('probe')
+    void app.ctx().api.post(PATH, {})
+    await settle()
+    app.ctx().close(false)
+    await app.open('probe')
+    void app.ctx().api.post(PATH, {})
+    await settle()
+    expect(app.platform.http.to(PATH)).toHaveLength(2)
+  })
+
   it.each([
     ['screen request', { variant: 'action' } as const],
     ['plain post', null],

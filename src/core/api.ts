@@ -66,11 +66,10 @@ export function readBackAgainst<T, B>(
 ): ReadBack<T> {
   return {
     where,
-    prepare: async () =>
-      (
-        (before: B) => () =>
-          check(before)
-      )(await baseline()),
+    prepare: async () => {
+      const before = await baseline()
+      return () => check(before)
+    },
   }
 }
 
@@ -128,7 +127,8 @@ export function readEnvelope(reply: HttpReply): ResponseEnvelope | null {
 /** How a failure code other than 601 is told to the user. */
 export type FailureNotice = 'alert' | 'toast' | 'silent'
 
-/** Without a type, for options shared by requests of any reply (none of which reads back). */
+/** `T` is the reply's data, which a read-back gives too; options shared by requests of every reply
+ * have no read-back and no type. */
 export interface ScreenRequestOptions<T = never> {
   /**
    * loader: a first page or a detail record (601 → expired-login handling A);
@@ -306,8 +306,9 @@ export class ApiClient {
     return { ok: false, failure: expired ? 'expired' : 'code', envelope }
   }
 
-  /** Session as the body fields userid and token (first, unless the fields place them); no time-out.
-   * A request that gets no answer says the network is unavailable. */
+  /** Session as the body fields userid and token (first, unless the fields place them). What the user
+   * asked for is an action (one at a time, the waiting indicator, a 30 s time-out, read back when it
+   * gets no answer); a background request has no time-out and is silent when it gets no answer. */
   async post<T = unknown>(
     path: string,
     fields: Fields,

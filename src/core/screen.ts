@@ -61,7 +61,10 @@ export class ScreenContext {
       showsKeptData: () => this.showingKept.size > 0,
       keepAnswer: (request, data) => this.keepAnswer(request, data),
       keptAnswer: (request) => this.keptAnswer(request),
-      actions: services.actions,
+      // An action of a window that closed is never answered there: its key is free again.
+      actions: {
+        run: (key, action) => services.actions.run(key, action, (release) => this.own(() => release)),
+      },
     })
   }
 
