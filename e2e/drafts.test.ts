@@ -29,6 +29,8 @@ async function goOnWithDraft(page: Page): Promise<void> {
   expect(await question.getByRole('button').allInnerTexts()).toEqual(
     expect.arrayContaining(['放弃', '继续编辑']),
   )
+  // The primary button, where a confirm sits, keeps the draft.
+  expect(await question.locator('.van-dialog__confirm').innerText()).toBe('继续编辑')
   await question.getByRole('button', { name: '继续编辑' }).tap()
   await question.waitFor({ state: 'hidden' })
 }

@@ -67,7 +67,7 @@ describe('a draft', () => {
     const later = restarted(app)
     expect((await openNote(later)).form.name).toBe('张三')
     expect(restoreQuestions(later)).toEqual([
-      { kind: 'confirm', text: DRAFT_RESTORED, buttons: ['放弃', '继续编辑'] },
+      { kind: 'confirm', text: DRAFT_RESTORED, buttons: ['继续编辑', '放弃'] },
     ])
   })
 

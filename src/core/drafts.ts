@@ -5,8 +5,10 @@ import type { Cancel } from '../platform/types'
 import type { ScreenContext } from './screen'
 
 export const DRAFT_RESTORED = '已恢复未提交的内容'
-/** The restore question's buttons: the first discards; a dismissal (the last) goes on editing. */
-export const DRAFT_CHOICES = ['放弃', '继续编辑']
+/** The restore question's buttons: the first, primary one goes on editing, as a dismissal does; the
+ * second discards. */
+export const DRAFT_CHOICES = ['继续编辑', '放弃']
+const DISCARD = 1
 /** How long typing must pause before what was typed is kept. */
 export const DRAFT_DELAY_MS = 500
 
@@ -78,8 +80,8 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
     if (draft === null || draft === undefined || record !== of) return
     fields.write(draft as T)
     kept.set(of, current())
-    const choice = await ctx.dialogs.confirm(DRAFT_RESTORED, { buttons: DRAFT_CHOICES })
-    if (choice !== 0 || record !== of) return
+    const choice = await ctx.dialogs.confirm(DRAFT_RESTORED, { buttons: DRAFT_CHOICES, dismiss: 0 })
+    if (choice !== DISCARD || record !== of) return
     fields.write(JSON.parse(before) as T)
     keepNow()
   }

@@ -10,6 +10,9 @@ export interface ConfirmOptions {
   title?: string
   /** Button texts, the first one confirming. */
   buttons?: string[]
+  /** The answer when the confirm is dismissed (the back button) rather than answered; the last
+   * button's when not given. */
+  dismiss?: number
 }
 
 export interface PromptOptions {

@@ -93,7 +93,10 @@ export class FakeDialogs implements Dialogs {
   }
 
   confirm(text: string, options: ConfirmOptions = {}): Promise<number> {
-    this.events.push({ kind: 'confirm', text, ...options })
+    // What a dismissal answers is the dialog's business, not what the user is shown.
+    const shown: ConfirmOptions = { ...options }
+    delete shown.dismiss
+    this.events.push({ kind: 'confirm', text, ...shown })
     return Promise.resolve(this.confirmAnswers.shift() ?? 0)
   }
 

@@ -69,6 +69,8 @@ export interface ButtonsRequest {
   order: number[]
   highlight: number
   field?: { placeholder: string }
+  /** The button a dismissal answers; the last when not given. */
+  dismiss?: number
 }
 
 export const warningColor = '#ee0a24'
@@ -131,7 +133,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
           resolve({ button: index, value: entry.field?.value ?? '' })
         },
       })
-      const close = present(entry, () => entry.press(request.buttons.length - 1))
+      const close = present(entry, () => entry.press(request.dismiss ?? request.buttons.length - 1))
     })
   }
 

@@ -104,13 +104,16 @@ describe('alert and confirm', () => {
     expect(await answered).toBe(index)
   })
 
-  it('counts a back-button dismissal of a confirm as its last button', async () => {
-    const answered = dialogs.confirm('确认删除吗?')
+  it.each([
+    ['its last button', {}, 1],
+    ['the answer it names', { dismiss: 0 }, 0],
+  ])('counts a back-button dismissal of a confirm as %s', async (_name, options, index) => {
+    const answered = dialogs.confirm('确认删除吗?', options)
     await flush()
     expect(vant.opened[0]!.options).toMatchObject({ confirmButtonText: '确定', cancelButtonText: '取消' })
     expect(state.dismissTop()).toBe(true)
     expect(vant.closeDialog).toBe(1)
-    expect(await answered).toBe(1)
+    expect(await answered).toBe(index)
     expect(state.dismissTop()).toBe(false)
   })
 

@@ -185,11 +185,18 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
                 closeOnPopstate: false,
               }),
             ),
-          { confirm: 0, cancel: 1, dismiss: last },
+          { confirm: 0, cancel: 1, dismiss: options.dismiss ?? last },
         )
       }
       return state
-        .buttons({ title, message: text, buttons, order: rightToLeft(buttons.length), highlight: 0 })
+        .buttons({
+          title,
+          message: text,
+          buttons,
+          order: rightToLeft(buttons.length),
+          highlight: 0,
+          dismiss: options.dismiss,
+        })
         .then((answer) => answer.button)
     },
 
