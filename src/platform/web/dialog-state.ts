@@ -81,15 +81,28 @@ export function createDialogState(now: () => Date = () => new Date()) {
   /** Open dialogs, and closed ones until their leaving transition ends, in the order opened. */
   const entries = shallowReactive<HostDialog[]>([])
   const backStack: Array<() => void> = []
+  const openedListeners = new Set<() => void>()
   let nextId = 1
 
   /** Registers how to dismiss something open; returns the function that unregisters it. */
   function onBack(dismiss: () => void): () => void {
     backStack.push(dismiss)
+    for (const listener of openedListeners) listener()
     return () => {
       const at = backStack.lastIndexOf(dismiss)
       if (at >= 0) backStack.splice(at, 1)
     }
+  }
+
+  /** True while something the user answers is open (a dialog, a sheet, a picker, a preview). */
+  function covered(): boolean {
+    return backStack.length > 0
+  }
+
+  /** Runs the listener whenever something the user answers opens. */
+  function whenOpened(listener: () => void): () => void {
+    openedListeners.add(listener)
+    return () => openedListeners.delete(listener)
   }
 
   /** Dismisses the most recently opened dialog; false when none is open. */
@@ -226,7 +239,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
     })
   }
 
-  return { entries, onBack, dismissTop, forget, buttons, form, sheet, dateTime }
+  return { entries, onBack, covered, whenOpened, dismissTop, forget, buttons, form, sheet, dateTime }
 }
 
 /** The app's one dialog state, shared by the web dialogs and the mounted DialogHost. */

@@ -192,6 +192,24 @@ describe('toasts and waiting', () => {
     expect(vant.toasts).toHaveLength(3)
   })
 
+  it('keeps a toast off the buttons of a dialog: above the middle over one, moved up when one opens under it', async () => {
+    dialogs.toast('编辑成功', 'short')
+    await flush()
+    expect(vant.toasts[0]!.options).toMatchObject({ message: '编辑成功', position: 'middle' })
+    void dialogs.confirm('确认删除吗?')
+    await flush()
+    expect(vant.toasts[0]!.closed).toBe(true)
+    expect(vant.toasts[1]).toMatchObject({ closed: false, options: { message: '编辑成功', position: 'top' } })
+    dialogs.toast('网络不可用，请检查网络连接', 'long')
+    await flush()
+    expect(vant.toasts[2]!.options).toMatchObject({ position: 'top' })
+    state.dismissTop()
+    await flush()
+    dialogs.toast('已删除', 'short')
+    await flush()
+    expect(vant.toasts[3]!.options).toMatchObject({ position: 'middle' })
+  })
+
   it('never shows a waiting indicator closed before the toast code came', async () => {
     dialogs.showWaiting('提交中...')
     dialogs.closeWaiting()

@@ -66,10 +66,17 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   // One toast at a time, and the newest wins: a toast told while another shows replaces it, so that
   // the answer to the user's last action is read at once and not behind an earlier check or a step's
   // progress. The same text told again shows again, for its whole time: it answers a new try.
-  let toastShown: { text: string; handle?: Closable } | null = null
+  interface ShownToast {
+    text: string
+    length: ToastLength
+    /** Shown over a dialog, above the middle, where the dialog's buttons are not. */
+    raised: boolean
+    handle?: Closable
+  }
+  let toastShown: ShownToast | null = null
   function showToast(text: string, length: ToastLength): void {
     toastShown?.handle?.close()
-    const entry: { text: string; handle?: Closable } = { text }
+    const entry: ShownToast = { text, length, raised: state.covered() }
     toastShown = entry
     const forget = () => {
       if (toastShown === entry) toastShown = null
@@ -81,6 +88,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
         wordBreak: 'break-word',
         // Above the waiting indicator and any dialog, whichever opened last: a result is never covered.
         zIndex: TOAST_Z_INDEX,
+        position: entry.raised ? 'top' : 'middle',
         onClose: forget,
       },
       STATUS,
@@ -99,6 +107,12 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       entry.handle = showToast(options)
     }, forget)
   }
+  // A dialog opened while a toast shows in the middle would have its buttons under it: the toast is
+  // shown again above the middle.
+  state.whenOpened(() => {
+    const shown = toastShown
+    if (shown?.handle && !shown.raised) showToast(shown.text, shown.length)
+  })
   let waitingShown: Reopenable | undefined
   // Counts the waiting indicators asked for, so that one closed while the toast's code was on its way
   // never shows.
