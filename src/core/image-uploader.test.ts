@@ -254,7 +254,8 @@ describe('a picture list that uploads leave', () => {
 describe('image domain', () => {
   it.each([
     ['taken whatever the code', envelope(500, { imageDomain: 'http://img/' }), 'http://img/', []],
-    ['empty on a lost connection, which is alerted', NETWORK_ERROR, '', ['数据异常 请稍后重试']],
+    // The offline bar and the screen's retry say it; a modal over them would be a second signal.
+    ['empty and silent on a lost connection', NETWORK_ERROR, '', []],
   ])('%s', async (_name, reply, domain, messages) => {
     let ctx!: ScreenContext
     const app = createTestApp({ loggedInAs: '4', screens: { form: testScreen((c) => ((ctx = c), {})) } })

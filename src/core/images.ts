@@ -5,9 +5,9 @@ export const UPLOAD_PATH = '/upload/uploadImage'
 
 /**
  * The image domain that stored picture paths are shown behind, or null when none arrived; its reply
- * code is not examined. The session goes in the screen request's headers, or as the plain form post's
- * body fields, which tells nothing when the network fails. It never opens or closes the waiting
- * indicator.
+ * code is not examined. The session goes in the screen request's headers or as the plain form post's
+ * body fields; it tells nothing, answer or none (the offline bar says the network is gone), and never
+ * opens or closes the waiting indicator.
  */
 export async function requestImageDomain(
   ctx: ScreenContext,
@@ -18,7 +18,7 @@ export async function requestImageDomain(
       ? await ctx.api.screenRequest(
           DOMAIN_PATH,
           {},
-          { variant: 'action', failure: 'silent', background: true },
+          { variant: 'action', failure: 'silent', networkText: null, background: true },
         )
       : await ctx.api.post(DOMAIN_PATH, {}, { failure: 'silent', background: true })
   if (!('envelope' in reply)) return null
