@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { PasswordPool } from '../password-pool'
+import { SESSIONS_PER_USER } from '../db/sessions'
 import {
   addWhoamiRoute,
   type Answer,
@@ -63,6 +64,25 @@ describe('login', () => {
       replies.push(reply)
     }
     expect(replies[0]?.userid).not.toBe(replies[1]?.userid)
+  })
+
+  it("keeps a centre at most ten sessions: a login past them ends the oldest, and no other centre's", async () => {
+    const session = async (demo: typeof DEMO_CENTRE_A) => {
+      later(1000)
+      return (await attempt(demo.account, demo.password)).envelope.data as LoginReply
+    }
+    const works = async (reply: LoginReply) =>
+      (await postForm(app, WHOAMI_PATH, {}, { userid: String(reply.userid), token: reply.token })).envelope
+        .code === 200
+    const b = await session(DEMO_CENTRE_B)
+    const a: LoginReply[] = []
+    for (let i = 0; i < SESSIONS_PER_USER + 2; i++) a.push(await session(DEMO_CENTRE_A))
+    expect(await Promise.all(a.map(works))).toEqual([
+      false,
+      false,
+      ...Array<boolean>(SESSIONS_PER_USER).fill(true),
+    ])
+    expect(await works(b)).toBe(true)
   })
 
   it('takes the account with blanks around it', async () => {
@@ -197,16 +217,26 @@ describe('login slowdown under bursts', () => {
 })
 
 describe('login cipher texts', () => {
-  it.each([
-    ['an accepted login', DEMO_CENTRE_A.password, 200],
-    ['a refused login', 'wrong', 400],
-  ])('are taken once: %s sent again is refused', async (_, password, firstCode) => {
-    const fields = loginFields(key, DEMO_CENTRE_A.account, password)
-    expect((await postForm(app, LOGIN_PATH, fields)).envelope.code).toBe(firstCode)
+  const keptDigests = () => app.db.prepare('SELECT count(*) FROM login_ciphers').pluck().get()
+
+  it('of an accepted login are taken once: sent again, alone or with a fresh account, they are refused', async () => {
+    const fields = loginFields(key, DEMO_CENTRE_A.account, DEMO_CENTRE_A.password)
+    expect((await postForm(app, LOGIN_PATH, fields)).envelope.code).toBe(200)
     expect((await postForm(app, LOGIN_PATH, fields)).envelope).toEqual(UNREADABLE)
-    // Nor is the password's cipher text taken with a fresh account's.
     const mixed = { userAccount: encryptFor(key, DEMO_CENTRE_A.account), userPwd: fields.userPwd as string }
     expect((await postForm(app, LOGIN_PATH, mixed)).envelope).toEqual(UNREADABLE)
+    expect(keptDigests()).toBe(2)
+  })
+
+  it('of refused logins, wrong, held back or turned away busy, are not kept', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(DEMO_CENTRE_B.account, 'wrong')).envelope).toEqual(WRONG)
+    expect((await attempt(DEMO_CENTRE_B.account, DEMO_CENTRE_B.password)).envelope).toEqual(LOCKED)
+    const burst = await envelopes(
+      Array.from({ length: 40 }, (_, i) => attempt(DEMO_CENTRE_A.account, 'wrong', `10.1.${i}.1`)),
+    )
+    expect(burst).toContainEqual(BUSY)
+    expect(keptDigests()).toBe(0)
   })
 })
 

@@ -51,18 +51,24 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (ap
       const account = app.decryptCredential(userAccount)
       const password = app.decryptCredential(userPwd)
       if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
-      // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a replay.
+      // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a
+      // replay. The digests are taken while the login is checked and kept for the session's life only
+      // when it opens one, so that refused logins, a flood's included, leave nothing behind.
       const now = app.now()
       const until = new Date(now.getTime() + options.sessionTtlMs)
-      if (!app.loginCiphers.rememberAll([cipherDigest(userAccount), cipherDigest(userPwd)], now, until)) {
-        throw new Refusal(LOGIN_UNREADABLE)
-      }
+      const digests = [cipherDigest(userAccount), cipherDigest(userPwd)]
+      if (!app.loginCiphers.rememberAll(digests, now, until)) throw new Refusal(LOGIN_UNREADABLE)
       const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
-      return ok(
-        await refusedWhenBusy(request, busy, () =>
-          logIn(app, account.trim(), password, request.ip, options.sessionTtlMs),
-        ),
-      )
+      try {
+        return ok(
+          await refusedWhenBusy(request, busy, () =>
+            logIn(app, account.trim(), password, request.ip, options.sessionTtlMs),
+          ),
+        )
+      } catch (refusal) {
+        app.loginCiphers.forget(digests)
+        throw refusal
+      }
     },
   )
 }
