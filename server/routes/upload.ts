@@ -118,16 +118,28 @@ async function receivedImage(request: FastifyRequest, root: string): Promise<Inc
     const part = await request.file()
     if (!part) throw new Refusal(IMAGE_MISSING)
     if (part.fieldname !== IMAGE_FIELD) throw new Refusal(IMAGE_MISSING)
-    await mkdir(folder, { recursive: true })
+    // The disk may refuse (full, or its quota reached): the rest of the picture is then read and
+    // dropped, so that the request ends and its answer is read, and the next requests on the connection
+    // are answered.
+    let unstored: unknown = null
+    const refusedByDisk = (error: unknown) => {
+      unstored ??= error
+      return null
+    }
+    await mkdir(folder, { recursive: true }).catch(refusedByDisk)
     let bytes = 0
-    const out = await open(file, 'wx')
+    const out = unstored === null ? await open(file, 'wx').catch(refusedByDisk) : null
     try {
       for await (const chunk of part.file) {
         bytes += (chunk as Buffer).length
-        await out.write(chunk as Buffer)
+        if (out && unstored === null) await out.write(chunk as Buffer).catch(refusedByDisk)
       }
     } finally {
-      await out.close()
+      await out?.close().catch(refusedByDisk)
+    }
+    if (unstored !== null) {
+      request.log.warn({ err: unstored }, 'upload not stored')
+      throw new Refusal(Message.internal, Code.internal)
     }
     // Checked after the stream ended: busboy marks the file truncated after the last chunk it keeps, and
     // when the limit falls on a chunk boundary no chunk follows to show it. Past the limit, busboy drops
