@@ -47,18 +47,22 @@ describe('known addresses', () => {
     ])
   })
 
-  it('forgets the pair expiring first once past the pairs kept', () => {
-    const [a = 0, b = 0, c = 0] = users
+  it("forgets an account's address expiring first once past the addresses kept for it, and no other account's", () => {
+    const [a = 0, b = 0] = users
     const known = knownAddressesRepository(db, 2)
-    known.remember(a, 'a', at(0), at(1000))
-    known.remember(b, 'b', at(1), at(1001))
-    // A's new login makes B's the oldest.
-    known.remember(a, 'a', at(2), at(1002))
-    known.remember(c, 'c', at(3), at(1003))
-    expect([known.knows(a, 'a', at(4)), known.knows(b, 'b', at(4)), known.knows(c, 'c', at(4))]).toEqual([
-      true,
+    known.remember(a, 'a1', at(0), at(1000))
+    known.remember(a, 'a2', at(1), at(1001))
+    // A's new login from a1 makes a2 its oldest.
+    known.remember(a, 'a1', at(2), at(1002))
+    // B logging in from ever new addresses forgets only B's.
+    for (let n = 0; n < 50; n++) known.remember(b, `b${n}`, at(3 + n), at(1003 + n))
+    known.remember(a, 'a3', at(60), at(1060))
+    expect(['a1', 'a2', 'a3'].map((address) => known.knows(a, address, at(61)))).toEqual([true, false, true])
+    expect(['b47', 'b48', 'b49'].map((address) => known.knows(b, address, at(61)))).toEqual([
       false,
       true,
+      true,
     ])
+    expect(db.prepare('SELECT count(*) FROM known_addresses').pluck().get()).toBe(4)
   })
 })

@@ -1,21 +1,23 @@
 import type { Database } from 'better-sqlite3'
 
-/** Pairs of account and address kept at most: a few per centre, many centres. */
-export const KNOWN_ADDRESSES_KEPT = 10_000
+/** Addresses kept at most for one account: its phones and their networks. Counted per account, so that
+ * one account logging in from ever new addresses forgets only its own. */
+export const KNOWN_ADDRESSES_PER_ACCOUNT = 20
 
 /**
- * The addresses each account logged in from, each known until its expiry. Past the pairs kept, the one
- * expiring first (its last login the oldest) is forgotten first.
+ * The addresses each account logged in from, each known until its expiry. Past the addresses kept for
+ * an account, its one expiring first (its last login the oldest) is forgotten first.
  */
-export function knownAddressesRepository(db: Database, kept = KNOWN_ADDRESSES_KEPT) {
+export function knownAddressesRepository(db: Database, kept = KNOWN_ADDRESSES_PER_ACCOUNT) {
   const upsert = db.prepare<[number, string, number]>(
     `INSERT INTO known_addresses (user_id, address, expires_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, address) DO UPDATE SET expires_at = excluded.expires_at`,
   )
   const expired = db.prepare<[number]>('DELETE FROM known_addresses WHERE expires_at <= ?')
-  const beyondKept = db.prepare<[number]>(
-    `DELETE FROM known_addresses WHERE (user_id, address) IN
-       (SELECT user_id, address FROM known_addresses ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+  const beyondKept = db.prepare<{ user: number; kept: number }>(
+    `DELETE FROM known_addresses WHERE user_id = @user AND address IN
+       (SELECT address FROM known_addresses WHERE user_id = @user
+        ORDER BY expires_at DESC LIMIT -1 OFFSET @kept)`,
   )
   const known = db
     .prepare<[number, string, number], number>(
@@ -29,7 +31,7 @@ export function knownAddressesRepository(db: Database, kept = KNOWN_ADDRESSES_KE
       db.transaction(() => {
         expired.run(now.getTime())
         upsert.run(userId, address, until.getTime())
-        beyondKept.run(kept)
+        beyondKept.run({ user: userId, kept })
       }).immediate()
     },
     knows(userId: number, address: string, now: Date): boolean {
