@@ -73,6 +73,8 @@ export interface StackOptions {
   port?: number
   /** Another folder of the built app to serve (STATIC_DIR), with a data folder given. */
   staticDir?: string
+  /** More of the stand-in's environment (its host's zone as `TZ`, say). */
+  env?: Record<string, string>
 }
 
 /**
@@ -101,6 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       SIMULATOR_INTERVAL_MS: '0',
       ...(options.dataDir ? { SKIP_BUILD: '1' } : {}),
       STATIC_DIR: options.staticDir ?? builtApp(dataDir),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -184,12 +187,16 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
 }
 
-/** A phone-sized page with touch; a failing test leaves a screenshot under test-results/. */
+/**
+ * A phone-sized page with touch, with further context options (a time zone, say); a failing test
+ * leaves a screenshot under test-results/.
+ */
 export async function phonePage(
   browser: Browser,
   name: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, ...options })
   const page = await context.newPage()
   onTestFailed(async () => {
     mkdirSync('test-results', { recursive: true })

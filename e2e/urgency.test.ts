@@ -14,8 +14,8 @@ describe.runIf(browserAvailable())('deadlines that count down', () => {
     const card = page.locator('[data-screen="jiedanqu"] .order-card').first()
     const dueLine = card.getByText('到期时间：')
     const dueText = (await dueLine.textContent())?.replace('到期时间：', '') ?? ''
-    // The stand-in writes its local time, as the page reads it here.
-    const due = new Date(dueText.replace(' ', 'T')).getTime()
+    // The stand-in writes the platform's times on Shanghai's clock.
+    const due = new Date(`${dueText.replace(' ', 'T')}+08:00`).getTime()
     const countdown = card.locator('.countdown')
     const colour = () => countdown.evaluate((line) => getComputedStyle(line).color)
     expect(await countdown.textContent()).toMatch(/^剩余 \d+小时/)

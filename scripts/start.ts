@@ -1,4 +1,5 @@
-// npm start: the key pair, a build of the app that carries its public half, then the stand-in serving both.
+// npm start: the key pair, a build of the app that carries its public half and the server's time zone, then
+// the stand-in serving both.
 import { build } from 'vite'
 import { ensureServerKey } from '../server/keys'
 import { exitWithStartupFailure, readSettings, startServer } from '../server/main'
@@ -10,6 +11,7 @@ try {
   if (process.env.SKIP_BUILD !== '1') {
     process.env.VITE_RSA_MODULUS = key.modulus
     process.env.VITE_RSA_EXPONENT = key.exponent
+    process.env.VITE_PLATFORM_TIME_ZONE = settings.platformTimeZone
     // Empty: the app then talks to the origin that served it, which is this server.
     process.env.VITE_API_URL = ''
     await build({ build: { outDir: settings.staticDir, emptyOutDir: true } })

@@ -36,6 +36,21 @@ describe.each([
   })
 })
 
+describe('PLATFORM_TIME_ZONE', () => {
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['', 'Asia/Shanghai'],
+    ['America/New_York', 'America/New_York'],
+    ['UTC', 'UTC'],
+  ])('takes %j as %s', (value, zone) => {
+    expect(readSettings({ PLATFORM_TIME_ZONE: value }).platformTimeZone).toBe(zone)
+  })
+
+  it.each(['Asia/Beijing', 'Mars/Olympus', 'Shanghai'])('refuses %j', (value) => {
+    expect(() => readSettings({ PLATFORM_TIME_ZONE: value })).toThrow(/PLATFORM_TIME_ZONE/)
+  })
+})
+
 describe('a start that fails', () => {
   const failure = new StartupError(
     'data/rsa-private.pem holds a public key, not the private key; put it there',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from '../src/core/platform-time'
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './seed/accounts'
 import { ensureServerKey, type ServerKey } from './keys'
@@ -24,6 +25,8 @@ export interface Settings {
   connectionsPerAddress: number
   /** PASSWORD_THREADS: the threads that hash and check passwords. */
   passwordThreads: number
+  /** PLATFORM_TIME_ZONE: the zone of the platform's times (`times.ts` reads it), which the app is built with. */
+  platformTimeZone: string
 }
 
 type Environment = Readonly<Record<string, string | undefined>>
@@ -55,6 +58,10 @@ export function readSettings(env: Environment = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
   }
+  const platformTimeZone = env.PLATFORM_TIME_ZONE || DEFAULT_PLATFORM_TIME_ZONE
+  if (!isTimeZone(platformTimeZone)) {
+    throw new Error(`PLATFORM_TIME_ZONE is not a time zone like Asia/Shanghai: ${platformTimeZone}`)
+  }
   return {
     publicUrl,
     host: env.HOST || '127.0.0.1',
@@ -66,6 +73,7 @@ export function readSettings(env: Environment = process.env): Settings {
     uploadQuotaBytes: quotaMb * 1024 * 1024,
     connectionsPerAddress,
     passwordThreads,
+    platformTimeZone,
   }
 }
 

@@ -1,61 +1,49 @@
-// The platform writes times as local "YYYY-MM-DD HH:mm:ss"; the database keeps milliseconds since the epoch.
+// The platform writes times as "YYYY-MM-DD HH:mm:ss" on the clock of its zone (PLATFORM_TIME_ZONE),
+// whatever the host's; the database keeps milliseconds since the epoch.
+import {
+  dayAround,
+  dayOfText,
+  dayText,
+  DEFAULT_PLATFORM_TIME_ZONE,
+  platformMoment,
+  platformTimeText,
+  wallClock,
+  type DaySpan,
+} from '../src/core/platform-time'
 
 export const MINUTE_MS = 60 * 1000
 export const HOUR_MS = 60 * MINUTE_MS
 export const DAY_MS = 24 * HOUR_MS
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0')
+/**
+ * The zone of every time the stand-in writes and reads, its demo commands' included. `readSettings`
+ * refuses a name that is no zone before the server starts.
+ */
+export const PLATFORM_TIME_ZONE = process.env.PLATFORM_TIME_ZONE || DEFAULT_PLATFORM_TIME_ZONE
 
 /** Empty text for a time that is not set. */
 export function formatDateTime(ms: number | null): string {
-  if (ms === null) return ''
-  const at = new Date(ms)
-  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
-  return `${date} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  return ms === null ? '' : platformTimeText(ms, PLATFORM_TIME_ZONE)
 }
 
-/** The local day as YYYYMMDD, as service numbers carry it. */
+/** The platform's day as YYYYMMDD, as service numbers carry it. */
 export function compactDate(ms: number): string {
-  const at = new Date(ms)
-  return `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`
+  return dayText(wallClock(ms, PLATFORM_TIME_ZONE)).replaceAll('-', '')
 }
 
-/** The local day "YYYY-MM-DD" as [start, end) in milliseconds, or null when it is no calendar day. */
-/** The local calendar day of a moment, from its midnight to the next. */
-export function dayOf(moment: Date): { from: number; to: number } {
-  const [year, month, day] = [moment.getFullYear(), moment.getMonth(), moment.getDate()]
-  return { from: new Date(year, month, day).getTime(), to: new Date(year, month, day + 1).getTime() }
+/** The platform's calendar day of a moment, from its midnight to the next. */
+export function dayOf(moment: Date): DaySpan {
+  return dayAround(moment.getTime(), PLATFORM_TIME_ZONE)
 }
 
-export function localDay(text: string): { from: number; to: number } | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])]
-  const start = new Date(year, month, day)
-  if (start.getFullYear() !== year || start.getMonth() !== month || start.getDate() !== day) return null
-  return { from: start.getTime(), to: new Date(year, month, day + 1).getTime() }
+/** The platform's day "YYYY-MM-DD" as [start, end) in milliseconds, or null when it is no calendar day. */
+export function platformDay(text: string): DaySpan | null {
+  return dayOfText(text, PLATFORM_TIME_ZONE)
 }
 
-/** The local moment written exactly "YYYY-MM-DD HH:mm:ss", or null when the text is no such moment. */
-export function localDateTime(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const at = new Date(year, month - 1, day, hours, minutes, seconds)
-  // Date rolls over what is out of range (a 30th of February, hour 24, a time skipped by a clock change).
-  const same =
-    at.getFullYear() === year &&
-    at.getMonth() === month - 1 &&
-    at.getDate() === day &&
-    at.getHours() === hours &&
-    at.getMinutes() === minutes &&
-    at.getSeconds() === seconds
-  return same ? at.getTime() : null
+const WITH_SECONDS = /:\d{2}:\d{2}$/
+
+/** The moment written exactly "YYYY-MM-DD HH:mm:ss", or null when the text is no such moment. */
+export function platformDateTime(text: string): number | null {
+  return WITH_SECONDS.test(text) ? platformMoment(text, PLATFORM_TIME_ZONE) : null
 }

@@ -8,7 +8,7 @@ import { CommandError } from './cli'
 import { noticeCommand, queueNoticeForAccount } from './notice'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 
 let app: FastifyInstance
 beforeEach(async () => {

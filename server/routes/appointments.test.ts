@@ -8,7 +8,7 @@ import { HOUR_MS } from '../times'
 import type { LoginReply } from './account'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const PATH = '/servicecenter/api/serviceOrder/makeAppoint'
 const refused = (message: string) => ({ code: 400, message, data: null })
 
@@ -39,9 +39,9 @@ const stateOf = (serviceNo: string) => {
 
 describe('making an appointment', () => {
   it.each([
-    ['a time tomorrow', '2026-03-11 14:30:00', new Date(2026, 2, 11, 14, 30, 0)],
+    ['a time tomorrow', '2026-03-11 14:30:00', new Date('2026-03-11T14:30:00+08:00')],
     ['the present moment', '2026-03-10 12:00:00', NOW],
-    ['a leap day', '2028-02-29 09:05:07', new Date(2028, 1, 29, 9, 5, 7)],
+    ['a leap day', '2028-02-29 09:05:07', new Date('2028-02-29T09:05:07+08:00')],
   ])('sets %s, so that the order awaits service and is listed with it', async (_, appoinTime, at) => {
     expect((await appoint(a, appoinTime)).envelope).toEqual({ code: 200, message: '预约成功', data: null })
     expect(stateOf('A-2')).toEqual({ status: OrderStatus.awaitingService, appointmentAt: at.getTime() })
@@ -96,7 +96,7 @@ describe('making an appointment', () => {
     const answers = await Promise.all([appoint(a, '2026-03-11 09:00:00'), appoint(a, '2026-03-12 09:00:00')])
     expect(answers.map((answer) => answer.envelope.code).sort()).toEqual([200, 400])
     const won = answers.findIndex((answer) => answer.envelope.code === 200)
-    const at = [new Date(2026, 2, 11, 9), new Date(2026, 2, 12, 9)][won]
+    const at = [new Date('2026-03-11T09:00:00+08:00'), new Date('2026-03-12T09:00:00+08:00')][won]
     expect(stateOf('A-2')).toEqual({ status: 3, appointmentAt: at?.getTime() })
   })
 

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { AppointOutcome } from '../db/appointments'
 import { ok, Refusal } from '../envelope'
 import { callerOf } from '../plugins/sessions'
-import { localDateTime } from '../times'
+import { platformDateTime } from '../times'
 import { ServiceNo } from './fields'
 import { ORDER_NOT_FOUND } from './service-orders'
 
@@ -28,7 +28,7 @@ const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: AppointBody } },
     async (request) => {
       const caller = callerOf(request)
-      const at = localDateTime(request.body.appoinTime)
+      const at = platformDateTime(request.body.appoinTime)
       if (at === null) throw new Refusal(APPOINTMENT_INVALID)
       if (at < app.now().getTime()) throw new Refusal(APPOINTMENT_PAST)
       const outcome = app.appointments.appoint(request.body.serviceNo, caller.id, at)

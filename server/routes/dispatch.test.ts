@@ -22,7 +22,7 @@ import type { LoginReply } from './account'
 import type { DispatchWorkerReply } from './dispatch'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const T = NOW.getTime()
 
 const PATH = {

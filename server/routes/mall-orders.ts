@@ -12,7 +12,7 @@ import type { Package, PartsOrderLine, StoredPartsOrder } from '../db/parts-orde
 import { ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
 import { callerOf } from '../plugins/sessions'
-import { formatDateTime, localDay } from '../times'
+import { formatDateTime, platformDay } from '../times'
 import { PageFields, pageWindow, SearchText } from './fields'
 import { ORDER_NOT_FOUND } from './service-orders'
 
@@ -66,7 +66,7 @@ const mallOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(PARTS_ORDER_PATHS.list, { schema: { body: QueryBody } }, async (request) => {
     const { productName, consignee, createTime, orderStatus } = request.body
-    const placed = createTime ? localDay(createTime) : null
+    const placed = createTime ? platformDay(createTime) : null
     if (createTime && !placed) throw new Refusal(DATE_INVALID)
     const orders = app.partsOrders.page({
       centreId: callerOf(request).id,

@@ -11,7 +11,7 @@ import type { LoginReply } from './account'
 import type { ProductDetailReply } from './mall-products'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const refused = (message: string) => ({ code: 400, message, data: null })
 const done = (message: string) => ({ code: 200, message, data: null })
 

@@ -12,7 +12,7 @@ import type { BalanceLogReply, UserBalanceReply, WithdrawalReply } from './money
 import { ACCOUNT_NOT_FOUND } from './payout-accounts'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 
 const refused = (message: string) => ({ code: 400, message, data: null })
 

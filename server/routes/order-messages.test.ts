@@ -9,7 +9,7 @@ import { HOUR_MS, MINUTE_MS } from '../times'
 import type { LoginReply } from './account'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const T = NOW.getTime()
 const PATH = {
   thread: '/servicecenter/api/serviceOrder/leaveMessageList',

@@ -7,7 +7,7 @@ import { addOrder, clearOrders, County, postAs } from '../testing/orders'
 import type { LoginReply } from './account'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const PATH = '/servicecenter/api/serviceOrder/backServiceOrder'
 const PHOTO = '202603/door.jpg'
 const refused = (message: string) => ({ code: 400, message, data: null })

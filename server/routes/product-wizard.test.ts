@@ -9,7 +9,7 @@ import { postAs, rows, sessionOf } from '../testing/orders'
 import type { LoginReply } from './account'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const refused = (message: string) => ({ code: 400, message, data: null })
 
 let app: FastifyInstance

@@ -17,7 +17,7 @@ import {
 import { PAID, STATEMENT_INVALID } from './sandbox-payment'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const refused = (message: string) => ({ code: 400, message, data: null })
 
 let app: FastifyInstance

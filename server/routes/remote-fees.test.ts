@@ -13,7 +13,7 @@ import type { LoginReply } from './account'
 import type { UploadReply } from './upload'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const FEE_PATH = '/servicecenter/api/serviceOrder/remoteServiceCharge'
 const ROUTE_PICTURE = '202603/route.jpg'
 const refused = (message: string) => ({ code: 400, message, data: null })

@@ -10,7 +10,7 @@ import { PICTURE_INVALID } from './fields'
 import type { ServiceCenterInfoReply } from './service-centre'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const DOMAIN = 'http://localhost/uploads/'
 const refused = (message: string) => ({ code: 400, message, data: null })
 

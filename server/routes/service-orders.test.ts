@@ -10,7 +10,7 @@ import type { LoginReply } from './account'
 import type { ServerOptions } from '../app'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const T = NOW.getTime()
 
 const PATH = {
@@ -204,7 +204,8 @@ describe("today's visits", () => {
   beforeEach(() => start())
 
   it("lists the caller's appointments of the day and its orders in service, by appointment time", async () => {
-    const day = (hours: number) => new Date(2026, 2, 10, hours).getTime()
+    // Hours from the start of 10 March in Shanghai.
+    const day = (hours: number) => new Date('2026-03-10T00:00:00+08:00').getTime() + hours * HOUR_MS
     addOrder(app, { serviceNo: 'LATE', centreId: a.userid, status: 3, appointmentAt: day(18) })
     addOrder(app, { serviceNo: 'EARLY', centreId: a.userid, status: 3, appointmentAt: day(8) })
     addOrder(app, { serviceNo: 'WORKING', centreId: a.userid, status: 4, appointmentAt: day(-20) })

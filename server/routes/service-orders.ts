@@ -8,7 +8,7 @@ import type { User } from '../db/users'
 import { Code, Message, ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'
 import { callerOf } from '../plugins/sessions'
-import { dayOf, HOUR_MS, localDay } from '../times'
+import { dayOf, HOUR_MS, platformDay } from '../times'
 import {
   amountReply,
   fullRecord,
@@ -107,7 +107,7 @@ const serviceOrderRoutes: FastifyPluginAsyncTypebox<ServiceOrderRoutesOptions> =
       status: optionalNumber(fields.status),
     }
     if (fields.creattime) {
-      const day = localDay(fields.creattime)
+      const day = platformDay(fields.creattime)
       if (!day) throw new Refusal(Message.badRequest, Code.badRequest)
       query.created = day
     }

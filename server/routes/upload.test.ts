@@ -28,7 +28,7 @@ import {
 } from './upload'
 
 const key = generateTestKey()
-const NOW = new Date(2026, 2, 10, 12, 0, 0)
+const NOW = new Date('2026-03-10T12:00:00+08:00')
 const EXPIRED = { code: 601, message: '登录信息已失效，请重新登录', data: null }
 const refused = (message: string) => ({ code: 400, message, data: null })
 const NOT_SUPPORTED = refused('仅支持 JPG、PNG、WebP 图片')

@@ -7,7 +7,7 @@ import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer, type TestKey } from './harness'
 import { postAs, rows } from './orders'
 
-export const DEMO_NOW = new Date(2026, 2, 10, 12, 0, 0)
+export const DEMO_NOW = new Date('2026-03-10T12:00:00+08:00')
 export const ORDERS = '/servicecenter/api/serviceOrder/'
 
 export interface Demo {

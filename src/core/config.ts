@@ -1,4 +1,5 @@
 // Build settings of the app. Vite fills them from VITE_* variables when the app is built.
+import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from './platform-time'
 
 export interface RsaPublicKey {
   /** Modulus in hexadecimal. */
@@ -15,6 +16,8 @@ export interface AppConfig {
   companyName: string
   /** The separate parts-mall app that the wallet starts with the login. */
   partsMall: PartsMallApp
+  /** The zone on whose clock the server writes and reads its times ("Asia/Shanghai"). */
+  timeZone: string
 }
 
 export interface PartsMallApp {
@@ -34,10 +37,16 @@ export interface ConfigSource {
   VITE_COMPANY_NAME?: string
   VITE_PARTS_MALL_PACKAGE?: string
   VITE_PARTS_MALL_CERT_SHA256?: string
+  VITE_PLATFORM_TIME_ZONE?: string
 }
 
+/** Throws on a time zone the engine does not know: the build, which reads the settings too, then fails. */
 export function readConfig(source: ConfigSource, pageOrigin: string): AppConfig {
   const apiurl = (source.VITE_API_URL?.trim() || pageOrigin).replace(/\/+$/, '')
+  const timeZone = source.VITE_PLATFORM_TIME_ZONE?.trim() || DEFAULT_PLATFORM_TIME_ZONE
+  if (!isTimeZone(timeZone)) {
+    throw new Error(`VITE_PLATFORM_TIME_ZONE is not a time zone like Asia/Shanghai: ${timeZone}`)
+  }
   return {
     apiurl,
     rsa: {
@@ -49,5 +58,6 @@ export function readConfig(source: ConfigSource, pageOrigin: string): AppConfig 
       packageName: source.VITE_PARTS_MALL_PACKAGE?.trim() || 'com.vodra.peijian',
       certificateSha256: source.VITE_PARTS_MALL_CERT_SHA256?.trim() ?? '',
     },
+    timeZone,
   }
 }

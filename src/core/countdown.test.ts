@@ -3,7 +3,8 @@ import { countdownLine, DUE_WORDS, serverTime, VISIT_WORDS } from './countdown'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-const due = new Date(2026, 11, 23, 12, 0, 0).getTime()
+// 12:00 on the 23rd in Shanghai, whatever the zone the tests run in.
+const due = Date.UTC(2026, 11, 23, 4, 0, 0)
 
 describe('countdown line', () => {
   it.each([
@@ -46,7 +47,11 @@ describe('server time', () => {
     ['2026-12-23 24:00', null],
     ['2026-12-23 12:60', null],
     ['2026-12-23 12:00:60', null],
-  ])('"%s" is %s', (text, at) => {
-    expect(serverTime(text)).toBe(at)
+  ])('"%s" on the clock of Shanghai is %s', (text, at) => {
+    expect(serverTime(text, 'Asia/Shanghai')).toBe(at)
+  })
+
+  it('is read on the clock of the zone it is given', () => {
+    expect(serverTime('2026-12-23 12:00', 'America/New_York')).toBe(due + 13 * HOUR)
   })
 })

@@ -1,6 +1,7 @@
 // How long until a deadline the server gave, as a line of an order card: the time left, or how late it
 // is, counted in whole minutes, and whether it is urgent (under an hour left, or past).
 import type { Ref } from 'vue'
+import { platformMoment } from './platform-time'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -27,31 +28,12 @@ export interface Countdown {
   now: Readonly<Ref<number>>
 }
 
-const SERVER_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
-
 /**
- * A time as the server writes it, its local "YYYY-MM-DD HH:mm" with or without seconds, in
- * milliseconds since 1970; null for any other text and for a date that does not exist.
+ * A time as the server writes it, "YYYY-MM-DD HH:mm" with or without seconds on the clock of the
+ * platform's zone, in milliseconds since 1970; null for any other text and for a time that does not exist.
  */
-export function serverTime(text: string | null | undefined): number | null {
-  const parts = SERVER_TIME.exec(text?.trim() ?? '')
-  if (!parts) return null
-  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const at = new Date(year, month - 1, day, hour, minute, second)
-  const exists =
-    at.getFullYear() === year &&
-    at.getMonth() === month - 1 &&
-    at.getDate() === day &&
-    at.getHours() === hour &&
-    at.getMinutes() === minute
-  return exists && second < 60 ? at.getTime() : null
+export function serverTime(text: string | null | undefined, zone: string): number | null {
+  return platformMoment(text?.trim() ?? '', zone)
 }
 
 /** A span in its largest two units: "2天3小时", "1小时20分", "15分钟", "不足1分钟". */
@@ -75,13 +57,14 @@ export function countdownLine(at: number, now: number, words: CountdownWords): C
     : { text: words.late + spanText(-left), urgent: true }
 }
 
-/** The countdown to a time the server wrote, or null when the text is not such a time. */
+/** The countdown to a time the server wrote on its zone's clock, or null when the text is not such a time. */
 export function countdownTo(
   text: string | null | undefined,
   words: CountdownWords,
   now: Readonly<Ref<number>>,
+  zone: string,
 ): Countdown | null {
-  const at = serverTime(text)
+  const at = serverTime(text, zone)
   return at === null ? null : { at, words, now }
 }
 

@@ -23,6 +23,7 @@ const config = {
   rsa: { modulus: '', exponent: '10001' },
   companyName: '',
   partsMall: { packageName: 'com.vodra.peijian', certificateSha256: '' },
+  timeZone: 'Asia/Shanghai',
 }
 
 describe('app start', () => {

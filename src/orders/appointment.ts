@@ -1,37 +1,27 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { platformTimeText, wallClock } from '../core/platform-time'
 import { ORDER_PATHS } from './records'
 
-const pad = (value: number) => String(value).padStart(2, '0')
+const HOUR_MS = 60 * 60 * 1000
 
-/** "YYYY-MM-DD HH:mm:ss", local time. */
-export function dateTimeText(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+/**
+ * The next full hour after a moment on the zone's clock, as the server writes it, so that confirming
+ * without choosing never sends a time past.
+ */
+export function nextFullHourText(now: number, zone: string): string {
+  const { minute, second } = wallClock(now, zone)
+  const hourStart = now - (minute * 60 + second) * 1000 - (now % 1000)
+  return platformTimeText(hourStart + HOUR_MS, zone)
 }
 
-/** The next full hour after a moment, so that confirming without choosing never sends a time past. */
-export function nextFullHour(now: number): Date {
-  const next = new Date(now)
-  next.setMinutes(0, 0, 0)
-  next.setHours(next.getHours() + 1)
-  return next
-}
-
-function parseDateTime(text: string): Date {
-  const [day = '', time = ''] = text.split(' ')
-  const [year, month, date] = day.split('-').map(Number)
-  const [hours, minutes] = time.split(':').map(Number)
-  return new Date(year ?? 0, (month ?? 1) - 1, date ?? 1, hours ?? 0, minutes ?? 0)
-}
-
-/** A date-time chooser: the platform's picker opens on its text; a confirmed choice becomes the text,
- * with ":00" seconds; cancelling keeps it. */
+/** A date-time chooser: the platform's picker opens on its text, as its fields show on the wall; a
+ * confirmed choice becomes the text, with ":00" seconds; cancelling keeps it. */
 export function dateTimeChooser(ctx: ScreenContext, initial: string) {
   const text = ref(initial)
 
   async function choose(): Promise<void> {
-    const chosen = await ctx.dialogs.pickDateTime(parseDateTime(text.value))
+    const chosen = await ctx.dialogs.pickDateTime(text.value)
     if (chosen) text.value = `${chosen}:00`
   }
 
@@ -41,7 +31,7 @@ export function dateTimeChooser(ctx: ScreenContext, initial: string) {
 /** The appointment panel: the chooser, and the appointment request. */
 export function appointment(ctx: ScreenContext, serviceNo: string) {
   const shown = ref(false)
-  const { text: appoinTime, choose } = dateTimeChooser(ctx, dateTimeText(nextFullHour(ctx.now())))
+  const { text: appoinTime, choose } = dateTimeChooser(ctx, nextFullHourText(ctx.now(), ctx.config.timeZone))
 
   function show(): void {
     shown.value = true

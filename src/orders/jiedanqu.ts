@@ -21,7 +21,7 @@ export function jiedanqu(ctx: ScreenContext) {
   }
 
   function countdown(order: ServiceOrder): Countdown | null {
-    return countdownTo(order.dueTime, DUE_WORDS, now)
+    return countdownTo(order.dueTime, DUE_WORDS, now, ctx.config.timeZone)
   }
 
   function openDetail(order: ServiceOrder): void {

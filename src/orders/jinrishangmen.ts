@@ -17,7 +17,7 @@ export function jinrishangmen(ctx: ScreenContext) {
   /** How long until the visit, while it is still to come: an order in service has begun it. */
   function countdown(order: ServiceOrder): Countdown | null {
     if (order.status !== OrderStatus.awaitingService) return null
-    return countdownTo(order.appoinTime, VISIT_WORDS, now)
+    return countdownTo(order.appoinTime, VISIT_WORDS, now, ctx.config.timeZone)
   }
 
   return { list, ...orderCardActions(ctx), countdown, ready: list.getNews }

@@ -38,7 +38,10 @@ describe('order cards counting down', () => {
       slots: {
         default: ({ row }: { row: ServiceOrder }) => (
           drawn++,
-          h(OrderCard, { order: row, countdown: countdownTo(row.dueTime, DUE_WORDS, now) })
+          h(OrderCard, {
+            order: row,
+            countdown: countdownTo(row.dueTime, DUE_WORDS, now, app.config.timeZone),
+          })
         ),
       },
       global: { stubs },

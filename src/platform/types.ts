@@ -76,8 +76,12 @@ export interface Dialogs {
   closeWaiting(): void
   /** Resolves to the index of the tapped button, or -1 for cancel and dismissal. */
   actionSheet(buttons: string[], options?: ActionSheetOptions): Promise<number>
-  /** Year, month, day, hour and minute; resolves to "YYYY-MM-DD HH:mm" or null when cancelled. */
-  pickDateTime(initial: Date): Promise<string | null>
+  /**
+   * Year, month, day, hour and minute as a clock shows them, in no time zone: opens on the fields of
+   * "YYYY-MM-DD HH:mm[:ss]" (the phone's present for other text) and resolves to "YYYY-MM-DD HH:mm", or
+   * null when cancelled.
+   */
+  pickDateTime(initial: string): Promise<string | null>
   /** Full-screen preview of a group of pictures, starting at one of them. */
   preview(urls: string[], start: number): void
 }

@@ -41,7 +41,7 @@ export type DialogEvent =
   | { kind: 'toast'; text: string; length: ToastLength }
   | { kind: 'waiting'; open: boolean; text?: string }
   | { kind: 'actionSheet'; buttons: string[] }
-  | { kind: 'pickDateTime'; initial: Date }
+  | { kind: 'pickDateTime'; initial: string }
   | { kind: 'preview'; urls: string[]; start: number }
 
 /** A form prompt that the test fills in and presses. */
@@ -129,7 +129,7 @@ export class FakeDialogs implements Dialogs {
     return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
   }
 
-  pickDateTime(initial: Date): Promise<string | null> {
+  pickDateTime(initial: string): Promise<string | null> {
     this.events.push({ kind: 'pickDateTime', initial })
     return Promise.resolve(this.dateTimeAnswers.shift() ?? null)
   }
@@ -328,8 +328,8 @@ interface Scheduled {
 
 /** Timers on a clock that moves only when the test says so. */
 export class ManualClock implements Timers {
-  /** The clock's time; it starts on a fixed working morning. */
-  time = new Date(2026, 11, 23, 9, 30, 0).getTime()
+  /** The clock's time; it starts on a fixed working morning, 09:30 in Shanghai whatever the host's zone. */
+  time = Date.UTC(2026, 11, 23, 1, 30, 0)
   private readonly scheduled = new Set<Scheduled>()
 
   after(ms: number, run: () => void): Cancel {

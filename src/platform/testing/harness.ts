@@ -1,6 +1,7 @@
 // A whole app on the fake platform: navigator, session store and config, for behaviour tests.
 import { defineComponent } from 'vue'
 import type { AppConfig } from '../../core/config'
+import { DEFAULT_PLATFORM_TIME_ZONE } from '../../core/platform-time'
 import { Navigator, type ScreenModule, type ScreenRegistry, type ViewModel } from '../../core/navigator'
 import type { ScreenContext } from '../../core/screen'
 import { KeptAnswers } from '../../core/kept-answers'
@@ -24,6 +25,7 @@ export function createTestApp(options: TestAppOptions) {
     rsa: { modulus: '', exponent: '10001' },
     companyName: '测试公司',
     partsMall: { packageName: 'com.vodra.peijian', certificateSha256: '' },
+    timeZone: DEFAULT_PLATFORM_TIME_ZONE,
     ...options.config,
   }
   const navigator = new Navigator(options.screens, { platform, config, session, kept })

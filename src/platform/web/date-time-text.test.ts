@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { dateTimeText, openingDate, pickerRange, pickerValues } from './date-time-text'
+import { dateTimeText, pickerOpening } from './date-time-text'
 
 describe('date-time text', () => {
+  const now = new Date(2025, 5, 1, 10, 30)
+
   it.each([
-    [new Date(2024, 0, 5, 9, 7), '2024-01-05 09:07'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59'],
-    [new Date(2026, 1, 28, 0, 0), '2026-02-28 00:00'],
-  ])('opens the pickers on %s and gives back %s', (at, text) => {
-    const { date, time } = pickerValues(at)
+    ['2024-01-05 09:07', '2024-01-05 09:07'],
+    ['2025-12-31 23:59:30', '2025-12-31 23:59'],
+    ['2026-02-28 00:00:00', '2026-02-28 00:00'],
+    // A time that clocks set forward skip in some zones still opens as written: the picker has none.
+    ['2026-03-08 02:30:00', '2026-03-08 02:30'],
+  ])('opens the pickers on %s and gives back %s', (initial, text) => {
+    const { date, time } = pickerOpening(initial, now)
     expect(dateTimeText(date, time)).toBe(text)
   })
 
@@ -16,18 +20,19 @@ describe('date-time text', () => {
   })
 
   it('offers years around both the initial date and today, and a few ahead', () => {
-    const now = new Date(2025, 5, 1)
-    for (const initial of [new Date(2019, 2, 3), new Date(2025, 7, 9), new Date(2031, 0, 1)]) {
-      const { minDate, maxDate } = pickerRange(initial, now)
-      expect(minDate.getTime()).toBeLessThanOrEqual(Math.min(initial.getTime(), now.getTime()))
-      expect(maxDate.getFullYear()).toBeGreaterThanOrEqual(Math.max(initial.getFullYear(), 2025) + 3)
+    for (const [initial, year] of [
+      ['2019-03-03 08:00', 2019],
+      ['2025-08-09 08:00', 2025],
+      ['2031-01-01 00:00', 2031],
+    ] as const) {
+      const { minDate, maxDate } = pickerOpening(initial, now)
+      expect(minDate.getFullYear()).toBeLessThan(Math.min(year, 2025))
+      expect(maxDate.getFullYear()).toBeGreaterThanOrEqual(Math.max(year, 2025) + 3)
     }
   })
 
-  it('opens on now when the initial value is not a date', () => {
-    const now = new Date(2025, 5, 1, 10, 30)
-    expect(openingDate(new Date('not a date'), now)).toBe(now)
-    const initial = new Date(2024, 1, 2)
-    expect(openingDate(initial, now)).toBe(initial)
+  it.each(['not a date', '', '2026-02-30 10:00'])('opens on the present for "%s"', (initial) => {
+    const { date, time } = pickerOpening(initial, now)
+    expect(dateTimeText(date, time)).toBe('2025-06-01 10:30')
   })
 })

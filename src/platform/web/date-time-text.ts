@@ -1,4 +1,6 @@
-// The date-time picker works on Vant's zero-padded column values; the app wants "YYYY-MM-DD HH:mm".
+// The date-time picker works on Vant's zero-padded column values, and on wall-clock text both ways:
+// it opens on "YYYY-MM-DD HH:mm" and gives back the same form, reading no time zone.
+import { readWallText, type WallClock } from '../../core/platform-time'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -7,10 +9,10 @@ export interface PickerValues {
   time: string[]
 }
 
-export function pickerValues(at: Date): PickerValues {
+function valuesOf(wall: WallClock): PickerValues {
   return {
-    date: [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())],
-    time: [pad(at.getHours()), pad(at.getMinutes())],
+    date: [String(wall.year), pad(wall.month), pad(wall.day)],
+    time: [pad(wall.hour), pad(wall.minute)],
   }
 }
 
@@ -24,14 +26,22 @@ export function dateTimeText(date: readonly string[], time: readonly string[]): 
 const yearsBack = 1
 const yearsForward = 5
 
-/** The years offered: from a year before the earlier of the initial date and today, five years past the later. */
-export function pickerRange(initial: Date, now: Date): { minDate: Date; maxDate: Date } {
-  const first = Math.min(initial.getFullYear(), now.getFullYear()) - yearsBack
-  const last = Math.max(initial.getFullYear(), now.getFullYear()) + yearsForward
-  return { minDate: new Date(first, 0, 1), maxDate: new Date(last, 11, 31, 23, 59) }
-}
-
-/** The date the picker opens on: the initial one, or now when the initial one is not a date. */
-export function openingDate(initial: Date, now: Date): Date {
-  return Number.isNaN(initial.getTime()) ? now : initial
+/**
+ * What the picker opens on: the initial text's values, or the phone's present when the text is no
+ * time; and the years it offers, from a year before the earlier of that and today's to five past the
+ * later. Vant reads the range's dates by their fields only.
+ */
+export function pickerOpening(initial: string, now: Date): PickerValues & { minDate: Date; maxDate: Date } {
+  const today = now.getFullYear()
+  const wall = readWallText(initial.trim()) ?? {
+    year: today,
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hour: now.getHours(),
+    minute: now.getMinutes(),
+    second: 0,
+  }
+  const first = Math.min(wall.year, today) - yearsBack
+  const last = Math.max(wall.year, today) + yearsForward
+  return { ...valuesOf(wall), minDate: new Date(first, 0, 1), maxDate: new Date(last, 11, 31, 23, 59) }
 }

@@ -165,8 +165,8 @@ describe('the other app-drawn dialogs', () => {
 
   it('answers the date-time picker with the picked values, or null when cancelled', async () => {
     const state = createDialogState(() => new Date(2025, 5, 1))
-    const picked = state.dateTime(new Date(2025, 6, 8, 14, 30))
-    const cancelled = state.dateTime(new Date(2025, 6, 8, 14, 30))
+    const picked = state.dateTime('2025-07-08 14:30:00')
+    const cancelled = state.dateTime('2025-07-08 14:30:00')
     const [first, second] = state.entries as [DateTimeDialog, DateTimeDialog]
     expect([first.date, first.time]).toEqual([
       ['2025', '07', '08'],
@@ -181,7 +181,7 @@ describe('the other app-drawn dialogs', () => {
   it('dismisses the newest open dialog first and reports when none is open', async () => {
     const state = createDialogState()
     const older = state.sheet([{ name: 'a' }], '')
-    const newer = state.dateTime(new Date(2025, 0, 1))
+    const newer = state.dateTime('2025-01-01 00:00')
     expect(state.dismissTop()).toBe(true)
     expect(await newer).toBeNull()
     expect(await settled(older)).toBe('pending')

@@ -2,7 +2,7 @@
 // the back button closes before it goes back a window.
 import { reactive, shallowReactive } from 'vue'
 import type { FormInput, FormOptions, PromptAnswer } from '../types'
-import { dateTimeText, openingDate, pickerRange, pickerValues } from './date-time-text'
+import { dateTimeText, pickerOpening } from './date-time-text'
 
 /** A dialog with a row of buttons and, for a prompt, a one-line field. */
 export interface ButtonsDialog {
@@ -212,18 +212,13 @@ export function createDialogState(now: () => Date = () => new Date()) {
     })
   }
 
-  function dateTime(initial: Date): Promise<string | null> {
+  function dateTime(initial: string): Promise<string | null> {
     return new Promise((resolve) => {
-      const today = now()
-      const opening = openingDate(initial, today)
-      const start = pickerValues(opening)
       const entry: DateTimeDialog = reactive({
         kind: 'dateTime' as const,
         id: nextId++,
         show: true,
-        date: start.date,
-        time: start.time,
-        ...pickerRange(opening, today),
+        ...pickerOpening(initial, now()),
         confirm(date?: string[], time?: string[]) {
           if (!entry.show) return
           close()

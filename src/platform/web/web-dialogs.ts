@@ -271,7 +271,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       return state.sheet(actions, options.cancel ?? '')
     },
 
-    pickDateTime(initial: Date): Promise<string | null> {
+    pickDateTime(initial: string): Promise<string | null> {
       return state.dateTime(initial)
     },
 
