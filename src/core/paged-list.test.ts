@@ -246,6 +246,9 @@ describe('paged list', () => {
         expect(list.finished.value).toBe(true)
         await list.search('无此人')
         expect([list.finished.value, list.hidden.value]).toEqual([false, afterEmpty.hidden])
+        // The rows cleared, the page scrolls back to its top: still nothing to page on to.
+        list.touched()
+        expect(list.controlDisabled.value).toBe(true)
         expect(app.platform.dialogs.events.filter((event) => event.kind === 'toast')).toHaveLength(
           afterEmpty.toasts,
         )

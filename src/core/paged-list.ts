@@ -168,9 +168,12 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     page.value++
   }
 
-  /** The user scrolled the list: pulling up past its end may load the next page. */
+  /**
+   * The user scrolled the list: pulling up past its end may load the next page, once a first page
+   * brought rows (after an empty one there is no next page to ask, even where the control stays shown).
+   */
   function touched(): void {
-    if (state.value === 'ready') armed.value = true
+    if (state.value === 'ready' && page.value > 1) armed.value = true
   }
 
   /** The confirm key in the search box: the typed text becomes the keyword, the first page loads. */
