@@ -130,6 +130,33 @@ describe('migrate', () => {
     expect(db.prepare('SELECT COUNT(*) FROM worker_counties').pluck().get()).toBe(1)
   })
 
+  it('puts the messages written before on their side of the thread: the centre, its worker, no one', () => {
+    const db = new Database(':memory:')
+    const migrations = readMigrations()
+    migrate(
+      db,
+      migrations.slice(
+        0,
+        migrations.findIndex((m) => m.name === '018-message-sides.sql'),
+      ),
+    )
+    // The messages' order does not matter here.
+    db.pragma('foreign_keys = OFF')
+    db.exec(`INSERT INTO users (id, role_id, account, password_hash, user_name, created_at)
+        VALUES (1, 2, 'a', '!', '甲中心', 0), (2, 3, 'w', '!', '甲师傅', 0), (3, 2, 'b', '!', '乙中心', 0);
+      INSERT INTO workers (user_id, centre_id, created_at) VALUES (2, 1, 0);
+      INSERT INTO order_messages (id, order_id, author_kind, author_id, author_name, text, created_at)
+        VALUES (1, 9, 1, NULL, '客户', '几点到', 0), (2, 9, 2, 2, '甲师傅', '下午', 1),
+          (3, 9, 3, 1, '甲中心', '已安排', 2), (4, 9, 3, 3, '乙中心', '已接单', 3);`)
+    migrate(db, migrations)
+    expect(db.prepare('SELECT id, centre_id FROM order_messages ORDER BY id').raw().all()).toEqual([
+      [1, null],
+      [2, 1],
+      [3, 1],
+      [4, 3],
+    ])
+  })
+
   it('refuses a database made by a newer server', () => {
     const db = new Database(':memory:')
     db.pragma('user_version = 7')

@@ -19,10 +19,7 @@ export interface StoredMessage {
   createdAt: number
 }
 
-export interface NewMessage {
-  authorKind: MessageAuthorKind
-  /** The worker's or centre's account; none for the customer. */
-  authorId?: number | null
+interface MessageContent {
   authorName: string
   authorPhone?: string
   authorHeadPic?: string
@@ -31,6 +28,19 @@ export interface NewMessage {
   createdAt: number
 }
 
+/** A message to add: the customer's, or one of a centre's side (the centre's own or its worker's). */
+export type NewMessage = MessageContent &
+  (
+    | { authorKind: typeof MessageAuthor.customer }
+    | {
+        authorKind: Exclude<MessageAuthorKind, typeof MessageAuthor.customer>
+        /** The worker's or centre's account. */
+        authorId?: number | null
+        /** The centre whose side of the thread the message is on: the writing centre, or its worker's. */
+        centreId: number
+      }
+  )
+
 /** What adding a message to a centre's order came to. */
 export type MessageOutcome = 'added' | 'missing' | 'status'
 
@@ -38,15 +48,17 @@ type MessageRow = Omit<StoredMessage, 'images'> & { images: string }
 
 export function orderMessagesRepository(db: Database, orders: ServiceOrdersRepository) {
   const insert = db.prepare<[Record<string, string | number | null>]>(
-    `INSERT INTO order_messages (order_id, author_kind, author_id, author_name, author_phone,
+    `INSERT INTO order_messages (order_id, author_kind, author_id, centre_id, author_name, author_phone,
        author_head_pic, text, images, created_at)
-     VALUES (@orderId, @authorKind, @authorId, @authorName, @authorPhone, @authorHeadPic, @text, @images,
-       @createdAt)`,
+     VALUES (@orderId, @authorKind, @authorId, @centreId, @authorName, @authorPhone, @authorHeadPic, @text,
+       @images, @createdAt)`,
   )
-  const thread = db.prepare<[number], MessageRow>(
+  const thread = db.prepare<[number, number], MessageRow>(
     `SELECT id, author_kind AS authorKind, author_name AS authorName, author_phone AS authorPhone,
        author_head_pic AS authorHeadPic, text, images, created_at AS createdAt
-     FROM order_messages WHERE order_id = ? ORDER BY created_at, id`,
+     FROM order_messages
+     WHERE order_id = ? AND (author_kind = ${MessageAuthor.customer} OR centre_id = ?)
+     ORDER BY created_at, id`,
   )
   const any = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM order_messages)').pluck()
 
@@ -54,7 +66,8 @@ export function orderMessagesRepository(db: Database, orders: ServiceOrdersRepos
     insert.run({
       orderId,
       authorKind: message.authorKind,
-      authorId: message.authorId ?? null,
+      authorId: message.authorKind === MessageAuthor.customer ? null : (message.authorId ?? null),
+      centreId: message.authorKind === MessageAuthor.customer ? null : message.centreId,
       authorName: message.authorName,
       authorPhone: message.authorPhone ?? '',
       authorHeadPic: message.authorHeadPic ?? '',
@@ -86,9 +99,12 @@ export function orderMessagesRepository(db: Database, orders: ServiceOrdersRepos
         })
         .immediate()
     },
-    /** The order's messages, the oldest first. */
-    thread(orderId: number): StoredMessage[] {
-      return thread.all(orderId).map((row) => ({ ...row, images: pathList(row.images) }))
+    /**
+     * The order's thread as the centre reads it, the oldest first: the customer's messages and those of
+     * the centre's side, not those another centre or its workers wrote while the order was theirs.
+     */
+    thread(orderId: number, centreId: number): StoredMessage[] {
+      return thread.all(orderId, centreId).map((row) => ({ ...row, images: pathList(row.images) }))
     },
     isEmpty(): boolean {
       return any.get() === 0

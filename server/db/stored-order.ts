@@ -11,8 +11,8 @@ export const ItemType = { accessory: 1, remoteFee: 3 } as const
 export const FeeReview = { rejected: 0, pending: 1, approved: 2 } as const
 
 /**
- * The statuses of an order given to a worker and not finished: the centre may still give it to another
- * worker or hand it back. A cancelled order counts, since the app offers both on it.
+ * The statuses of an order given to a worker and not finished: the centre may still hand it back and
+ * write on it. A cancelled order counts, since the app offers both on it.
  */
 export const DISPATCHED_UNFINISHED: readonly number[] = [
   OrderStatus.cancelled,

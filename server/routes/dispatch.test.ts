@@ -230,13 +230,13 @@ describe('dispatching an order', () => {
   })
 
   it.each([
-    [OrderStatus.cancelled, true],
     [OrderStatus.awaitingAppointment, true],
     [OrderStatus.awaitingService, true],
     [OrderStatus.inService, true],
     [OrderStatus.complaint, true],
     [OrderStatus.awaitingDispatch, false],
     [OrderStatus.finished, false],
+    [OrderStatus.cancelled, false],
   ])('gives an order of status %i to another worker: %s', async (status, allowed) => {
     const other = addWorker(app, a.userid, {
       userName: '李师傅',

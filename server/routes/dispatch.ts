@@ -29,8 +29,8 @@ export interface DispatchRoutesOptions {
 }
 
 // An order keeps its status when given to another worker; awaiting dispatch it needs a first dispatch, and a
-// finished order is done with.
-const REDISPATCHABLE = DISPATCHED_UNFINISHED
+// finished or cancelled order is done with: a cancelled one may still be handed back, not served.
+const REDISPATCHABLE = DISPATCHED_UNFINISHED.filter((status) => status !== OrderStatus.cancelled)
 
 const NO_ORDERS: WorkerCounters = { assigned: 0, abnormal: 0, complaints: 0 }
 

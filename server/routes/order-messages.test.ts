@@ -4,7 +4,7 @@ import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../seed/accounts
 import { MessageAuthor } from '../db/order-messages'
 import { eachTestWithBothCentres } from '../testing/both-centres'
 import { generateTestKey, postForm } from '../testing/harness'
-import { addOrder, clearOrders, County, postAs } from '../testing/orders'
+import { addOrder, addWorker, clearOrders, County, postAs } from '../testing/orders'
 import { HOUR_MS, MINUTE_MS } from '../times'
 import type { LoginReply } from './account'
 
@@ -62,6 +62,7 @@ describe("an order's thread", () => {
     })
     app.orderMessages.add(orderId, {
       authorKind: MessageAuthor.worker,
+      centreId: a.userid,
       authorName: '张建国',
       authorPhone: '13900000101',
       authorHeadPic: 'seed/avatar-worker-1.svg',
@@ -70,6 +71,7 @@ describe("an order's thread", () => {
     })
     app.orderMessages.add(orderId, {
       authorKind: MessageAuthor.centre,
+      centreId: a.userid,
       authorName: DEMO_CENTRE_A.userName,
       text: '已安排',
       createdAt: T - 30 * MINUTE_MS,
@@ -120,6 +122,73 @@ describe("an order's thread", () => {
     for (const serviceNo of ['X', 'NOPE']) {
       expect((await postAs(app, a, PATH.thread, { serviceNo })).envelope).toEqual(refused('订单不存在'))
     }
+  })
+})
+
+describe('the thread of an order that changed centres', () => {
+  const RETURN = '/servicecenter/api/serviceOrder/backServiceOrder'
+  const TAKE = '/servicecenter/api/serviceOrder/chanchiOrder'
+  const DISPATCH = '/servicecenter/api/serviceOrder/sendSingle'
+  // A's order in 福田区 for 空调安装, which both centres serve, with the customer's, A's worker's and A's
+  // messages; A hands it back, the platform approves, B takes it from the pool and dispatches it.
+  async function handedToB(): Promise<void> {
+    const order = addOrder(app, {
+      serviceNo: 'MOVED',
+      centreId: a.userid,
+      status: 3,
+      countyId: County.futian,
+      workerId: addWorker(app, a.userid, { userName: '甲师傅', counties: [], kinds: [] }),
+    })
+    const customer = {
+      authorKind: MessageAuthor.customer,
+      authorName: '测试客户',
+      authorPhone: '13000000000',
+    }
+    app.orderMessages.add(order, { ...customer, text: '几点到？', createdAt: T - 3 * HOUR_MS })
+    app.orderMessages.add(order, {
+      authorKind: MessageAuthor.worker,
+      centreId: a.userid,
+      authorName: '甲师傅',
+      authorPhone: '13700000001',
+      text: '下午到',
+      images: ['seed/site.svg'],
+      createdAt: T - 2 * HOUR_MS,
+    })
+    app.orderMessages.add(order, { ...customer, text: '麻烦尽快安排', createdAt: T - HOUR_MS })
+    expect((await send(a, { serviceNo: 'MOVED', msm: '甲中心已安排' })).envelope.code).toBe(200)
+    const [photo = ''] = issue(a, '202603/return.jpg')
+    const back = { serviceNo: 'MOVED', image: JSON.stringify([photo]), desc: '不在服务范围' }
+    expect((await postAs(app, a, RETURN, { ...back, userId: String(a.userid) })).envelope.code).toBe(200)
+    const [pending] = app.orderReturns.pending()
+    expect(app.orderReturns.rule(pending?.id ?? 0, true, NOW)).toBe('approved')
+    const taken = await postAs(app, b, TAKE, { userId: String(b.userid), serviceNo: 'MOVED' })
+    expect(taken.envelope.code).toBe(200)
+    const worker = addWorker(app, b.userid, { userName: '乙师傅', counties: [], kinds: [] })
+    const dispatched = await postAs(app, b, DISPATCH, { serviceNo: 'MOVED', workerId: String(worker) })
+    expect(dispatched.envelope.code).toBe(200)
+  }
+
+  it("shows the centre that took it the customer's messages and its own, none of the first centre's", async () => {
+    await handedToB()
+    const author = (message: unknown) => (message as { userName: string }).userName
+    expect((await threadOf(b, 'MOVED')).map(author)).toEqual(['测试客户', '测试客户'])
+    const photos = issue(b, '202603/b-site.jpg')
+    const mine = { serviceNo: 'MOVED', msm: '乙中心已接单', imageArray: JSON.stringify(photos) }
+    expect((await send(b, mine)).envelope.code).toBe(200)
+    expect(await threadOf(b, 'MOVED')).toEqual([
+      expect.objectContaining({ userName: '测试客户', mssDesc: '几点到？' }),
+      expect.objectContaining({ userName: '测试客户', mssDesc: '麻烦尽快安排' }),
+      {
+        headPic: '',
+        userName: DEMO_CENTRE_B.userName,
+        phone: DEMO_CENTRE_B.phone,
+        mssDesc: '乙中心已接单',
+        msmImage: photos,
+      },
+    ])
+    expect((await postAs(app, a, PATH.thread, { serviceNo: 'MOVED' })).envelope).toEqual(
+      refused('订单不存在'),
+    )
   })
 })
 
@@ -199,7 +268,7 @@ describe('leaving a message', () => {
     const centreId = order.centreId && { a: a.userid, b: b.userid }[order.centreId]
     const id = addOrder(app, { ...order, serviceNo: 'X', centreId, countyId: County.futian })
     expect((await send(a, { serviceNo: 'X' })).envelope).toEqual(refused(message))
-    expect(app.orderMessages.thread(id)).toEqual([])
+    expect(app.orderMessages.thread(id, a.userid)).toEqual([])
   })
 })
 

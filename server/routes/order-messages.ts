@@ -60,9 +60,10 @@ const orderMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/servicecenter/api/serviceOrder/leaveMessageList',
     { schema: { body: ThreadBody } },
     async (request) => {
-      const order = app.serviceOrders.findOwn(request.body.serviceNo, callerOf(request).id)
+      const centreId = callerOf(request).id
+      const order = app.serviceOrders.findOwn(request.body.serviceNo, centreId)
       if (!order) throw new Refusal(ORDER_NOT_FOUND)
-      return ok<ThreadReply>({ data: app.orderMessages.thread(order.id).map(messageReply) })
+      return ok<ThreadReply>({ data: app.orderMessages.thread(order.id, centreId).map(messageReply) })
     },
   )
 
@@ -81,6 +82,7 @@ const orderMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = app.orderMessages.addToOwn(request.body.serviceNo, caller.id, WRITABLE, {
         authorKind: MessageAuthor.centre,
         authorId: caller.id,
+        centreId: caller.id,
         authorName: caller.userName,
         authorPhone: caller.phone,
         authorHeadPic: caller.headPic,

@@ -89,9 +89,10 @@ function threadOf(
     authorPhone: order.consigneePhone,
     authorHeadPic: customerAvatar ? seedPicture(customerAvatar) : '',
   }
-  const account = (kind: MessageAuthorKind, user: User) => ({
+  const account = (kind: Exclude<MessageAuthorKind, typeof MessageAuthor.customer>, user: User) => ({
     authorKind: kind,
     authorId: user.id,
+    centreId: centre.id,
     authorName: user.userName,
     authorPhone: user.phone,
     authorHeadPic: user.headPic,

@@ -226,22 +226,78 @@ describe('paged list', () => {
     })
   })
 
-  describe('options', () => {
-    it('an empty first page with a toast keeps the control as it was and shows no placeholder', async () => {
-      const { app, list } = await listScreen(
-        [page(10), envelope(200, { array: [] }), envelope(200, { array: [] })],
-        {
-          emptyFirstPage: { kind: 'toast', text: '无列表数据' },
-          placeholder: null,
-        },
-      )
-      await list.getMoreNews()
-      await list.getNews()
-      expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: '无列表数据', length: 'long' }])
-      expect([list.rows.value.length, list.finished.value, list.hidden.value]).toEqual([0, true, false])
-      expect(list.showPlaceholder.value).toBe(false)
-    })
+  describe('a first page starts the list afresh, its end included', () => {
+    const TOAST = { emptyFirstPage: { kind: 'toast', text: '无列表数据' }, placeholder: null } as const
+    const empty = envelope(200, { array: [] })
 
+    it.each<[string, Partial<PagedListOptions<unknown>>, { hidden: boolean; toasts: number }]>([
+      ['hides the control', {}, { hidden: true, toasts: 0 }],
+      ['toasts and keeps the control', TOAST, { hidden: false, toasts: 1 }],
+    ])(
+      'a short search that ended the list, then one that finds nothing (which %s), then one that finds more: page 2 loads',
+      async (_, options, afterEmpty) => {
+        const { app, list } = await listScreen(
+          [page(1), page(1), empty, empty, page(10, 20), page(3, 30)],
+          options,
+          'userName',
+        )
+        await list.search('张')
+        await list.getMoreNews()
+        expect(list.finished.value).toBe(true)
+        await list.search('无此人')
+        expect([list.finished.value, list.hidden.value]).toEqual([false, afterEmpty.hidden])
+        // The rows cleared, the page scrolls back to its top: still nothing to page on to.
+        list.touched()
+        expect(list.controlDisabled.value).toBe(true)
+        expect(app.platform.dialogs.events.filter((event) => event.kind === 'toast')).toHaveLength(
+          afterEmpty.toasts,
+        )
+        await list.search('')
+        expect([list.finished.value, list.hidden.value, list.controlDisabled.value]).toEqual([
+          false,
+          false,
+          false,
+        ])
+        await list.getMoreNews()
+        expect(list.rows.value).toHaveLength(13)
+        const sent = app.platform.http.to(PATH).map((r) => [field(r, 'userName'), field(r, 'pageNo')])
+        expect(sent.slice(-2)).toEqual([
+          ['', '1'],
+          ['', '2'],
+        ])
+      },
+    )
+
+    it.each([
+      ['an empty page', envelope(200, { array: [] })],
+      ['rows', page(10, 900)],
+    ])(
+      'a next page that answers with %s after a refresh was asked is dropped: the refreshed list pages on from page 2',
+      async (_, late) => {
+        let release: (reply: ScriptedReply) => void = () => undefined
+        const held = new Promise<ScriptedReply>((resolve) => (release = resolve))
+        const replies = [page(10), held, page(10), page(4, 11)]
+        const { list, sent } = await listScreen(() => replies.shift() ?? NETWORK_ERROR)
+        const stale = list.getMoreNews()
+        await list.getNews()
+        release(late)
+        await stale
+        expect([list.rows.value.length, list.page.value, list.finished.value, list.loading.value]).toEqual([
+          10,
+          2,
+          false,
+          false,
+        ])
+        await list.getMoreNews()
+        expect(list.rows.value.map((row) => (row as { id: number }).id).slice(8)).toEqual([
+          9, 10, 11, 12, 13, 14,
+        ])
+        expect(sent().map(([pageNo]) => pageNo)).toEqual(['1', '2', '1', '2'])
+      },
+    )
+  })
+
+  describe('options', () => {
     it('decodes rows before they show, opens the waiting indicator, and uses another failure text', async () => {
       const { app, list } = await listScreen([envelope(200, { array: ['{"a":1}'] }), NETWORK_ERROR], {
         decode: (raw) => JSON.parse(String(raw)) as unknown,

@@ -21,7 +21,7 @@ export interface PagedListOptions<Row> {
   placeholder?: string | null
   /**
    * hide: an empty first page hides the pull-up control.
-   * toast: it shows a long toast and leaves the control as it was.
+   * toast: it shows a long toast instead and leaves the control shown.
    */
   emptyFirstPage?: { kind: 'hide' } | { kind: 'toast'; text: string }
   /** The first page's request, where it differs from a loader's standard handling. */
@@ -131,15 +131,14 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
       return
     }
     state.value = 'ready'
+    // A first page starts the list afresh, its end included: the end of a short list found before (by
+    // another search, or before a refresh) is not this list's.
+    finished.value = false
+    loading.value = false
+    hidden.value = found.length === 0 && emptyFirstPage.kind === 'hide'
     if (found.length === 0) {
       if (emptyFirstPage.kind === 'toast') ctx.dialogs.toast(emptyFirstPage.text, 'long')
-      else hidden.value = true
       return
-    }
-    if (emptyFirstPage.kind === 'hide') {
-      hidden.value = false
-      finished.value = false
-      loading.value = false
     }
     page.value = 2
     armed.value = true
@@ -147,15 +146,17 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
 
   async function getMoreNews(): Promise<void> {
     loading.value = true
-    const query = currentQuery()
+    const ticket = firstPageTicket
     const reply = await ctx.api.screenRequest(path(), request(page.value), {
       variant: 'nextPage',
       ...options.nextPage,
     })
+    // A first page was asked while this one was on its way (another tab or keyword, a refresh): the
+    // list started afresh, and this page, its rows and its end belong to the list before.
+    if (ticket !== firstPageTicket) return
     armed.value = false
     loading.value = false
-    // The tab or keyword changed while the page was on its way: its rows belong to another list.
-    if (!reply.ok || query !== currentQuery()) return
+    if (!reply.ok) return
     const found = pageRows(reply.data)
     if (found.length === 0) {
       finished.value = true
@@ -167,9 +168,12 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     page.value++
   }
 
-  /** The user scrolled the list: pulling up past its end may load the next page. */
+  /**
+   * The user scrolled the list: pulling up past its end may load the next page, once a first page
+   * brought rows (after an empty one there is no next page to ask, even where the control stays shown).
+   */
   function touched(): void {
-    if (state.value === 'ready') armed.value = true
+    if (state.value === 'ready' && page.value > 1) armed.value = true
   }
 
   /** The confirm key in the search box: the typed text becomes the keyword, the first page loads. */

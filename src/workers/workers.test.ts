@@ -223,6 +223,39 @@ describe('applications and profiles', () => {
   })
 })
 
+describe('the lists start afresh, their end included', () => {
+  const workers = (n: number, from = 1) => page(Array.from({ length: n }, (_, i) => worker(from + i)))
+
+  it.each<
+    [string, 'shifuliebiao' | 'shifushengqingliebiao', (list: ShifuliebiaoModel['list']) => Promise<void>]
+  >([
+    ['the roster, searched again', 'shifuliebiao', (list) => list.search('师傅')],
+    ['the applications, refreshed', 'shifushengqingliebiao', (list) => list.getNews()],
+  ])('%s after a one-row list ended loads page 2', async (_, screen, startAfresh) => {
+    const app = workerApp()
+    app.platform.http.route(USER_PATHS.list, [workers(1), page([]), workers(10, 10), workers(3, 20)])
+    await app.open(screen)
+    const { list } = topModel<{ list: ShifuliebiaoModel['list'] }>(app)
+    // The first page does not fill the screen: the control asks the next one by itself.
+    await list.getMoreNews()
+    expect(list.finished.value).toBe(true)
+    await startAfresh(list)
+    expect([list.finished.value, list.controlDisabled.value]).toEqual([false, false])
+    await list.getMoreNews()
+    expect(list.rows.value.map((row) => row.user.userId)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => 10 + i),
+      20,
+      21,
+      22,
+    ])
+    const last = app.platform.http.to(USER_PATHS.list).at(-1)
+    expect([field(last, 'pageNo'), field(last, 'userName')]).toEqual([
+      '2',
+      screen === 'shifuliebiao' ? '师傅' : '',
+    ])
+  })
+})
+
 describe('the worker forms left unsent', () => {
   async function reopened(app: Awaited<ReturnType<typeof roster>>['app']) {
     app.navigator.closeAllOf('shifuliebiao')
