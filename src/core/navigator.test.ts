@@ -367,3 +367,49 @@ describe('closing, reloading and events', () => {
     expect(app.platform.dialogs.messages).toEqual([])
   })
 })
+
+describe('a window handing over to the one it opened', () => {
+  /** Login has opened the order hall and closes 2 s later. */
+  async function handingOver() {
+    const { app } = hall()
+    const login = await app.open('login')
+    await app.open('jiedanqu')
+    if (login) app.navigator.handOver(login, 2000)
+    return app
+  }
+
+  it('back closes it at once beneath the window it opened, which stays as the last window', async () => {
+    const app = await handingOver()
+    const hallWindow = app.navigator.top
+    expect(app.navigator.backButton()).toBe(true)
+    expect(app.ids()).toEqual(['jiedanqu'])
+    expect(app.navigator.top).toBe(hallWindow)
+    expect(app.navigator.backButton()).toBe(false)
+    await app.platform.timers.advance(2000)
+    expect(app.ids()).toEqual(['jiedanqu'])
+  })
+
+  it('back first closes the side menu, and a window opened over the one it handed over to', async () => {
+    const app = await handingOver()
+    app.navigator.menuOpen.value = true
+    app.navigator.backButton()
+    expect(app.navigator.menuOpen.value).toBe(false)
+    await app.open('detail')
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['login', 'jiedanqu'])
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['jiedanqu'])
+  })
+
+  it.each([
+    ['the window it opened has closed', (app: TestApp) => app.navigator.closeById('jiedanqu'), ['login']],
+    ['it was opened again', (app: TestApp) => void app.navigator.hrefwebview('login'), ['jiedanqu', 'login']],
+  ])('stays when %s', async (_case, meanwhile, left) => {
+    const app = await handingOver()
+    meanwhile(app)
+    await app.platform.timers.advance(2000)
+    expect(app.ids()).toEqual(left)
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(left.slice(0, 1))
+  })
+})

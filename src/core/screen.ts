@@ -155,6 +155,11 @@ export class ScreenContext {
     this.services.navigator.close(this.window, animate)
   }
 
+  /** This window has opened the one it hands over to and closes `ms` later (`Navigator.handOver`). */
+  handOver(ms: number): void {
+    this.services.navigator.handOver(this.window, ms)
+  }
+
   /** Goes back: the before-close hooks run, then this window closes (even when another window has
    * been opened over it meanwhile). */
   back(): void {

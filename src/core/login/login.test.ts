@@ -166,4 +166,18 @@ describe('login', () => {
     app.platform.device.resize(800)
     expect(vm.footerVisible.value).toBe(true)
   })
+
+  it('back while "登陆成功" shows keeps the new order hall, and no window is left without one', async () => {
+    const { app, vm } = await loginScreen()
+    app.platform.http.route(LOGIN_PATH, [envelope(200, { token: 'abc', userid: 17 }, 'ok')])
+    vm.userAccount.value = '13800000001'
+    vm.userPwd.value = 'demo123456'
+    await vm.submit()
+    const hall = app.navigator.top
+    app.navigator.backButton()
+    expect(app.navigator.windows).toEqual([hall])
+    await app.platform.timers.advance(2000)
+    expect(app.navigator.windows).toEqual([hall])
+    expect(hall?.ctx.isOpen).toBe(true)
+  })
 })
