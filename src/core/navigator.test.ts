@@ -344,16 +344,6 @@ describe('closing, reloading and events', () => {
     expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan'])
   })
 
-  it('the keyboard watch tells the screen while the height differs from the one at start-up', async () => {
-    const { app } = hall()
-    await app.open('jiedanqu')
-    const { ctx } = topModel<Stateful>(app)
-    app.platform.device.resize(500)
-    expect(ctx.keyboardOpen.value).toBe(true)
-    app.platform.device.resize(800)
-    expect(ctx.keyboardOpen.value).toBe(false)
-  })
-
   it('a closed screen handles no reply even after a reload', async () => {
     const { app } = hall()
     app.platform.http.route(
@@ -365,6 +355,22 @@ describe('closing, reloading and events', () => {
     topModel<Stateful>(app).ctx.reload()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(app.platform.dialogs.messages).toEqual([])
+  })
+})
+
+describe('the keyboard watch', () => {
+  it.each([
+    ['with the keyboard closed', false],
+    ['while the keyboard is open', true],
+  ])('a window opened %s shows the keyboard as it is and follows it', async (_case, openAtStart) => {
+    const { app } = hall()
+    app.platform.device.showKeyboard(openAtStart)
+    await app.open('jiedanqu')
+    await app.open('detail')
+    const [below, top] = app.navigator.windows.map((win) => win.ctx)
+    expect([below?.keyboardOpen.value, top?.keyboardOpen.value]).toEqual([openAtStart, openAtStart])
+    app.platform.device.showKeyboard(!openAtStart)
+    expect([below?.keyboardOpen.value, top?.keyboardOpen.value]).toEqual([!openAtStart, !openAtStart])
   })
 })
 

@@ -25,7 +25,7 @@ export class ScreenContext {
   userinfo: string | null = null
   /** True when the window started without a session and sent the user to login instead. */
   waitedForLogin = false
-  /** True while the soft keyboard is open (the screen height differs from the one at start-up). */
+  /** True while the soft keyboard is open: the platform's one state, followed from start-up on. */
   readonly keyboardOpen = ref(false)
   statusBar: StatusBarInfo = { overlays: false, height: 0 }
   readonly api: ApiClient
@@ -289,10 +289,6 @@ export class ScreenContext {
     this.own(() => this.services.navigator.coverWhileOpen(open, close))
   }
 
-  onResize(listener: () => void): Cancel {
-    return this.subscribe(() => this.services.platform.device.onResize(listener))
-  }
-
   /** A listener that ends with the window: the subscription runs now, its cancel on close. */
   subscribe(start: () => Cancel): Cancel {
     return this.own(() => start())
@@ -335,10 +331,8 @@ export class ScreenContext {
 
   private watchKeyboard(): void {
     const { device } = this.services.platform
-    const height = device.screenHeight()
-    this.onResize(() => {
-      this.keyboardOpen.value = device.screenHeight() !== height
-    })
+    this.keyboardOpen.value = device.keyboardShown()
+    this.subscribe(() => device.onKeyboard((shown) => (this.keyboardOpen.value = shown)))
   }
 
   private loginExpiredA(toast: string): void {
