@@ -4,6 +4,7 @@ import {
   browserAvailable,
   checkScreen,
   DEMO_A,
+  holdAppCode,
   login,
   phonePage,
   sharedBrowser,
@@ -54,14 +55,34 @@ async function closeMenuByBack(page: Page): Promise<void> {
 describe.runIf(browserAvailable())('the edges of a session in the browser', () => {
   const browser = sharedBrowser()
 
-  it.each(PHONES)(
-    'at %s, back while "登陆成功" shows keeps the order hall, which stays usable after the login has gone',
-    async (name, viewport) => {
-      const { page } = await phonePage(browser(), `session-handover-${name}`)
+  /** A login typed and tapped on the app's login page. */
+  async function onTheApp(page: Page): Promise<void> {
+    await page.goto(stackAddress().baseUrl)
+    await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
+    await login(page, DEMO_A)
+  }
+
+  /** A login typed and tapped on the page's own markup, before the app's code came. */
+  async function beforeTheCode(page: Page): Promise<void> {
+    const release = await holdAppCode(page)
+    await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
+    const shell = page.locator('[data-login-shell]')
+    await shell.getByPlaceholder('输入账号').fill(DEMO_A.account)
+    await shell.getByPlaceholder('输入密码').fill(DEMO_A.password)
+    await shell.getByRole('button', { name: '登  陆' }).tap()
+    release()
+  }
+
+  it.each([
+    ['the app', ...PHONES[0], onTheApp],
+    ['the app', ...PHONES[1], onTheApp],
+    ["the page's markup", ...PHONES[1], beforeTheCode],
+  ] as const)(
+    'logged in on %s at %s, back while "登陆成功" shows keeps the order hall, usable after the login has gone',
+    async (where, name, viewport, logIn) => {
+      const { page } = await phonePage(browser(), `session-handover-${where}-${name}`)
       await page.setViewportSize(viewport)
-      await page.goto(stackAddress().baseUrl)
-      await page.locator('[data-screen="login"]').getByText('Tavrin').waitFor()
-      await login(page, DEMO_A)
+      await logIn(page)
       await page.getByText('登陆成功').waitFor()
       expect(await windows(page)).toEqual(['login', 'jiedanqu'])
       await page.goBack()
