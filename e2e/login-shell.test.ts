@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import {
   browserAvailable,
   DEMO_A,
+  holdAppCode,
   loggedInAsA,
   login,
   PHONE,
@@ -13,17 +14,6 @@ import {
 } from './support'
 
 const SHELL = '[data-login-shell]'
-
-/** Holds the app's code back until the returned function is called: the page shows only its markup. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/(index|core)-[^/]+\.js$/, async (route) => {
-    await released
-    await route.continue()
-  })
-  return release
-}
 
 /** Where the parts of the login page are; of the inputs only their start, as the app's clear button,
  * shown in a field with the focus and text, narrows them. */

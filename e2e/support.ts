@@ -205,6 +205,17 @@ export async function phonePage(
   return { context, page }
 }
 
+/** Holds the app's code back until the returned function is called: the page shows only its markup. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/(index|core)-[^/]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
 /** The identifiers of the open windows, bottom to top. */
 export async function windows(page: Page): Promise<string[]> {
   const ids = await page.locator('.window-stack').getAttribute('data-windows')

@@ -344,16 +344,6 @@ describe('closing, reloading and events', () => {
     expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan'])
   })
 
-  it('the keyboard watch tells the screen while the height differs from the one at start-up', async () => {
-    const { app } = hall()
-    await app.open('jiedanqu')
-    const { ctx } = topModel<Stateful>(app)
-    app.platform.device.resize(500)
-    expect(ctx.keyboardOpen.value).toBe(true)
-    app.platform.device.resize(800)
-    expect(ctx.keyboardOpen.value).toBe(false)
-  })
-
   it('a closed screen handles no reply even after a reload', async () => {
     const { app } = hall()
     app.platform.http.route(
@@ -365,5 +355,67 @@ describe('closing, reloading and events', () => {
     topModel<Stateful>(app).ctx.reload()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(app.platform.dialogs.messages).toEqual([])
+  })
+})
+
+describe('the keyboard watch', () => {
+  it.each([
+    ['with the keyboard closed', false],
+    ['while the keyboard is open', true],
+  ])('a window opened %s shows the keyboard as it is and follows it', async (_case, openAtStart) => {
+    const { app } = hall()
+    app.platform.device.showKeyboard(openAtStart)
+    await app.open('jiedanqu')
+    await app.open('detail')
+    const [below, top] = app.navigator.windows.map((win) => win.ctx)
+    expect([below?.keyboardOpen.value, top?.keyboardOpen.value]).toEqual([openAtStart, openAtStart])
+    app.platform.device.showKeyboard(!openAtStart)
+    expect([below?.keyboardOpen.value, top?.keyboardOpen.value]).toEqual([!openAtStart, !openAtStart])
+  })
+})
+
+describe('a window handing over to the one it opened', () => {
+  /** Login has opened the order hall and closes 2 s later. */
+  async function handingOver() {
+    const { app } = hall()
+    const login = await app.open('login')
+    await app.open('jiedanqu')
+    if (login) app.navigator.handOver(login, 2000)
+    return app
+  }
+
+  it('back closes it at once beneath the window it opened, which stays as the last window', async () => {
+    const app = await handingOver()
+    const hallWindow = app.navigator.top
+    expect(app.navigator.backButton()).toBe(true)
+    expect(app.ids()).toEqual(['jiedanqu'])
+    expect(app.navigator.top).toBe(hallWindow)
+    expect(app.navigator.backButton()).toBe(false)
+    await app.platform.timers.advance(2000)
+    expect(app.ids()).toEqual(['jiedanqu'])
+  })
+
+  it('back first closes the side menu, and a window opened over the one it handed over to', async () => {
+    const app = await handingOver()
+    app.navigator.menuOpen.value = true
+    app.navigator.backButton()
+    expect(app.navigator.menuOpen.value).toBe(false)
+    await app.open('detail')
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['login', 'jiedanqu'])
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(['jiedanqu'])
+  })
+
+  it.each([
+    ['the window it opened has closed', (app: TestApp) => app.navigator.closeById('jiedanqu'), ['login']],
+    ['it was opened again', (app: TestApp) => void app.navigator.hrefwebview('login'), ['jiedanqu', 'login']],
+  ])('stays when %s', async (_case, meanwhile, left) => {
+    const app = await handingOver()
+    meanwhile(app)
+    await app.platform.timers.advance(2000)
+    expect(app.ids()).toEqual(left)
+    app.navigator.backButton()
+    expect(app.ids()).toEqual(left.slice(0, 1))
   })
 })

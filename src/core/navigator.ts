@@ -93,6 +93,8 @@ export class Navigator {
   private readonly services: AppServices
   /** What covers the top window (the side menu, a screen's panel), latest last; back closes it first. */
   private readonly overlays: Array<() => void> = []
+  /** Windows handing over to the window opened over them (`handOver`), until they close. */
+  private readonly handingOver = new Set<AppWindow>()
   /**
    * Screens whose code is loaded, with the platform ready: their windows start in the step that opens
    * them, so that a screen's first request goes out before the window is drawn.
@@ -188,11 +190,16 @@ export class Navigator {
   }
 
   /** The back button: what covers the top window (the side menu, an open panel) is closed first;
-   * otherwise it goes back one window. */
+   * then a window handing over to the top one; otherwise it goes back one window. */
   backButton(): boolean {
     const overlay = this.overlays.pop()
-    if (!overlay) return this.back()
-    overlay()
+    if (overlay) {
+      overlay()
+      return true
+    }
+    const beneath = this.windows[this.windows.length - 2]
+    if (!beneath || !this.handingOver.has(beneath)) return this.back()
+    this.endHandOver(beneath)
     return true
   }
 
@@ -227,9 +234,20 @@ export class Navigator {
     }
   }
 
+  /**
+   * The window has opened the one it hands over to (login, the order hall) and closes `ms` later
+   * without an animation. Back meanwhile closes it at once beneath the window it opened, which stays;
+   * and it stays itself when it would leave no window open.
+   */
+  handOver(win: AppWindow, ms: number): void {
+    this.handingOver.add(win)
+    win.ctx.after(ms, () => this.endHandOver(win))
+  }
+
   close(win: AppWindow, animate = true): void {
     const index = this.windows.indexOf(win)
     if (index < 0) return
+    this.handingOver.delete(win)
     const wasTop = index === this.windows.length - 1
     this.windows.splice(index, 1)
     win.ctx.dispose()
@@ -304,7 +322,13 @@ export class Navigator {
     queueMicrotask(() => ctx.emit(event, data))
   }
 
+  private endHandOver(win: AppWindow): void {
+    if (this.handingOver.delete(win) && this.windows.length > 1) this.close(win, false)
+  }
+
   private bringToFront(win: AppWindow, animation: Animation): void {
+    // A window opened again is wanted again: it no longer hands over.
+    this.handingOver.delete(win)
     if (win === this.top) return
     this.windows.splice(this.windows.indexOf(win), 1)
     this.windows.push(win)

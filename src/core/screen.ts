@@ -25,7 +25,7 @@ export class ScreenContext {
   userinfo: string | null = null
   /** True when the window started without a session and sent the user to login instead. */
   waitedForLogin = false
-  /** True while the soft keyboard is open (the screen height differs from the one at start-up). */
+  /** True while the soft keyboard is open: the platform's one state, followed from start-up on. */
   readonly keyboardOpen = ref(false)
   statusBar: StatusBarInfo = { overlays: false, height: 0 }
   readonly api: ApiClient
@@ -159,6 +159,11 @@ export class ScreenContext {
     this.services.navigator.close(this.window, animate)
   }
 
+  /** This window has opened the one it hands over to and closes `ms` later (`Navigator.handOver`). */
+  handOver(ms: number): void {
+    this.services.navigator.handOver(this.window, ms)
+  }
+
   /** Goes back: the before-close hooks run, then this window closes (even when another window has
    * been opened over it meanwhile). */
   back(): void {
@@ -288,10 +293,6 @@ export class ScreenContext {
     this.own(() => this.services.navigator.coverWhileOpen(open, close))
   }
 
-  onResize(listener: () => void): Cancel {
-    return this.subscribe(() => this.services.platform.device.onResize(listener))
-  }
-
   /** A listener that ends with the window: the subscription runs now, its cancel on close. */
   subscribe(start: () => Cancel): Cancel {
     return this.own(() => start())
@@ -334,10 +335,8 @@ export class ScreenContext {
 
   private watchKeyboard(): void {
     const { device } = this.services.platform
-    const height = device.screenHeight()
-    this.onResize(() => {
-      this.keyboardOpen.value = device.screenHeight() !== height
-    })
+    this.keyboardOpen.value = device.keyboardShown()
+    this.subscribe(() => device.onKeyboard((shown) => (this.keyboardOpen.value = shown)))
   }
 
   private loginExpiredA(toast: string): void {

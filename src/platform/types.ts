@@ -131,9 +131,10 @@ export interface Device {
   /** Resolves once the platform is ready for the app's screens. */
   ready(): Promise<void>
   statusBar(): StatusBarInfo
-  screenHeight(): number
-  /** Returns a function that removes the listener. */
-  onResize(listener: () => void): () => void
+  /** Whether the soft keyboard is open now. A turn of the phone is no keyboard. */
+  keyboardShown(): boolean
+  /** Told whenever the keyboard opens or closes; returns a function that removes the listener. */
+  onKeyboard(listener: (shown: boolean) => void): () => void
   onBackButton(listener: () => void): () => void
   /** Leaves the app where the platform allows it (a phone); nothing in a browser. */
   exitApp(): void

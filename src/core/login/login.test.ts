@@ -159,11 +159,55 @@ describe('login', () => {
     expect(app.ids()).toEqual(['login', 'jiedanqu'])
   })
 
-  it('hides the footer while the keyboard is open', async () => {
+  it.each([
+    ['with the keyboard closed', false],
+    ['while the keyboard is open (typing began before the code came)', true],
+  ])('opened %s, the footer shows exactly while the keyboard is closed', async (_case, openAtStart) => {
+    const app = createTestApp({
+      screens: { login: { load: async () => ({ model: login, view: {} }), public: true } },
+    })
+    app.platform.device.showKeyboard(openAtStart)
+    await app.open('login')
+    const vm = topModel<LoginModel>(app)
+    expect(vm.footerVisible.value).toBe(!openAtStart)
+    app.platform.device.showKeyboard(!openAtStart)
+    expect(vm.footerVisible.value).toBe(openAtStart)
+  })
+
+  it('back while "登陆成功" shows keeps the new order hall, and no window is left without one', async () => {
     const { app, vm } = await loginScreen()
-    app.platform.device.resize(400)
-    expect(vm.footerVisible.value).toBe(false)
-    app.platform.device.resize(800)
-    expect(vm.footerVisible.value).toBe(true)
+    app.platform.http.route(LOGIN_PATH, [envelope(200, { token: 'abc', userid: 17 }, 'ok')])
+    vm.userAccount.value = '13800000001'
+    vm.userPwd.value = 'demo123456'
+    await vm.submit()
+    const hall = app.navigator.top
+    app.navigator.backButton()
+    expect(app.navigator.windows).toEqual([hall])
+    await app.platform.timers.advance(2000)
+    expect(app.navigator.windows).toEqual([hall])
+    expect(hall?.ctx.isOpen).toBe(true)
+  })
+
+  it('the order hall prepared while the keyboard is open shows it closed once it closed before the answer', async () => {
+    const { app, vm } = await loginScreen()
+    let answer = (_reply: object) => {}
+    app.platform.http.route(LOGIN_PATH, () => new Promise<object>((resolve) => (answer = resolve)))
+    app.platform.device.showKeyboard(true)
+    vm.userAccount.value = '13800000001'
+    vm.userPwd.value = 'demo123456'
+    const submitted = vm.submit()
+    await settle()
+    await app.platform.timers.advance(0)
+    await settle()
+    const prepared = app.navigator.prepared.value
+    app.platform.device.showKeyboard(false)
+    answer(envelope(200, { token: 'abc', userid: 17 }, 'ok'))
+    await submitted
+    const hall = app.navigator.top
+    expect(hall?.id).toBe('jiedanqu')
+    expect(hall).toBe(prepared)
+    expect(hall?.ctx.keyboardOpen.value).toBe(false)
+    app.platform.device.showKeyboard(true)
+    expect(hall?.ctx.keyboardOpen.value).toBe(true)
   })
 })

@@ -51,7 +51,7 @@ export function login(ctx: ScreenContext) {
     ctx.StorageLogin(String(data.token ?? ''), String(data.userid ?? ''), JSON.stringify(data))
     ctx.dialogs.toast('登陆成功', 'long')
     ctx.hrefwebview(ORDER_HALL)
-    ctx.after(2000, () => ctx.close(false))
+    ctx.handOver(2000)
   }
 
   return {

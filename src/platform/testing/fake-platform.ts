@@ -273,8 +273,8 @@ export class FakeDevice implements Device {
   /** `interceptBack` is asked first on every back press, as the real device asks the dialogs. */
   constructor(private readonly interceptBack: () => boolean = () => false) {}
 
-  height = 800
-  private readonly resizeListeners = new Set<() => void>()
+  private keyboard = false
+  private readonly keyboardListeners = new Set<(shown: boolean) => void>()
   private readonly backListeners = new Set<() => void>()
 
   ready(): Promise<void> {
@@ -285,13 +285,13 @@ export class FakeDevice implements Device {
     return this.status
   }
 
-  screenHeight(): number {
-    return this.height
+  keyboardShown(): boolean {
+    return this.keyboard
   }
 
-  onResize(listener: () => void): Cancel {
-    this.resizeListeners.add(listener)
-    return () => this.resizeListeners.delete(listener)
+  onKeyboard(listener: (shown: boolean) => void): Cancel {
+    this.keyboardListeners.add(listener)
+    return () => this.keyboardListeners.delete(listener)
   }
 
   onBackButton(listener: () => void): Cancel {
@@ -305,9 +305,10 @@ export class FakeDevice implements Device {
     this.exited = true
   }
 
-  resize(height: number): void {
-    this.height = height
-    for (const listener of this.resizeListeners) listener()
+  /** The soft keyboard opens (true) or closes (false). */
+  showKeyboard(shown: boolean): void {
+    this.keyboard = shown
+    for (const listener of this.keyboardListeners) listener(shown)
   }
 
   pressBack(): void {
@@ -316,7 +317,7 @@ export class FakeDevice implements Device {
   }
 
   get listeners(): number {
-    return this.resizeListeners.size
+    return this.keyboardListeners.size
   }
 }
 

@@ -3,8 +3,11 @@ import { installHistoryGuard, type HistoryHost } from './history-guard'
 
 type Listener = () => void
 
-/** A browser history reduced to a stack of states, with back() firing popstate as a browser does. */
-function fakeHistory(current: unknown = null) {
+/**
+ * A browser history reduced to a stack of states, with back() firing popstate as a browser does, and
+ * the page's activation as the browser reports it (not at all when undefined).
+ */
+function fakeHistory(current: unknown = null, hasBeenActive?: boolean) {
   const entries: unknown[] = [current]
   let listeners: Array<{ type: string; listener: Listener }> = []
   const fire = (type: string) => {
@@ -12,6 +15,7 @@ function fakeHistory(current: unknown = null) {
   }
   const browser: HistoryHost & { entries: unknown[]; back(): void; tap(): void; key(): void } = {
     entries,
+    ...(hasBeenActive === undefined ? {} : { navigator: { userActivation: { hasBeenActive } } }),
     history: {
       pushState: (state: unknown) => void entries.push(state),
       get state() {
@@ -52,6 +56,21 @@ describe('history guard', () => {
     expect(backs).toBe(5)
     expect(browser.entries).toHaveLength(2)
   })
+
+  it.each([
+    ['had a gesture before', true, 2],
+    ['had none', false, 1],
+    ['cannot tell', undefined, 1],
+  ])(
+    'installed on a page that %s, it adds its one entry at once only after a gesture',
+    (_case, active, entries) => {
+      const browser = fakeHistory(null, active)
+      installHistoryGuard(browser, () => {})
+      expect(browser.entries).toHaveLength(entries)
+      browser.tap()
+      expect(browser.entries).toHaveLength(2)
+    },
+  )
 
   it('adds no second guard entry when the page was reloaded on one', () => {
     const browser = fakeHistory()

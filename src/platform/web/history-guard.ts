@@ -4,11 +4,14 @@
 // Browsers skip, on back, a page's entry that added history without a user's gesture (WebKit does,
 // and Chromium's history intervention): a guard pushed at load would make back leave the app. So the
 // guard is pushed at the user's first gesture, and at any later gesture that finds the page without it.
+// A gesture made before the guard was installed (a login typed and tapped on the page's own markup
+// before the app's code came) counts too, where the browser reports the page's activation.
 
 type GuardEvent = 'popstate' | 'pointerdown' | 'keydown'
 
 export interface HistoryHost {
   history: Pick<History, 'pushState' | 'state'>
+  navigator?: { userActivation?: Pick<UserActivation, 'hasBeenActive'> }
   addEventListener(type: GuardEvent, listener: () => void, options?: AddEventListenerOptions): void
   removeEventListener(type: GuardEvent, listener: () => void, options?: EventListenerOptions): void
 }
@@ -31,6 +34,7 @@ export function installHistoryGuard(host: HistoryHost, onBack: () => void): () =
   }
   host.addEventListener('popstate', onPopState)
   for (const gesture of GESTURES) host.addEventListener(gesture, guard, gestureOptions)
+  if (host.navigator?.userActivation?.hasBeenActive) guard()
   return () => {
     host.removeEventListener('popstate', onPopState)
     for (const gesture of GESTURES) host.removeEventListener(gesture, guard, gestureOptions)

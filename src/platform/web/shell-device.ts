@@ -7,8 +7,8 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 export interface ShellDevice {
   platform: 'android' | 'ios'
   onBackButton(run: () => void): void
-  /** The keyboard opened or closed: the web view's height changed. */
-  onKeyboard(run: () => void): void
+  /** The keyboard is about to open (true) or to close (false). */
+  onKeyboard(run: (shown: boolean) => void): void
   exitApp(): void
 }
 
@@ -23,8 +23,8 @@ export async function shellDevice(platform: 'android' | 'ios'): Promise<ShellDev
     platform,
     onBackButton: (run) => void App.addListener('backButton', run),
     onKeyboard(run) {
-      void Keyboard.addListener('keyboardDidShow', run)
-      void Keyboard.addListener('keyboardDidHide', run)
+      void Keyboard.addListener('keyboardWillShow', () => run(true))
+      void Keyboard.addListener('keyboardWillHide', () => run(false))
     },
     exitApp: () => void App.exitApp(),
   }

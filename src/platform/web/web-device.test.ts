@@ -29,16 +29,18 @@ function standInBrowser(safeAreaTop: number) {
   const on = (type: string, run: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), run])
   const fire = (type: string) => listeners.get(type)?.forEach((run) => run())
   const pushed: unknown[] = []
-  vi.stubGlobal('window', {
+  const page = {
     innerHeight: 800,
     visualViewport: {
-      height: 640.4,
+      height: 800,
+      scale: 1,
       addEventListener: (type: string, run: () => void) => on(`viewport ${type}`, run),
     },
     history: { state: null, pushState: (state: unknown) => pushed.push(state) },
     addEventListener: on,
     removeEventListener: () => {},
-  })
+  }
+  vi.stubGlobal('window', page)
   vi.stubGlobal('document', {
     readyState: 'complete',
     body: { appendChild: () => {} },
@@ -48,7 +50,14 @@ function standInBrowser(safeAreaTop: number) {
       getBoundingClientRect: () => ({ height: safeAreaTop }),
     }),
   })
-  return { fire, pushed }
+  /** The layout viewport and the visual one change as given, and the browser says so. */
+  const view = (layout: number, visual: number, scale = 1) => {
+    page.innerHeight = layout
+    Object.assign(page.visualViewport, { height: visual, scale })
+    fire('resize')
+    fire('viewport resize')
+  }
+  return { fire, pushed, view }
 }
 
 /** The device on the platform the test set, with the native shell's side where there is one. */
@@ -118,20 +127,46 @@ describe('web device', () => {
     expect(capacitor.calls).toEqual([])
   })
 
-  it('reports window, viewport and keyboard changes to the resize listeners until unsubscribed', async () => {
-    capacitor.platform = 'ios'
-    const browser = standInBrowser(47)
+  it('in a browser, the keyboard is a visual viewport shorter than the layout one; a turn or a zoom is none', async () => {
+    capacitor.platform = 'web'
+    const browser = standInBrowser(0)
+    browser.view(800, 460.5)
     const shown = await device()
-    let resizes = 0
-    const stop = shown.onResize(() => resizes++)
-    browser.fire('resize')
-    browser.fire('viewport resize')
-    capacitor.plugin.get('keyboardDidShow')!()
-    capacitor.plugin.get('keyboardDidHide')!()
+    expect(shown.keyboardShown()).toBe(true)
+    const told: boolean[] = []
+    const stop = shown.onKeyboard((open) => told.push(open))
+    const steps: Array<[change: string, layout: number, visual: number, scale: number, open: boolean]> = [
+      ['the keyboard closes', 800, 800, 1, false],
+      ['the phone turns', 360, 360, 1, false],
+      ['the keyboard opens in landscape', 360, 150, 1, true],
+      ['the phone turns back, the keyboard open', 800, 460, 1, true],
+      ['the keyboard closes', 800, 800, 1, false],
+      ['the user zooms in', 800, 400, 2, false],
+      ['the browser shows its bars', 800, 744, 1, false],
+    ]
+    for (const [change, layout, visual, scale, open] of steps) {
+      browser.view(layout, visual, scale)
+      expect(shown.keyboardShown(), change).toBe(open)
+    }
+    expect(told).toEqual([false, true, false])
     stop()
-    browser.fire('resize')
-    expect(resizes).toBe(4)
-    expect(shown.screenHeight()).toBe(640)
-    expect(shown.statusBar()).toEqual({ overlays: true, height: 47 })
+    browser.view(800, 400)
+    expect(told).toEqual([false, true, false])
+  })
+
+  it('in a native shell, the keyboard is what the Keyboard plugin says, not the viewport', async () => {
+    capacitor.platform = 'android'
+    const browser = standInBrowser(0)
+    const shown = await device()
+    const told: boolean[] = []
+    shown.onKeyboard((open) => told.push(open))
+    browser.view(800, 400)
+    expect(shown.keyboardShown()).toBe(false)
+    capacitor.plugin.get('keyboardWillShow')!()
+    expect(shown.keyboardShown()).toBe(true)
+    browser.view(500, 500)
+    capacitor.plugin.get('keyboardWillHide')!()
+    expect(shown.keyboardShown()).toBe(false)
+    expect(told).toEqual([true, false])
   })
 })

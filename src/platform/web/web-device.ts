@@ -15,6 +15,19 @@ export interface WebDeviceOptions {
 /** Status-bar heights for when the web view reports no safe area. */
 const fallbackStatusBarHeight: Record<ShellDevice['platform'], number> = { android: 24, ios: 20 }
 
+/** Less than this between the two viewports is the browser's own bars or rounding, not a keyboard. */
+const MIN_KEYBOARD_HEIGHT = 100
+
+/**
+ * A browser's soft keyboard covers the bottom of the layout viewport and leaves the visual viewport
+ * that much shorter (as the page's viewport asks); a turn of the phone changes both alike, and a zoom
+ * only the visual viewport's scale.
+ */
+function keyboardCoversPage(): boolean {
+  const visual = window.visualViewport
+  return !!visual && window.innerHeight - visual.height * visual.scale > MIN_KEYBOARD_HEIGHT
+}
+
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) =>
@@ -39,21 +52,30 @@ function safeAreaTop(): () => number {
 
 export function createWebDevice(options: WebDeviceOptions = {}): Device {
   const shell = options.shell ?? null
-  const resize = listenerSet()
+  const keyboard = listenerSet<[shown: boolean]>()
   const back = listenerSet()
   const onBack = () => {
     if (options.interceptBack?.()) return
     back.emit()
   }
 
-  window.addEventListener('resize', resize.emit)
-  window.visualViewport?.addEventListener('resize', resize.emit)
+  // In a shell the web view itself may shrink for the keyboard, so only the plugin's events tell it;
+  // a browser's keyboard may have opened before the app's code came.
+  let keyboardShown = shell ? false : keyboardCoversPage()
+  const keyboardIs = (shown: boolean) => {
+    if (shown === keyboardShown) return
+    keyboardShown = shown
+    keyboard.emit(shown)
+  }
 
   if (shell) {
     shell.onBackButton(onBack)
-    shell.onKeyboard(resize.emit)
+    shell.onKeyboard(keyboardIs)
   } else {
     installHistoryGuard(window, onBack)
+    const measure = () => keyboardIs(keyboardCoversPage())
+    window.addEventListener('resize', measure)
+    window.visualViewport?.addEventListener('resize', measure)
   }
 
   const measureTop = safeAreaTop()
@@ -64,10 +86,8 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       if (!shell) return { overlays: false, height: 0 }
       return { overlays: true, height: measureTop() || fallbackStatusBarHeight[shell.platform] }
     },
-    screenHeight(): number {
-      return Math.round(window.visualViewport?.height ?? window.innerHeight)
-    },
-    onResize: resize.add,
+    keyboardShown: () => keyboardShown,
+    onKeyboard: keyboard.add,
     onBackButton: back.add,
     exitApp(): void {
       shell?.exitApp()
