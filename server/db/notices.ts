@@ -18,10 +18,8 @@ export function noticesRepository(db: Database) {
      ON CONFLICT (client_id) DO UPDATE SET
        user_id = excluded.user_id, session_hash = excluded.session_hash, registered_at = excluded.registered_at`,
   )
-  const holder = db.prepare<[number, string], { userId: number; live: number }>(
-    `SELECT c.user_id AS userId,
-       EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = c.session_hash AND s.expires_at > ?) AS live
-     FROM push_clients c WHERE c.client_id = ?`,
+  const holder = db.prepare<[string], { userId: number }>(
+    'SELECT user_id AS userId FROM push_clients WHERE client_id = ?',
   )
   const insert = db.prepare<[number, string, number]>(
     'INSERT INTO notices (user_id, payload, created_at) VALUES (?, ?, ?)',
@@ -36,23 +34,13 @@ export function noticesRepository(db: Database) {
   const dropOld = db.prepare<[number]>('DELETE FROM notices WHERE created_at < ?')
 
   return {
-    /**
-     * Gives the client id to the user's session. An id another user's live session registered stays
-     * theirs (false); once that session has ended, the id may move.
-     */
-    registerClient(clientId: string, userId: number, sessionHash: string, now: Date): boolean {
-      return db
-        .transaction(() => {
-          const current = holder.get(now.getTime(), clientId)
-          if (current && current.userId !== userId && current.live) return false
-          register.run(clientId, userId, sessionHash, now.getTime())
-          return true
-        })
-        .immediate()
+    /** Gives the client id to the user's session, taking it from whoever registered it before. */
+    registerClient(clientId: string, userId: number, sessionHash: string, now: Date): void {
+      register.run(clientId, userId, sessionHash, now.getTime())
     },
     /** The user the client id is registered to. */
     holderOf(clientId: string): number | null {
-      return holder.get(0, clientId)?.userId ?? null
+      return holder.get(clientId)?.userId ?? null
     },
     queue(userId: number, notice: Notice, now: Date): number {
       return Number(insert.run(userId, JSON.stringify(notice), now.getTime()).lastInsertRowid)

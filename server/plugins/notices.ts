@@ -37,12 +37,21 @@ class Counter<K> {
 /** Where a stream comes from: the caps count streams per address and per centre. */
 export interface StreamOrigin {
   address: string
-  /** The user the stream's client id is registered to, when it is. */
+  /**
+   * The user the stream's client id is registered to, when it is. Another stream of the id already
+   * counts towards the centre that the last registration (`assign`) gave it.
+   */
   centreId: number | null
 }
 
+/** The open streams of one client id, each with its address, and the centre whose notices they receive. */
+interface ClientStreams {
+  centreId: number | null
+  streams: Map<ServerResponse, string>
+}
+
 export class NoticeStreams {
-  private readonly byClient = new Map<string, Set<ServerResponse>>()
+  private readonly byClient = new Map<string, ClientStreams>()
   private readonly perAddress = new Counter<string>()
   private readonly perCentre = new Counter<number>()
 
@@ -54,22 +63,46 @@ export class NoticeStreams {
    */
   add(clientId: string, stream: ServerResponse, origin: StreamOrigin): (() => void) | null {
     const { address, centreId } = origin
-    if (this.perAddress.get(address) >= this.cap) return null
-    if (centreId !== null && this.perCentre.get(centreId) >= this.cap) return null
-    const streams = this.byClient.get(clientId) ?? new Set()
-    this.byClient.set(clientId, streams)
-    streams.add(stream)
+    const client = this.byClient.get(clientId) ?? { centreId, streams: new Map() }
+    if (this.perAddress.get(address) >= this.cap || this.centreFull(client.centreId)) return null
+    this.byClient.set(clientId, client)
+    client.streams.set(stream, address)
     this.perAddress.add(address, 1)
-    if (centreId !== null) this.perCentre.add(centreId, 1)
-    let removed = false
-    return () => {
-      if (removed) return
-      removed = true
-      streams.delete(stream)
-      this.perAddress.add(address, -1)
-      if (centreId !== null) this.perCentre.add(centreId, -1)
-      if (streams.size === 0) this.byClient.delete(clientId)
+    if (client.centreId !== null) this.perCentre.add(client.centreId, 1)
+    return () => this.drop(clientId, client, stream)
+  }
+
+  /**
+   * The client id is now registered to the centre: its open streams count towards that centre, and those
+   * beyond the centre's cap are ended, as if they had been opened after the registration.
+   */
+  assign(clientId: string, centreId: number): void {
+    const client = this.byClient.get(clientId)
+    if (!client || client.centreId === centreId) return
+    if (client.centreId !== null) this.perCentre.add(client.centreId, -client.streams.size)
+    client.centreId = centreId
+    const beyondCap: ServerResponse[] = []
+    for (const stream of client.streams.keys()) {
+      if (this.centreFull(centreId)) beyondCap.push(stream)
+      this.perCentre.add(centreId, 1)
     }
+    for (const stream of beyondCap) {
+      this.drop(clientId, client, stream)
+      stream.end()
+    }
+  }
+
+  private centreFull(centreId: number | null): boolean {
+    return centreId !== null && this.perCentre.get(centreId) >= this.cap
+  }
+
+  private drop(clientId: string, client: ClientStreams, stream: ServerResponse): void {
+    const address = client.streams.get(stream)
+    if (address === undefined) return
+    client.streams.delete(stream)
+    this.perAddress.add(address, -1)
+    if (client.centreId !== null) this.perCentre.add(client.centreId, -1)
+    if (client.streams.size === 0) this.byClient.delete(clientId)
   }
 
   clientIds(): string[] {
@@ -79,7 +112,7 @@ export class NoticeStreams {
   /** Writes the event text to every open stream of the client id; true when at least one took it. */
   send(clientId: string, text: string): boolean {
     let sent = false
-    for (const stream of this.byClient.get(clientId) ?? []) {
+    for (const stream of this.byClient.get(clientId)?.streams.keys() ?? []) {
       if (stream.writableEnded || stream.destroyed) continue
       stream.write(text)
       sent = true
@@ -92,7 +125,7 @@ export class NoticeStreams {
   }
 
   endAll(): void {
-    for (const streams of this.byClient.values()) for (const stream of streams) stream.end()
+    for (const { streams } of this.byClient.values()) for (const stream of streams.keys()) stream.end()
   }
 }
 

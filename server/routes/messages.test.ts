@@ -29,26 +29,15 @@ const ownerOf = (clientId: string) =>
   app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId)
 
 describe('regId', () => {
-  it("registers the client id for the caller's session and refuses it to another centre", async () => {
+  it('gives the client id to the session that registered it last, of this centre or another', async () => {
     const clientId = randomUUID()
     expect((await register(a, clientId)).envelope).toEqual({ code: 200, message: '操作成功', data: null })
     expect(ownerOf(clientId)).toBe(a.userid)
-    expect((await register(b, clientId)).envelope).toEqual({
-      code: 403,
-      message: '该推送标识已由其他账号登记',
-      data: null,
-    })
-    expect(ownerOf(clientId)).toBe(a.userid)
-    // The same centre registers it again from a new login.
-    expect((await register(await logIn(app, key, DEMO_CENTRE_A), clientId)).envelope.code).toBe(200)
-  })
-
-  it('lets the id move once the session that registered it has ended', async () => {
-    const clientId = randomUUID()
-    await register(a, clientId)
-    app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(a.userid)
-    expect((await register(b, clientId)).envelope.code).toBe(200)
+    // B logs in on the device that A used, while A's session lives on.
+    expect((await register(b, clientId)).envelope).toEqual({ code: 200, message: '操作成功', data: null })
     expect(ownerOf(clientId)).toBe(b.userid)
+    expect((await register(await logIn(app, key, DEMO_CENTRE_A), clientId)).envelope.code).toBe(200)
+    expect(ownerOf(clientId)).toBe(a.userid)
   })
 
   it.each([
@@ -228,6 +217,42 @@ describe('the notice stream', () => {
     const forB = browser()
     await register(b, forB.clientId)
     expect((await open(forB.streamKey, '127.0.2.1')).response.headers['content-type']).toMatch(
+      /^text\/event-stream/,
+    )
+  })
+
+  it("counts a stream opened before its registration towards the centre, ending those past the centre's cap", async () => {
+    const tabs = Array.from({ length: 15 }, browser)
+    const streams = await Promise.all(tabs.map((tab, i) => open(tab.streamKey, `127.0.3.${i + 1}`)))
+    for (const tab of tabs) await register(a, tab.clientId)
+    await Promise.all(streams.slice(10).map((stream) => stream.end()))
+    queueNotice(app.db, a.userid, { desc: '十个窗口' }, new Date())
+    for (const stream of streams.slice(0, 10))
+      expect(JSON.parse(await stream.nextData())).toEqual({ desc: '十个窗口' })
+    const late = browser()
+    await register(a, late.clientId)
+    expect(await refusedWith(await open(late.streamKey, '127.0.4.1'))).toEqual(TOO_MANY)
+  })
+
+  it("moves an open stream to the centre that registered its client id last, with A's notices no longer on it", async () => {
+    const device = browser()
+    const tabs = Array.from({ length: 9 }, browser)
+    for (const tab of tabs) await register(a, tab.clientId)
+    await Promise.all(tabs.map((tab, i) => open(tab.streamKey, `127.0.5.${i + 1}`)))
+    await register(a, device.clientId)
+    const stream = await open(device.streamKey, '127.0.6.1')
+    await register(b, device.clientId)
+
+    const forA = queueNotice(app.db, a.userid, { desc: '给鑫达的通知' }, new Date())
+    queueNotice(app.db, b.userid, { desc: '给顺通的通知' }, new Date())
+    expect(JSON.parse(await stream.nextData())).toEqual({ desc: '给顺通的通知' })
+    // A's went to A's own streams in the same round, and not to the device.
+    expect(deliveredAt(forA)).toEqual(expect.any(Number))
+    expect(stream.text).toBe('')
+    // The device's stream counts for B now: A has room for its tenth.
+    const tenth = browser()
+    await register(a, tenth.clientId)
+    expect((await open(tenth.streamKey, '127.0.6.2')).response.headers['content-type']).toMatch(
       /^text\/event-stream/,
     )
   })

@@ -5,7 +5,6 @@ import { callerOf } from '../plugins/sessions'
 import { Id, requireCaller } from './fields'
 
 export const TOO_MANY_STREAMS = '连接过多，请稍后再试'
-export const CLIENT_ID_TAKEN = '该推送标识已由其他账号登记'
 
 const ClientId = Type.String({ minLength: 1, maxLength: 200 })
 // 32 random bytes in base64url, which the browser made and keeps.
@@ -26,10 +25,10 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request)
       requireCaller(request.body.userId, caller)
-      const sessionHash = request.sessionHash ?? ''
-      if (!app.notices.registerClient(request.body.regId, caller.id, sessionHash, app.now())) {
-        throw new Refusal(CLIENT_ID_TAKEN, Code.forbidden)
-      }
+      // The id goes to the session that registered it last, whichever centre held it: a device
+      // receives the notices of the centre logged in on it.
+      app.notices.registerClient(request.body.regId, caller.id, request.sessionHash ?? '', app.now())
+      app.noticeStreams.assign(request.body.regId, caller.id)
       return ok(null)
     },
   )

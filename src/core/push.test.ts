@@ -19,6 +19,7 @@ async function poolScreen(reply: ScriptedReply = envelope(200)) {
         ready: () => checkcid(ctx),
       })),
       wodedingdan: testScreen(() => ({})),
+      login: testScreen(() => ({}), true),
     },
   })
   app.platform.http.route(REG_ID_PATH, [reply])
@@ -56,14 +57,57 @@ describe('push registration', () => {
   })
 
   it.each([
-    ['a failure code still counts as registered', envelope(500, null, '注册失败'), 'cid-1'],
-    ['a network error leaves it unregistered', NETWORK_ERROR, null],
-  ])('%s, and nothing is shown', async (_name, reply, stored) => {
-    const app = await poolScreen(reply)
-    app.platform.push.id = 'cid-1'
+    ['refused', envelope(403, null, '注册失败')],
+    ['unanswered', NETWORK_ERROR],
+  ])(
+    'a registration %s is not stored, shows nothing and is made again at the next login',
+    async (_name, reply) => {
+      const app = await poolScreen()
+      app.platform.http.route(REG_ID_PATH, [reply, envelope(200)])
+      app.platform.push.id = 'cid-1'
+      await app.open('jiedanqu')
+      expect(app.session.cid).toBeNull()
+      expect(app.platform.dialogs.messages).toEqual([])
+      app.session.StorageLogin('token-9b', '9', '{}')
+      await app.open('jiedanqu')
+      const [, again] = app.platform.http.to(REG_ID_PATH)
+      expect([field(again, 'regId'), again?.headers.token]).toEqual(['cid-1', 'token-9b'])
+      expect(app.session.cid).toBe('cid-1')
+    },
+  )
+
+  it.each([
+    ['after a logout', true],
+    ["at another centre's login", false],
+  ])(
+    'the device registers again for the centre that logs in %s, giving up a client id of its own',
+    async (_name, loggedOut) => {
+      const app = await poolScreen()
+      app.platform.push.id = 'device-1'
+      await app.open('jiedanqu')
+      expect(app.session.cid).toBe('device-1')
+      if (loggedOut) app.navigator.logout()
+      app.session.StorageLogin('token-12', '12', '{}')
+      await app.open('jiedanqu')
+      const sent = app.platform.http.to(REG_ID_PATH)
+      expect(
+        sent.map((request) => [field(request, 'regId'), field(request, 'userId'), request.headers.token]),
+      ).toEqual([
+        ['device-1', '9', 'token-9'],
+        ['device-1', '12', 'token-12'],
+      ])
+      expect(app.platform.push.forgotten).toBe(1)
+    },
+  )
+
+  it('the same centre logging in again does not register again', async () => {
+    const app = await poolScreen()
+    app.platform.push.id = 'device-1'
     await app.open('jiedanqu')
-    expect(app.session.cid).toBe(stored)
-    expect(app.platform.dialogs.messages).toEqual([])
+    app.session.StorageLogin('token-9b', '9', '{}')
+    await app.open('jiedanqu')
+    expect(app.platform.http.to(REG_ID_PATH)).toHaveLength(1)
+    expect(app.platform.push.forgotten).toBe(0)
   })
 
   it('the text "null" is no client id', async () => {

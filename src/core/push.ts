@@ -7,7 +7,10 @@ const POLL_MS = 2000
 /** What the platform's notice of a new pool order says; other notices carry other texts. */
 export const NEW_ORDER_TEXT = '您有新的订单可接'
 
-/** Registers the push client id once: nothing to do while the store holds the reported one. */
+/**
+ * Registers the push client id for the session's centre: nothing to do while the store holds the id
+ * reported for it (the store forgets it when the centre leaves the phone).
+ */
 export function checkcid(ctx: ScreenContext): void {
   if (!ctx.session.cid) getbiaoshi(ctx)
 }
@@ -28,7 +31,7 @@ export function getbiaoshi(ctx: ScreenContext): void {
   })
 }
 
-/** Reports the client id with the user id; any reply, whatever its code, counts as registered. */
+/** Reports the client id with the user id; a refused or unanswered report is made again at the next start. */
 export async function ajaxcid(ctx: ScreenContext, id: string): Promise<void> {
   const session = ctx.checkLogin()
   if (!session) return
@@ -37,7 +40,7 @@ export async function ajaxcid(ctx: ScreenContext, id: string): Promise<void> {
     { regId: id, userId: session[0] },
     { variant: 'action', failure: 'silent', networkText: null, background: true },
   )
-  if (reply.ok || reply.failure !== 'network') ctx.session.cid = id
+  if (reply.ok) ctx.session.cid = id
 }
 
 /**

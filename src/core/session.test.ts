@@ -11,6 +11,18 @@ describe('session store', () => {
     session.clear()
     expect([session.read(), session.cid]).toEqual([null, null])
   })
+
+  it.each([
+    ['the same centre keeps it', '17', 'client-1', 0],
+    ['another centre drops it, as the centre before leaves', '18', null, 1],
+  ])('a login over a stored one: %s', (_case, userid, cid, leaves) => {
+    let left = 0
+    const session = new SessionStore(new FakeStore(), () => left++)
+    session.StorageLogin('tok', '17', '{}')
+    session.cid = 'client-1'
+    session.StorageLogin('tok-2', userid, '{}')
+    expect([session.cid, left]).toEqual([cid, leaves])
+  })
 })
 
 describe('unique', () => {

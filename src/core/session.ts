@@ -14,9 +14,10 @@ export interface SessionCopy {
 }
 
 /**
- * The login session and the reported push client id. `onLeave` runs when the session's centre leaves
- * the phone (logout, an expired login that clears the store, another centre's login), so that what was
- * kept for it goes too.
+ * The login session and the push client id reported for its centre. `onLeave` runs when the session's
+ * centre leaves the phone (logout, an expired login that clears the store, another centre's login), so
+ * that what was kept for it goes too; the reported client id goes with it, so that the next centre
+ * registers the device for itself.
  */
 export class SessionStore {
   constructor(
@@ -46,7 +47,10 @@ export class SessionStore {
 
   StorageLogin(token: string, userid: string, userinfo: string): void {
     const before = this.userid
-    if (before !== null && before !== userid) this.onLeave()
+    if (before !== null && before !== userid) {
+      this.store.remove(CID)
+      this.onLeave()
+    }
     this.store.set(TOKEN, token)
     this.store.set(USERID, userid)
     this.store.set(USERINFO, userinfo)

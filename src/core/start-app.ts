@@ -12,12 +12,23 @@ export const LAUNCH_SCREEN = 'jiedanqu'
  * there is no session (login opens the launch screen once it has stored one). */
 export function startApp(platform: Platform, config: AppConfig, screens: ScreenRegistry) {
   const kept = keeperOnDemand(platform)
-  const session = new SessionStore(platform.store, () => void kept.clear())
+  const session = new SessionStore(platform.store, centreLeaves(platform, kept))
   const navigator = new Navigator(screens, { platform, config, session, kept })
   platform.device.onBackButton(() => navigator.backButton() || platform.device.exitApp())
   listenForNotices(platform)
   navigator.hrefwebview(session.read() ? LAUNCH_SCREEN : 'login', '', 'none')
   return { session, navigator }
+}
+
+/**
+ * What goes with a centre that leaves the phone: what was kept for it, and a push client id the app
+ * made for it, whose notices would otherwise keep coming to the next centre.
+ */
+export function centreLeaves(platform: Pick<Platform, 'push'>, kept: Pick<Keeper, 'clear'>): () => void {
+  return () => {
+    void kept.clear()
+    platform.push.forgetClientId()
+  }
 }
 
 /**

@@ -179,6 +179,12 @@ export interface Push {
   onMessage(listener: (payload: string) => void): Cancel
   /** The user tapped a notice of the app in the notification bar. */
   onNoticeTapped(listener: (payload: string) => void): Cancel
+  /**
+   * Gives up a client id that the app made itself (a browser's stream key): what is sent to it no longer
+   * comes, and the next one read is new. A device's token belongs to its push service and stays; the
+   * next centre's registration takes it over.
+   */
+  forgetClientId(): void
 }
 
 /** Whether the device has a connection, and when that changes. */

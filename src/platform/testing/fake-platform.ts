@@ -379,6 +379,8 @@ export class FakePush implements Push {
   /** The client id the platform gives; null while it has none yet. */
   id: string | null = null
   reads = 0
+  /** How many times the app gave its client id up. */
+  forgotten = 0
   private readonly messageListeners = new Set<(payload: string) => void>()
   private readonly tapListeners = new Set<(payload: string) => void>()
 
@@ -395,6 +397,10 @@ export class FakePush implements Push {
   onNoticeTapped(listener: (payload: string) => void): Cancel {
     this.tapListeners.add(listener)
     return () => this.tapListeners.delete(listener)
+  }
+
+  forgetClientId(): void {
+    this.forgotten++
   }
 
   receive(payload: string): void {

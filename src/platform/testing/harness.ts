@@ -6,6 +6,7 @@ import { Navigator, type ScreenModule, type ScreenRegistry, type ViewModel } fro
 import type { ScreenContext } from '../../core/screen'
 import { KeptAnswers } from '../../core/kept-answers'
 import { SessionStore } from '../../core/session'
+import { centreLeaves } from '../../core/start-app'
 import { FakePlatform, settle } from './fake-platform'
 
 export interface TestAppOptions {
@@ -18,7 +19,7 @@ export interface TestAppOptions {
 export function createTestApp(options: TestAppOptions) {
   const platform = new FakePlatform()
   const kept = new KeptAnswers(platform.kept, () => platform.timers.now())
-  const session = new SessionStore(platform.store, () => void kept.clear())
+  const session = new SessionStore(platform.store, centreLeaves(platform, kept))
   if (options.loggedInAs) session.StorageLogin('token-' + options.loggedInAs, options.loggedInAs, '{}')
   const config: AppConfig = {
     apiurl: 'http://server.test',

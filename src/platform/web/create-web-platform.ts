@@ -9,12 +9,14 @@ import { listenerSet } from './listener-set'
 import { loadWhenIdle } from './load-when-idle'
 import { onDemand } from './on-demand'
 import { shellPlatform } from './shell'
+import { forgetStreamKey } from './stream-key'
 import { createWebDevice } from './web-device'
 import { createWebDialogs } from './web-dialogs'
 import { createWebHttp } from './web-http'
 import { createWebNetwork } from './web-network'
 import { createWebStore } from './web-store'
 import { createWebTimers } from './web-timers'
+import type { NoticeStream } from './web-push'
 
 /** Store keys that hold secrets, kept in the device's secure storage where there is one. */
 const secretKeys = ['token']
@@ -112,19 +114,29 @@ function paymentOnDemand(apiurl: string): Payment {
 
 /**
  * The browser's notice stream, opened once the first screen is up and the page idle, or with the first
- * client id asked for; listeners given before hear it from then on.
+ * client id asked for; listeners given before hear it from then on. Forgetting the client id closes the
+ * stream and drops its key: the next one asked for opens a stream with a new key.
  */
 function streamWhenIdle(apiurl: string): Push {
   const received = listenerSet<[payload: string]>()
   const streamCode = onDemand(() => import('./web-push'))
-  // Opened once: only a failed fetch of its code is tried again.
-  let opened: Promise<string> | undefined
-  const clientId = async () => (opened ??= (await streamCode()).openNoticeStream(apiurl, received.emit))
+  // One stream at a time: only a failed fetch of its code is tried again.
+  let stream: NoticeStream | undefined
+  const clientId = async () => {
+    const { openNoticeStream } = await streamCode()
+    stream ??= openNoticeStream(apiurl, received.emit)
+    return stream.clientId
+  }
   loadWhenIdle(clientId)
   return {
     clientId,
     onMessage: received.add,
     // A browser has no notification bar to tap.
     onNoticeTapped: () => () => undefined,
+    forgetClientId: () => {
+      stream?.close()
+      stream = undefined
+      forgetStreamKey()
+    },
   }
 }

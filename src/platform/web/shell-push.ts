@@ -34,5 +34,7 @@ export function shellPush(): Push {
     clientId: () => Promise.resolve(token),
     onMessage: received.add,
     onNoticeTapped: tapped.add,
+    // The push service's token stays with the device: the next centre's registration moves it.
+    forgetClientId: () => undefined,
   }
 }

@@ -1,23 +1,6 @@
-// Push in a browser: the stand-in delivers notices over server-sent events. The page makes a stream key
-// and keeps it, registers the key's digest as its client id, and opens the stream with the key, which
-// only it knows.
-
-const STREAM_KEY = 'push-stream-key'
-
-function browserStreamKey(): string {
-  const stored = localStorage.getItem(STREAM_KEY)
-  if (stored) return stored
-  const key = base64url(crypto.getRandomValues(new Uint8Array(32)))
-  localStorage.setItem(STREAM_KEY, key)
-  return key
-}
-
-function base64url(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '')
-}
+// Push in a browser: the stand-in delivers notices over server-sent events. The page registers the
+// digest of its stream key as its client id, and opens the stream with the key, which only it knows.
+import { base64url, streamKey } from './stream-key'
 
 /** The client id of a stream key: its SHA-256 in base64url, as the stand-in derives it. */
 export async function streamClientId(key: string): Promise<string> {
@@ -28,10 +11,16 @@ export function noticeStreamUrl(apiurl: string, key: string): string {
   return `${apiurl}/message/stream?key=${encodeURIComponent(key)}`
 }
 
-/** Opens the notice stream, whose messages go to `onMessage`; resolves to the client id it registers. */
-export function openNoticeStream(apiurl: string, onMessage: (payload: string) => void): Promise<string> {
-  const key = browserStreamKey()
+export interface NoticeStream {
+  /** The client id to register for the stream. */
+  clientId: Promise<string>
+  close(): void
+}
+
+/** Opens the notice stream of the page's stream key; its messages go to `onMessage`. */
+export function openNoticeStream(apiurl: string, onMessage: (payload: string) => void): NoticeStream {
+  const key = streamKey()
   const stream = new EventSource(noticeStreamUrl(apiurl, key))
   stream.onmessage = (event: MessageEvent<string>) => onMessage(event.data)
-  return streamClientId(key)
+  return { clientId: streamClientId(key), close: () => stream.close() }
 }
