@@ -45,6 +45,10 @@ describe.runIf(browserAvailable())('reloads on a failing network', () => {
     expect(amountsAnswered).toBeGreaterThan(0)
     expect(records).toBeGreaterThan(1)
     expect(records).toBeLessThanOrEqual(5)
+    // A reload that was due is over by now, its waiting indicator closed, and no other one follows.
+    const bound = records
+    await page.waitForTimeout(5000)
+    expect(records).toBe(bound)
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     await checkScreen(page)
 
