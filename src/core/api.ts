@@ -193,9 +193,14 @@ export interface RequestOwner {
   /** Expired-login handling B: other windows closed, store cleared, alert, login. */
   loginExpiredB(alert: string): Promise<void>
   ready(): Promise<void>
-  /** Told whether each request got an answer at all, for the app's offline notice; knows whether the
-   * device is offline. */
-  network: { failed(): void; answered(): void; readonly deviceIsOffline: boolean }
+  /** Told whether each request got an answer at all, for the app's offline notice, with what
+   * `sending()` gave as it was sent; knows whether the device is offline. */
+  network: {
+    sending(): number
+    failed(sent: number): void
+    answered(sent: number): void
+    readonly deviceIsOffline: boolean
+  }
   /** True while the window shows kept data instead of fresh answers: it sends nothing the user asks. */
   showsKeptData(): boolean
   keepAnswer(request: string, data: unknown): void
@@ -410,13 +415,14 @@ export class ApiClient {
   async upload(path: string, file: UploadFile, replyField: 'realUrl' | 'url'): Promise<string | null> {
     const { userid, token } = this.owner.session()
     const { network } = this.owner
+    const sent = network.sending()
     const request = this.owner.http.upload(this.owner.apiurl + path, file, 'image', { userid, token }).then(
       (reply) => {
-        network.answered()
+        network.answered(sent)
         return reply.status === 200 ? uploadedPath(reply.body, replyField) : null
       },
       () => {
-        network.failed()
+        network.failed(sent)
         return null
       },
     )
@@ -482,13 +488,14 @@ export class ApiClient {
     timeoutMs?: number,
   ): Promise<{ envelope: ResponseEnvelope | null; answered: boolean }> {
     const { network } = this.owner
+    const sent = network.sending()
     const request = this.owner.http.post(this.owner.apiurl + path, pairs, { headers, timeoutMs }).then(
       (reply) => {
-        network.answered()
+        network.answered(sent)
         return { envelope: readEnvelope(reply), answered: true }
       },
       () => {
-        network.failed()
+        network.failed(sent)
         return { envelope: null, answered: false }
       },
     )

@@ -28,10 +28,7 @@ export function keptView(ctx: ScreenContext, reload?: () => Promise<void>) {
     ctx.showsKept(keptAt, at !== null)
   }
 
-  if (reload)
-    ctx.onNetworkBack(() => {
-      if (keptAt.value !== null) void reload()
-    })
+  if (reload) ctx.onNetworkBack(() => keptAt.value !== null, reload)
 
   return { keptAt, keptText, answered, show, forget }
 }

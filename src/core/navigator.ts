@@ -66,6 +66,11 @@ export class AppWindow {
   readonly generation = ref(0)
   /** Scroll positions of the screen's scroll areas while it is hidden. */
   scroll: number[] = []
+  /**
+   * The automatic reloads of what failed (`ScreenContext.onNetworkBack`) since the user's retry or a
+   * load that succeeded; kept across reloads in place, so that the retry of the screen's code counts.
+   */
+  autoReloads = 0
 
   constructor(
     services: AppServices,
@@ -287,12 +292,12 @@ export class Navigator {
   }
 
   /** Tries again to load a window whose screen code could not be loaded. */
-  retryLoad(win: AppWindow): void {
-    if (win.loadFailed.value) this.reload(win)
+  async retryLoad(win: AppWindow): Promise<void> {
+    if (win.loadFailed.value) await this.reload(win)
   }
 
   /** Discards the window's state and runs its start-up again with the same extras. */
-  reload(win: AppWindow): void {
+  async reload(win: AppWindow): Promise<void> {
     if (!this.windows.includes(win)) return
     win.ctx.dispose()
     win.ctx = new ScreenContext(this.services, win)
@@ -300,7 +305,7 @@ export class Navigator {
     win.loadFailed.value = false
     win.scroll = []
     win.generation.value++
-    void this.start(win)
+    await this.start(win)
   }
 
   /** A window changed data of these kinds: every other window showing it reloads when it is shown,
@@ -348,7 +353,10 @@ export class Navigator {
         // Its code did not arrive (no network, say): the window offers a retry and tries again by
         // itself when the network is back.
         win.loadFailed.value = true
-        ctx.onNetworkBack(() => this.retryLoad(win))
+        ctx.onNetworkBack(
+          () => win.loadFailed.value,
+          () => this.retryLoad(win),
+        )
         return
       }
     ctx.watchDevice()

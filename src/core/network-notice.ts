@@ -7,14 +7,18 @@ export const FAILURE_NOTICE_MS = 6000
 
 /**
  * The app-wide word on the network: shown while the device is offline and for a while after a request
- * found no server; gone as soon as a request gets an answer. Tells its listeners when the network is
- * back, so that what failed to load can load again by itself.
+ * found no server; gone as soon as a request sent after that failure gets an answer. Tells its
+ * listeners when the network is back, so that what failed to load can load again by itself.
  */
 export class NetworkNotice {
   private readonly deviceOffline = ref(false)
   private readonly requestFailed = ref(false)
   private clearFailure: Cancel = () => undefined
   private readonly backListeners = new Set<() => void>()
+  /** The failures counted so far; a request is sent under this count and reports it with its outcome. */
+  private failures = 0
+  /** A request found no server, and no request sent since has been answered. */
+  private awaitingAnswer = false
 
   readonly shown = computed(() => this.deviceOffline.value || this.requestFailed.value)
 
@@ -28,8 +32,19 @@ export class NetworkNotice {
     platform.network.onChange((connected) => this.deviceChanged(connected))
   }
 
-  /** A request got no answer at all (no connection, no server, time-out). */
-  failed(): void {
+  /** A request is about to be sent: what it gives back with its outcome (`failed`, `answered`). */
+  sending(): number {
+    return this.failures
+  }
+
+  /**
+   * A request got no answer at all (no connection, no server, time-out). One sent before the last
+   * failure tells nothing new: it was on its way through the same outage.
+   */
+  failed(sent: number): void {
+    if (sent !== this.failures) return
+    this.failures++
+    this.awaitingAnswer = true
     this.requestFailed.value = true
     this.clearFailure()
     this.clearFailure = this.platform.timers.after(FAILURE_NOTICE_MS, () => {
@@ -37,9 +52,14 @@ export class NetworkNotice {
     })
   }
 
-  /** A request got an answer, whatever its code. */
-  answered(): void {
-    if (!this.requestFailed.value) return
+  /**
+   * A request got an answer, whatever its code. Only an answer to a request sent after the last
+   * failure says the network is back: a late answer to one sent before it (another request of the
+   * same screen, say) says nothing of the requests that fail now.
+   */
+  answered(sent: number): void {
+    if (sent !== this.failures || !this.awaitingAnswer) return
+    this.awaitingAnswer = false
     this.clearFailure()
     this.requestFailed.value = false
     if (!this.deviceOffline.value) this.tellBack()

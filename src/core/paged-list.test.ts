@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { Fields } from './api'
 import { FINISHED_TEXT, pagedList, type PagedListOptions } from './paged-list'
-import type { ScreenContext } from './screen'
+import { RELOAD_PAUSES_MS, type ScreenContext } from './screen'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 import {
   envelope,
@@ -202,7 +202,7 @@ describe('paged list', () => {
       const { app, list, sent } = await listScreen([NETWORK_ERROR, page(2)])
       app.platform.network.set(false)
       app.platform.network.set(true)
-      await settle()
+      await app.platform.timers.advance(RELOAD_PAUSES_MS[0])
       expect(sent().map(([pageNo]) => pageNo)).toEqual(['1', '1'])
       expect(list.rows.value).toHaveLength(2)
     })

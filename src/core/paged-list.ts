@@ -182,9 +182,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     await getNews()
   }
 
-  ctx.onNetworkBack(() => {
-    if (state.value === 'failed') void getNews()
-  })
+  ctx.onNetworkBack(() => state.value === 'failed', getNews)
 
   return {
     rows,

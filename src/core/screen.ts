@@ -15,6 +15,18 @@ type EventHandler = (data: Readonly<Record<string, unknown>>) => void
 export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance'
 
 /**
+ * The pauses before a window's automatic reloads of what failed, one for each: after the last the
+ * window waits for the user's retry.
+ */
+export const RELOAD_PAUSES_MS = [1000, 2000, 4000] as const
+
+/** A part of a window that reloads by itself when the network is back, while it has failed. */
+interface ReloadWhenBack {
+  failed(): boolean
+  reload(): Promise<unknown>
+}
+
+/**
  * What a screen's view model gets from its window: the extras, its own copies of the session, the
  * request layer bound to them, navigation, and dialogs, timers and listeners that end with the window.
  */
@@ -42,6 +54,9 @@ export class ScreenContext {
   private readonly owedReloads = new Set<() => void>()
   /** What of the window shows kept data instead of a fresh answer (a list, a record). */
   private readonly showingKept = new Set<object>()
+  private readonly reloadsWhenBack: ReloadWhenBack[] = []
+  /** An automatic reload is waiting for its pause or for its replies. */
+  private reloading = false
 
   constructor(
     private readonly services: AppServices,
@@ -190,7 +205,7 @@ export class ScreenContext {
   }
 
   reload(): void {
-    this.services.navigator.reload(this.window)
+    void this.services.navigator.reload(this.window)
   }
 
   sendScreenEvent(id: string, event: string, data: Readonly<Record<string, unknown>>): void {
@@ -280,9 +295,21 @@ export class ScreenContext {
     return now
   }
 
-  /** Runs when the network is back after the device was offline or a request found no server. */
-  onNetworkBack(listener: () => void): Cancel {
-    return this.subscribe(() => this.services.network.onBack(listener))
+  /**
+   * What failed to load loads again by itself when the network is back (the device online again, or a
+   * request sent after the failure answered): `reload` runs while `failed()` says so. A window reloads
+   * one at a time, after the pauses of `RELOAD_PAUSES_MS`, and then waits for the user's retry; the
+   * count starts afresh with that retry or once nothing of the window has failed.
+   */
+  onNetworkBack(failed: () => boolean, reload: () => Promise<unknown>): void {
+    if (this.reloadsWhenBack.length === 0)
+      this.subscribe(() => this.services.network.onBack(() => this.networkBack()))
+    this.reloadsWhenBack.push({ failed, reload })
+  }
+
+  /** The user asked for what failed to load: the window's automatic reloads start afresh. */
+  userRetried(): void {
+    this.window.autoReloads = 0
   }
 
   /**
@@ -331,6 +358,28 @@ export class ScreenContext {
     }
     this.cleanups.add(cancel)
     return cancel
+  }
+
+  private networkBack(): void {
+    if (this.reloading) return
+    if (!this.reloadsWhenBack.some((part) => part.failed())) {
+      this.window.autoReloads = 0
+      return
+    }
+    const pause = RELOAD_PAUSES_MS[this.window.autoReloads]
+    if (pause === undefined) return
+    this.window.autoReloads++
+    this.reloading = true
+    this.after(pause, () => void this.reloadFailed())
+  }
+
+  private async reloadFailed(): Promise<void> {
+    try {
+      await Promise.all(this.reloadsWhenBack.filter((part) => part.failed()).map((part) => part.reload()))
+    } finally {
+      this.reloading = false
+    }
+    if (!this.reloadsWhenBack.some((part) => part.failed())) this.window.autoReloads = 0
   }
 
   private watchKeyboard(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
 import defaultAvatar from '../orders/default-avatar.svg'
+import { RELOAD_PAUSES_MS } from '../core/screen'
 import { topModel } from '../platform/testing/harness'
 import {
   envelope,
@@ -149,7 +150,7 @@ describe('loading the account record', () => {
     app.platform.http.route(DOMAIN_PATH, [envelope(200, { imageDomain: DOMAIN })])
     app.platform.http.route(MONEY_PATHS.centreInfo, [envelope(200, { ...RECORD, userName: '新名字' })])
     app.platform.network.set(true)
-    await settle()
+    await app.platform.timers.advance(RELOAD_PAUSES_MS[0])
     expect([again.info.value?.userName, again.kept.value]).toEqual(['新名字', null])
   })
 

@@ -180,9 +180,7 @@ export function wodeqianbao(ctx: ScreenContext) {
   async function ready(): Promise<void> {
     // A withdrawal or a recharge moved the balance and the figures.
     ctx.reloadsWhenChanged('balance', () => void Promise.all([getNews(), getNews2()]))
-    ctx.onNetworkBack(() => {
-      if (failed.value) void refresh()
-    })
+    ctx.onNetworkBack(() => failed.value, refresh)
     await refresh()
   }
 

@@ -7,6 +7,7 @@ import { UPLOAD_PATH } from '../core/images'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, raw, settle } from '../platform/testing/fake-platform'
 import { OFFLINE_TEXT } from '../core/network-notice'
+import { RELOAD_PAUSES_MS } from '../core/screen'
 
 const uploaded = (path: string) => raw(200, JSON.stringify({ code: 200, data: { realUrl: path } }))
 const extras = { serviceNo: 'SO8', status: 1, areaId: 440305, serviceId: 2 }
@@ -147,7 +148,7 @@ describe('the detail shown from what was kept', () => {
 
     app.platform.network.set(false)
     app.platform.network.set(true)
-    await settle()
+    await app.platform.timers.advance(RELOAD_PAUSES_MS[0])
     expect([vm.detail.order.value?.consigneeName, vm.detail.kept.value]).toEqual(['王五', null])
   })
 })

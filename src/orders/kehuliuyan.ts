@@ -57,9 +57,7 @@ export function kehuliuyan(ctx: ScreenContext) {
     loadFailed.value = !reply.ok && reply.failure === 'network'
     if (reply.ok) thread.value = Array.isArray(reply.data?.data) ? reply.data.data : []
   }
-  ctx.onNetworkBack(() => {
-    if (loadFailed.value) void getNews()
-  })
+  ctx.onNetworkBack(() => loadFailed.value, getNews)
 
   function preview(card: ThreadCard, index: number): void {
     ctx.dialogs.preview(card.photos, index)

@@ -44,9 +44,7 @@ export function orderDetail(ctx: ScreenContext) {
     await Promise.all([getNews(), getNews2()])
   }
 
-  ctx.onNetworkBack(() => {
-    if (failed.value) void load()
-  })
+  ctx.onNetworkBack(() => failed.value, load)
 
   function preview(index: number): void {
     ctx.dialogs.preview(pictures.value, index)
