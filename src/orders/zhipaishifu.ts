@@ -1,8 +1,13 @@
 import { shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { dispatchReadBack } from './order-read-backs'
 import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
+/** The platform's answers to a dispatch and a dispatch again, told when one without an answer is found
+ * done. */
+export const DISPATCHED_TEXT = '指派成功'
+export const REDISPATCHED_TEXT = '重新指派成功'
 
 /** The workers suited to an order's area and kind of service, and the dispatch to one of them. */
 export function zhipaishifu(ctx: ScreenContext) {
@@ -33,8 +38,14 @@ export function zhipaishifu(ctx: ScreenContext) {
       buttons: ['确定', '取消'],
     })
     if (choice !== 0) return
-    const path = again ? ORDER_PATHS.dispatchAgain : ORDER_PATHS.dispatch
-    const reply = await ctx.api.post(path, { serviceNo: target.serviceNo, workerId: worker.userId })
+    const [path, done] = again
+      ? [ORDER_PATHS.dispatchAgain, REDISPATCHED_TEXT]
+      : [ORDER_PATHS.dispatch, DISPATCHED_TEXT]
+    const reply = await ctx.api.post(
+      path,
+      { serviceNo: target.serviceNo, workerId: worker.userId },
+      { readBack: dispatchReadBack(ctx, target.serviceNo, worker, done) },
+    )
     if (!reply.ok) return
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
