@@ -20,13 +20,14 @@ export async function takeOrder(ctx: ScreenContext, serviceNo: string): Promise<
   return true
 }
 
-/** The centre's expected income from an order; the reply's code is not examined and nothing is shown. */
+/** The centre's expected income from an order; the reply's code is not examined and nothing is shown,
+ * nor when it gets no answer: the detail's record tells the user that. */
 export async function loadOrderAmount(ctx: ScreenContext, serviceNo: string): Promise<number | string> {
   // The session goes after the order number here: the fields name the places of userid and token.
   const reply = await ctx.api.post(
     ORDER_PATHS.amount,
     { serviceNo, userid: '', token: '' },
-    { failure: 'silent' },
+    { failure: 'silent', background: true },
   )
   const envelope = 'envelope' in reply ? reply.envelope : null
   const amount = (envelope?.data as { amount?: unknown } | null | undefined)?.amount
