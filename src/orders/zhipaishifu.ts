@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { dispatchReadBack } from './order-read-backs'
 import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
@@ -14,6 +14,9 @@ export function zhipaishifu(ctx: ScreenContext) {
   const target = extrasTarget(ctx)
   const again = Number(ctx.extras.agin) === 1
   const workers = shallowRef<DispatchWorker[]>([])
+  /** The list has been asked for and answered (or failed): only then can it say there is no worker. */
+  const asked = ref(false)
+  const noWorker = computed(() => asked.value && workers.value.length === 0)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<Page<DispatchWorker>>(
@@ -21,6 +24,7 @@ export function zhipaishifu(ctx: ScreenContext) {
       { userId: ctx.userId, areaId: target.areaId, serviceId: target.serviceId },
       { variant: 'loader', waiting: true, networkText: 'error' },
     )
+    asked.value = true
     if (reply.ok) workers.value = Array.isArray(reply.data?.array) ? reply.data.array : []
   }
 
@@ -51,7 +55,7 @@ export function zhipaishifu(ctx: ScreenContext) {
     ctx.hrefwebview('wodedingdan')
   }
 
-  return { workers, counter, openWorker, dispatch, ready: getNews }
+  return { workers, noWorker, counter, openWorker, dispatch, ready: getNews }
 }
 
 export type ZhipaishifuModel = ReturnType<typeof zhipaishifu>
