@@ -114,17 +114,6 @@ describe('uploading', () => {
     expect(app.platform.dialogs.messages).toEqual(['图片最多选择 5 张'])
   })
 
-  it('where uploads do not count, only pending pictures fill the form and a removed upload keeps its path', async () => {
-    const { app, uploader } = await form({ uploadedCount: false })
-    for (let i = 0; i < 5; i++) await uploader.add()
-    app.platform.http.route(UPLOAD_PATH, [uploaded('a.jpg'), raw(500, '')])
-    await uploader.uploadeoss()
-    expect(uploader.full.value).toBe(false)
-    uploader.remove(uploader.pictures.value[0]!.name)
-    expect(uploader.uploaded.value).toEqual(['a.jpg'])
-    expect(await uploader.add()).toBe(true)
-  })
-
   it('sends the picture in the field image with the session headers', async () => {
     const { app, uploader } = await form()
     app.platform.http.route(UPLOAD_PATH, [uploaded('x.jpg')])

@@ -25,12 +25,6 @@ export interface ImageUploaderOptions {
   /** Camera errors are alerted with the platform's message, or ignored. */
   cameraErrors?: 'alert' | 'ignore'
   /**
-   * Whether uploaded pictures stay part of the form (the default): they count towards the limit and
-   * removing one drops its path. Otherwise only pending pictures count, and a removed picture that was
-   * uploaded keeps its path among those sent (the message thread).
-   */
-  uploadedCount?: boolean
-  /**
    * One picture per named slot (the account pictures): a picture taken for a slot replaces the one
    * there, no limit applies, and pending pictures upload in the order of the slots.
    */
@@ -54,15 +48,15 @@ export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
  */
 export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions) {
   const limit = options.limit ?? 5
-  const uploadedCount = options.uploadedCount ?? true
   const uploadedStay = options.uploadedStay ?? true
   const pictures = shallowRef<FormPicture[]>([])
   /** The paths of the uploads that succeeded, in that order, with the names of their pictures. */
   const uploads = shallowRef<Array<{ name: string; path: string }>>([])
   const pending = computed(() => pictures.value.filter((entry) => entry.path === null))
   const uploaded = computed(() => uploads.value.map((upload) => upload.path))
-  /** The pictures that make up the form: all of them, or the pending ones where uploads do not count. */
-  const count = computed(() => (uploadedCount ? pictures.value : pending.value).length)
+  /** The pictures that make up the form, uploaded or not: an upload whose form was not sent still is
+   * part of it, and goes with the next send. */
+  const count = computed(() => pictures.value.length)
   const full = computed(() => count.value >= limit)
   let lastName = 0
   /** The number of the next picture to upload: one more than the uploads that succeeded so far. */
@@ -131,7 +125,13 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
 
   function remove(name: string): void {
     pictures.value = pictures.value.filter((entry) => entry.name !== name)
-    if (uploadedCount) uploads.value = uploads.value.filter((upload) => upload.name !== name)
+    uploads.value = uploads.value.filter((upload) => upload.name !== name)
+  }
+
+  /** The form was sent: its pictures and their paths go. */
+  function clear(): void {
+    pictures.value = []
+    uploads.value = []
   }
 
   /** Uploads the pending pictures one after the other. On a failure the waiting indicator closes, the
@@ -192,6 +192,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     limit,
     add,
     remove,
+    clear,
     uploadeoss,
     preview,
     tapThumbnail,

@@ -1,7 +1,11 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { platformTimeText, wallClock } from '../core/platform-time'
+import { appointmentReadBack } from './order-read-backs'
 import { ORDER_PATHS } from './records'
+
+/** The platform's answer to an appointment, told when one without an answer is found done. */
+export const APPOINTED_TEXT = '预约成功'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -47,7 +51,12 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
     hide()
     const choice = await ctx.dialogs.confirm('确认预约此单吗?', { title: '提示!', buttons: ['确定', '取消'] })
     if (choice !== 0) return
-    const reply = await ctx.api.post(ORDER_PATHS.appoint, { appoinTime: appoinTime.value, serviceNo })
+    const time = appoinTime.value
+    const reply = await ctx.api.post(
+      ORDER_PATHS.appoint,
+      { appoinTime: time, serviceNo },
+      { readBack: appointmentReadBack(ctx, serviceNo, time, APPOINTED_TEXT) },
+    )
     if (!reply.ok) return
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')

@@ -3,6 +3,7 @@ import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
+import { remoteFeeReadBack } from './order-read-backs'
 import { submitPhotoForm } from './photo-form'
 import { extrasTarget, openDispatch, ORDER_PATHS, remoteFee, remoteFeeReview } from './records'
 
@@ -44,6 +45,7 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
 
   function submitdata(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {
+      path: ORDER_PATHS.remoteFee,
       refusal: () => (!message.value.trim() ? '备注不可为null' : !price.value.trim() ? '请输入金额' : null),
       send: async () => {
         const reply = await ctx.api.screenRequest(
@@ -54,7 +56,7 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
             message: message.value,
             price: price.value,
           },
-          { variant: 'action' },
+          { variant: 'action', readBack: remoteFeeReadBack(ctx, detail.serviceNo, pictures.uploaded.value) },
         )
         if (reply.ok) draft.saved(detail.serviceNo)
         return reply

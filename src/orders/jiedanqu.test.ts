@@ -62,7 +62,11 @@ describe('the pool', () => {
 
   it.each([
     ['a refusal alerts the server message', envelope(500, null, '该订单已被抢'), ['该订单已被抢']],
-    ['a lost connection says the network is unavailable', NETWORK_ERROR, ['网络不可用，请检查网络连接']],
+    [
+      'a lost reply, read back as not taken, says the network is unavailable',
+      NETWORK_ERROR,
+      ['网络不可用，请检查网络连接'],
+    ],
   ])('%s and changes nothing', async (_name, reply, messages) => {
     const { app, vm } = await poolScreen(reply)
     await vm.grab(vm.list.rows.value[0]!)

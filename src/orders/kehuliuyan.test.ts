@@ -95,20 +95,25 @@ describe('sending a message', () => {
     )
   })
 
-  it('after a refused send every photo counts as uploaded: a new photo is needed, then sent after the earlier paths', async () => {
+  it('after a refused send the photos shown are still the form: a retry sends them without uploading again', async () => {
     const { app, vm } = await thread()
     app.platform.http
       .route(UPLOAD_PATH, [uploaded('1.jpg'), uploaded('2.jpg')])
-      .route(ORDER_PATHS.leaveMessage, [envelope(500, null, '留言失败'), envelope(200)])
+      .route(ORDER_PATHS.leaveMessage, [
+        envelope(500, null, '留言失败'),
+        envelope(500, null, '留言失败'),
+        envelope(200),
+      ])
     await vm.pictures.add()
     vm.msm.value = '你好'
     await vm.submitdata()
     await vm.submitdata()
-    expect(app.platform.dialogs.messages).toEqual(['留言失败', '至少上传一张图片'])
-    expect(vm.msm.value).toBe('你好')
+    expect(app.platform.dialogs.messages).toEqual(['留言失败', '留言失败'])
+    expect([vm.msm.value, app.platform.http.to(UPLOAD_PATH).length]).toEqual(['你好', 1])
     await vm.pictures.add()
     await vm.submitdata()
-    expect(field(app.platform.http.to(ORDER_PATHS.leaveMessage)[1], 'imageArray')).toBe('["1.jpg","2.jpg"]')
+    const imageArrays = app.platform.http.to(ORDER_PATHS.leaveMessage).map((r) => field(r, 'imageArray'))
+    expect(imageArrays).toEqual(['["1.jpg"]', '["1.jpg"]', '["1.jpg","2.jpg"]'])
   })
 
   it('five photos waiting fill the form; a further tap alerts', async () => {

@@ -5,6 +5,7 @@ import { getImageDomain, pictureUrl } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from './default-avatar.svg'
+import { messageReadBack } from './order-read-backs'
 import { submitPhotoForm } from './photo-form'
 import { ORDER_PATHS, type OrderMessage } from './records'
 
@@ -26,11 +27,10 @@ export function kehuliuyan(ctx: ScreenContext) {
   const draft = formDraft(ctx, 'kehuliuyan', { read: () => msm.value, write: (kept) => (msm.value = kept) })
   /** The thread got no answer: a retry shows in its place, not "no messages". */
   const loadFailed = ref(false)
-  // A photo uploaded in a round whose message failed stays uploaded: only new photos make a new round.
+  // A photo uploaded in a round whose message failed stays in the form, and goes with the next send.
   const pictures = imageUploader(ctx, {
     source: 'camera',
     failure: { notice: 'alert', text: '上传图片失败 请重试' },
-    uploadedCount: false,
   })
   const cards = computed<ThreadCard[]>(() =>
     thread.value.map((message) => ({
@@ -67,14 +67,22 @@ export function kehuliuyan(ctx: ScreenContext) {
   async function submitdata(): Promise<void> {
     if (!hasSession()) return
     await submitPhotoForm(ctx, pictures, {
+      path: ORDER_PATHS.leaveMessage,
       refusal: () => (msm.value ? null : '备注不可为null'),
       send: async () => {
-        const reply = await ctx.api.screenRequest(
+        const text = msm.value
+        const paths = pictures.uploaded.value
+        const reply = await ctx.api.screenRequest<OrderMessage[] | null>(
           ORDER_PATHS.leaveMessage,
-          { serviceNo, imageArray: pictures.uploaded.value, msm: msm.value, userId: ctx.userId },
-          { variant: 'action' },
+          { serviceNo, imageArray: paths, msm: text, userId: ctx.userId },
+          { variant: 'action', readBack: messageReadBack(ctx, serviceNo, text, paths) },
         )
-        if (reply.ok) draft.saved(serviceNo)
+        if (!reply.ok) return reply
+        // Found sent without an answer: the thread read shows the message.
+        if (reply.confirmed && reply.data) thread.value = reply.data
+        msm.value = ''
+        pictures.clear()
+        draft.saved(serviceNo)
         return reply
       },
     })

@@ -3,6 +3,8 @@ import type { ImageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 
 export interface PhotoFormSteps {
+  /** The path of the form's request: one round of uploads and request of it at a time. */
+  path: string
   /** The first text check that fails, as the alert that tells it; null when the texts are fine. */
   refusal(): string | null
   /** Posts the form with the uploaded paths. */
@@ -11,9 +13,14 @@ export interface PhotoFormSteps {
 
 /**
  * "确定" of the forms that send photos (remote fee, return, message): at least one picture of the form,
- * the text checks, the uploads, the checks again, the request, and "提交成功!" going back.
+ * the text checks, the uploads, the checks again, the request, and "提交成功!" going back. A second tap
+ * while a round is on its way does nothing.
  */
-export async function submitPhotoForm(ctx: ScreenContext, pictures: ImageUploader, steps: PhotoFormSteps) {
+export function submitPhotoForm(ctx: ScreenContext, pictures: ImageUploader, steps: PhotoFormSteps) {
+  return ctx.api.once(`${steps.path} with photos`, () => submit(ctx, pictures, steps))
+}
+
+async function submit(ctx: ScreenContext, pictures: ImageUploader, steps: PhotoFormSteps): Promise<void> {
   if (pictures.count.value === 0) {
     void ctx.dialogs.alert('至少上传一张图片')
     return

@@ -214,6 +214,7 @@ export function extrasTarget(ctx: ScreenContext): DispatchTarget {
 export interface DispatchWorker {
   userId: number | string
   userName?: string
+  phone?: string
   areaname?: string
   static?: { assigned?: number; abnormal?: number; complaints?: number } | null
 }

@@ -31,6 +31,7 @@ export function returnForm(ctx: ScreenContext, serviceNo: string) {
 
   function tuidansub(): Promise<void> {
     return submitPhotoForm(ctx, pictures, {
+      path: ORDER_PATHS.back,
       refusal: () => (desc.value.trim() ? null : '备注不可为null'),
       send: async () => {
         const reply = await ctx.api.screenRequest(

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { JiedanquModel } from './jiedanqu'
 import { orderApp } from './testing'
 import { topModel } from '../platform/testing/harness'
-import { connect, logInAs, startStandIn, type StandIn } from '../platform/testing/stand-in'
+import { connect, logInAs, serverReply, startStandIn, type StandIn } from '../platform/testing/stand-in'
+import { NETWORK_ERROR } from '../platform/testing/fake-platform'
+import { OFFLINE_TEXT } from '../core/network-notice'
+import { TAKEN_TEXT } from './order-requests'
+import { ORDER_PATHS } from './records'
 
 let standIn: StandIn
 
@@ -45,5 +49,43 @@ describe('taking from the pool against the stand-in', () => {
     const owner = standIn.server.serviceOrders.findByNo(shared!.serviceNo)
     const winnerId = Number(winners[0]!.app.session.userid)
     expect(owner).toMatchObject({ centreId: winnerId, status: 1 })
+  })
+})
+
+describe('a take whose reply is lost, read back against the stand-in', () => {
+  /** The take reaches the server, which acts on it, and its reply is lost. */
+  function losingTakeReply(app: ReturnType<typeof orderApp>, first?: () => Promise<unknown>) {
+    app.platform.http.route(ORDER_PATHS.take, async (request) => {
+      await first?.()
+      await serverReply(standIn.server, request)
+      return NETWORK_ERROR
+    })
+  }
+
+  it("taken: told as taken, on to my orders; the order is the centre's", async () => {
+    const { app, vm } = await poolOf('13800000001')
+    const row = vm.list.rows.value[0]!
+    losingTakeReply(app)
+    await vm.grab(row)
+    await app.platform.timers.advance(0)
+    expect(app.platform.dialogs.messages).toEqual([TAKEN_TEXT])
+    expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan'])
+    expect(standIn.server.serviceOrders.findByNo(row.serviceNo)?.centreId).toBe(Number(app.session.userid))
+  })
+
+  it('taken by another centre first: told as not taken; the retry reads the server refusal', async () => {
+    const a = await poolOf('13800000001')
+    const b = await poolOf('13800000002')
+    const shared = a.vm.list.rows.value.find((row) =>
+      b.vm.list.rows.value.some((other) => other.serviceNo === row.serviceNo),
+    )!
+    // B's take reaches the server first; A's is refused there, and its reply lost.
+    losingTakeReply(a.app, () => b.vm.grab(shared))
+    await a.vm.grab(shared)
+    expect(a.app.platform.dialogs.messages).toEqual([OFFLINE_TEXT])
+    a.app.platform.http.route(ORDER_PATHS.take, (request) => serverReply(standIn.server, request))
+    await a.vm.grab(shared)
+    expect(a.app.platform.dialogs.messages).toEqual([OFFLINE_TEXT, '该订单已被抢'])
+    expect(a.app.ids()).toEqual(['jiedanqu'])
   })
 })

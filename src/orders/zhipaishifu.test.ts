@@ -3,7 +3,7 @@ import { ORDER_PATHS, type DispatchWorker } from './records'
 import { orderApp } from './testing'
 import type { ZhipaishifuModel } from './zhipaishifu'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 
 const worker: DispatchWorker = {
   userId: 31,
@@ -78,8 +78,20 @@ describe('worker dispatch', () => {
     ['a lost connection alerts "error"', NETWORK_ERROR, ['error']],
   ])('%s leaves the placeholder', async (_name, reply, messages) => {
     const { app, vm } = await dispatchScreen(order, reply)
-    expect(vm.workers.value).toEqual([])
+    expect([vm.workers.value, vm.noWorker.value]).toEqual([[], true])
     expect(app.platform.dialogs.messages).toEqual(messages)
+  })
+
+  it('says there is no worker only once the list has answered, not while it loads', async () => {
+    const app = orderApp()
+    let answer: (reply: ScriptedReply) => void = () => undefined
+    app.platform.http.route(ORDER_PATHS.workers, () => new Promise((resolve) => (answer = resolve)))
+    await app.open('zhipaishifu', JSON.stringify(order))
+    const vm = topModel<ZhipaishifuModel>(app)
+    expect(vm.noWorker.value).toBe(false)
+    answer(envelope(200, { array: [worker] }))
+    await settle()
+    expect([vm.workers.value.length, vm.noWorker.value]).toEqual([1, false])
   })
 
   it('a tap on a worker opens the profile', async () => {

@@ -1,14 +1,22 @@
-import { shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { dispatchReadBack } from './order-read-backs'
 import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
+/** The platform's answers to a dispatch and a dispatch again, told when one without an answer is found
+ * done. */
+export const DISPATCHED_TEXT = '指派成功'
+export const REDISPATCHED_TEXT = '重新指派成功'
 
 /** The workers suited to an order's area and kind of service, and the dispatch to one of them. */
 export function zhipaishifu(ctx: ScreenContext) {
   const target = extrasTarget(ctx)
   const again = Number(ctx.extras.agin) === 1
   const workers = shallowRef<DispatchWorker[]>([])
+  /** The list has been asked for and answered (or failed): only then can it say there is no worker. */
+  const asked = ref(false)
+  const noWorker = computed(() => asked.value && workers.value.length === 0)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<Page<DispatchWorker>>(
@@ -16,6 +24,7 @@ export function zhipaishifu(ctx: ScreenContext) {
       { userId: ctx.userId, areaId: target.areaId, serviceId: target.serviceId },
       { variant: 'loader', waiting: true, networkText: 'error' },
     )
+    asked.value = true
     if (reply.ok) workers.value = Array.isArray(reply.data?.array) ? reply.data.array : []
   }
 
@@ -33,14 +42,20 @@ export function zhipaishifu(ctx: ScreenContext) {
       buttons: ['确定', '取消'],
     })
     if (choice !== 0) return
-    const path = again ? ORDER_PATHS.dispatchAgain : ORDER_PATHS.dispatch
-    const reply = await ctx.api.post(path, { serviceNo: target.serviceNo, workerId: worker.userId })
+    const [path, done] = again
+      ? [ORDER_PATHS.dispatchAgain, REDISPATCHED_TEXT]
+      : [ORDER_PATHS.dispatch, DISPATCHED_TEXT]
+    const reply = await ctx.api.post(
+      path,
+      { serviceNo: target.serviceNo, workerId: worker.userId },
+      { readBack: dispatchReadBack(ctx, target.serviceNo, worker, done) },
+    )
     if (!reply.ok) return
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }
 
-  return { workers, counter, openWorker, dispatch, ready: getNews }
+  return { workers, noWorker, counter, openWorker, dispatch, ready: getNews }
 }
 
 export type ZhipaishifuModel = ReturnType<typeof zhipaishifu>

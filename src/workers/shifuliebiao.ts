@@ -5,8 +5,11 @@ import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { percentToFraction, USER_PATHS, type Worker } from './records'
+import { removalReadBack, rowChangeReadBack } from './roster-read-backs'
 
 export const ADDED_TEXT = '添加成功！审核成功后才能看见该师傅数据。'
+/** The platform's answer to a removal, told when one without an answer is found done. */
+export const REMOVED_TEXT = '删除成功'
 const RATIO = /^\d+(\.\d{0,2})?$/
 
 /** The centre's roster: search, commission, delete, phone, and new workers. */
@@ -78,7 +81,11 @@ export function shifuliebiao(ctx: ScreenContext) {
         const reply = await ctx.api.screenRequest(
           USER_PATHS.asa,
           { userId: row.user.userId, serviceUserId: ctx.userId, asa },
-          { variant: 'action', failure: 'toast' },
+          {
+            variant: 'action',
+            failure: 'toast',
+            readBack: rowChangeReadBack(ctx, row, (shown) => Number(shown.asa) === Number(asa)),
+          },
         )
         if (!reply.ok) return false
         replaceRow(row, { ...row, asa })
@@ -91,7 +98,11 @@ export function shifuliebiao(ctx: ScreenContext) {
   async function deleteinfo(row: Worker): Promise<void> {
     const choice = await ctx.dialogs.confirm('确认删除?', { title: '提示!', buttons: ['确定', '取消'] })
     if (choice !== 0) return
-    const reply = await ctx.api.post(USER_PATHS.remove, { userId: row.user.userId })
+    const reply = await ctx.api.post(
+      USER_PATHS.remove,
+      { userId: row.user.userId },
+      { readBack: removalReadBack(ctx, row, REMOVED_TEXT) },
+    )
     if (!reply.ok) return
     void ctx.dialogs.alert(reply.message)
     replaceRow(row, null)
@@ -112,7 +123,7 @@ export function shifuliebiao(ctx: ScreenContext) {
     const reply = await ctx.api.screenRequest(
       USER_PATHS.phone,
       { userId: row.user.userId, phone },
-      { variant: 'action' },
+      { variant: 'action', readBack: rowChangeReadBack(ctx, row, (shown) => shown.user.phone === phone) },
     )
     if (!reply.ok) return
     phoneDraft.saved(String(row.user.userId))

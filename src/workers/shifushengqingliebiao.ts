@@ -1,6 +1,7 @@
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { USER_PATHS, type Worker } from './records'
+import { answerReadBack } from './roster-read-backs'
 
 /** The workers asking to join the centre: refuse, agree, or look at one. */
 export function shifushengqingliebiao(ctx: ScreenContext) {
@@ -14,15 +15,19 @@ export function shifushengqingliebiao(ctx: ScreenContext) {
   })
 
   /** Sent at once; the card stays until the list loads again. */
-  async function answer(path: string, row: Worker): Promise<void> {
-    const reply = await ctx.api.post(path, { userId: row.user.userId, serviceUserId: ctx.userId })
+  async function answer(agree: boolean, row: Worker): Promise<void> {
+    const reply = await ctx.api.post(
+      agree ? USER_PATHS.agree : USER_PATHS.refuse,
+      { userId: row.user.userId, serviceUserId: ctx.userId },
+      { readBack: answerReadBack(ctx, row, agree) },
+    )
     if (reply.ok) void ctx.dialogs.alert('操作成功')
   }
 
   return {
     list,
-    jujue: (row: Worker) => answer(USER_PATHS.refuse, row),
-    tongyi: (row: Worker) => answer(USER_PATHS.agree, row),
+    jujue: (row: Worker) => answer(false, row),
+    tongyi: (row: Worker) => answer(true, row),
     showInfo: (row: Worker) =>
       ctx.hrefwebview('shifushengqingchakan', JSON.stringify({ userId: row.user.userId })),
     ready: list.getNews,

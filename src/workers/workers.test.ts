@@ -7,8 +7,18 @@ import type { ShifushengqingchakanModel } from './shifushengqingchakan'
 import type { ShifushengqingliebiaoModel } from './shifushengqingliebiao'
 import { workerApp } from './testing'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
-import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
+import { topModel, type TestApp } from '../platform/testing/harness'
+import { LOST_REPLY_OUTCOMES, losingReply } from '../platform/testing/lost-reply'
+import { CHECKING_TEXT, NETWORK_ERROR_TEXT, unconfirmedText } from '../core/api'
+import { OFFLINE_TEXT } from '../core/network-notice'
+import {
+  envelope,
+  field,
+  NETWORK_ERROR,
+  settle,
+  type RecordedRequest,
+  type ScriptedReply,
+} from '../platform/testing/fake-platform'
 
 let privateKey: KeyObject
 let modulus: string
@@ -307,5 +317,224 @@ describe('the worker forms left unsent', () => {
     afterChange.editshow(afterChange.list.rows.value[0]!)
     await settle()
     expect([afterChange.editPhone.value, questions(app)]).toEqual(['', [expect.anything()]])
+  })
+})
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- each row types its own screen's model */
+interface WorkerAction {
+  screen: 'shifuliebiao' | 'shifushengqingliebiao'
+  /** What the user fills in before the tap. */
+  fill?: (vm: any, app: TestApp) => void
+  tap: (vm: any, app: TestApp) => Promise<unknown>
+  path: string
+}
+
+const pressConfirm = (_vm: unknown, app: TestApp) => app.platform.dialogs.openForm!.press('确定')
+
+const WORKER_ACTIONS: Record<string, WorkerAction> = {
+  'the roster\'s "删 除"': {
+    screen: 'shifuliebiao',
+    tap: (vm: ShifuliebiaoModel) => vm.deleteinfo(vm.list.rows.value[0]!),
+    path: USER_PATHS.remove,
+  },
+  '"确定" of the phone panel': {
+    screen: 'shifuliebiao',
+    fill: (vm: ShifuliebiaoModel) => {
+      vm.editshow(vm.list.rows.value[0]!)
+      vm.editPhone.value = '13711112222'
+    },
+    tap: (vm: ShifuliebiaoModel) => vm.quedingtime(),
+    path: USER_PATHS.phone,
+  },
+  '"确定" of the commission prompt': {
+    screen: 'shifuliebiao',
+    fill: (vm: ShifuliebiaoModel, app) => {
+      void vm.setCommission(vm.list.rows.value[0]!)
+      app.platform.dialogs.openForm!.type('ratio', '50')
+    },
+    tap: pressConfirm,
+    path: USER_PATHS.asa,
+  },
+  '"确定" of the new-worker panel': {
+    screen: 'shifuliebiao',
+    fill: (vm: ShifuliebiaoModel) => {
+      vm.addshifushow()
+      vm.addPhone.value = '13800001111'
+      vm.addPwd.value = vm.addPwd2.value = 'abc123'
+    },
+    tap: (vm: ShifuliebiaoModel) => vm.tuidansub(),
+    path: USER_PATHS.add,
+  },
+  '"同意" of an application': {
+    screen: 'shifushengqingliebiao',
+    tap: (vm: ShifushengqingliebiaoModel) => vm.tongyi(vm.list.rows.value[0]!),
+    path: USER_PATHS.agree,
+  },
+  '"拒绝" of an application': {
+    screen: 'shifushengqingliebiao',
+    tap: (vm: ShifushengqingliebiaoModel) => vm.jujue(vm.list.rows.value[0]!),
+    path: USER_PATHS.refuse,
+  },
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** The roster and the applications as the server lists them. */
+interface Lists {
+  roster: Worker[]
+  applications: Worker[]
+}
+
+const BEFORE: Lists = { roster: [worker(1), worker(2)], applications: [worker(3)] }
+const listed = (lists: Lists) => (request: RecordedRequest) =>
+  page(field(request, 'authStatus') === '1' ? lists.applications : lists.roster)
+
+async function openWorkerAction(app: TestApp, action: WorkerAction) {
+  await app.open(action.screen)
+  const vm = topModel(app)
+  action.fill?.(vm, app)
+  await settle()
+  return vm
+}
+
+const workerAppWithKey = () => workerApp({ rsa: { modulus, exponent: '10001' } })
+
+describe('a worker action tapped twice while the first is on its way', () => {
+  it.each(Object.entries(WORKER_ACTIONS))(
+    '%s sends one request, under the waiting indicator',
+    async (_tap, action) => {
+      const app = workerAppWithKey()
+      let answer: (reply: ScriptedReply) => void = () => undefined
+      app.platform.http
+        .route(USER_PATHS.list, listed(BEFORE))
+        .route(action.path, () => new Promise((resolve) => (answer = resolve)))
+      const vm = await openWorkerAction(app, action)
+      void action.tap(vm, app)
+      void action.tap(vm, app)
+      await settle()
+      expect(app.platform.http.to(action.path)).toHaveLength(1)
+      expect(app.platform.dialogs.waitingOpen).toBe(true)
+      answer(envelope(500, null, '稍后再试'))
+      await settle()
+      expect(app.platform.dialogs.waitingOpen).toBe(false)
+      expect(app.platform.dialogs.messages).toEqual(['稍后再试'])
+    },
+  )
+})
+
+interface WorkerReadBackCase {
+  action: WorkerAction
+  answer: object
+  after: (sent: RecordedRequest) => Lists
+  where: string
+  /** Found done: what the user read, and what the screen shows, as after a success. */
+  done: { messages: string[]; shows: unknown }
+  failure: string
+  /** What the screen shows: the rows and what the form holds. */
+  shows: (vm: never, app: TestApp) => unknown
+}
+
+const rowNames = (vm: ShifuliebiaoModel) => vm.list.rows.value.map((row) => row.user.userName)
+const phoneOf = (vm: ShifuliebiaoModel) => vm.list.rows.value[0]?.user.phone
+const openForm = (app: TestApp) => app.platform.dialogs.openForm?.values.ratio ?? 'closed'
+
+const WORKER_KINDS: Record<string, WorkerReadBackCase> = {
+  removal: {
+    action: WORKER_ACTIONS['the roster\'s "删 除"']!,
+    answer: envelope(200, null, '删除成功'),
+    after: () => ({ ...BEFORE, roster: [worker(2)] }),
+    where: '工人师傅列表',
+    done: { messages: ['删除成功'], shows: ['师傅2'] },
+    failure: OFFLINE_TEXT,
+    shows: rowNames,
+  },
+  'phone change': {
+    action: WORKER_ACTIONS['"确定" of the phone panel']!,
+    answer: envelope(200),
+    after: (sent) => ({
+      ...BEFORE,
+      roster: [worker(1, { user: { userId: 1, userName: '师傅1', phone: field(sent, 'phone') } }), worker(2)],
+    }),
+    where: '工人师傅列表',
+    done: { messages: ['修改成功'], shows: ['13711112222', '13711112222'] },
+    failure: NETWORK_ERROR_TEXT,
+    shows: (vm: ShifuliebiaoModel) => [phoneOf(vm), vm.editPhone.value],
+  },
+  commission: {
+    action: WORKER_ACTIONS['"确定" of the commission prompt']!,
+    answer: envelope(200),
+    after: (sent) => ({ ...BEFORE, roster: [worker(1, { asa: field(sent, 'asa') }), worker(2)] }),
+    where: '工人师傅列表',
+    done: { messages: ['设置成功'], shows: ['0.5', 'closed'] },
+    failure: NETWORK_ERROR_TEXT,
+    shows: (vm: ShifuliebiaoModel, app) => [vm.list.rows.value[0]?.asa, openForm(app)],
+  },
+  agreement: {
+    action: WORKER_ACTIONS['"同意" of an application']!,
+    answer: envelope(200),
+    after: () => ({ roster: [worker(3), ...BEFORE.roster], applications: [] }),
+    where: '申请列表',
+    done: { messages: ['操作成功'], shows: ['师傅3'] },
+    failure: OFFLINE_TEXT,
+    shows: (vm: ShifushengqingliebiaoModel) => vm.list.rows.value.map((row) => row.user.userName),
+  },
+  refusal: {
+    action: WORKER_ACTIONS['"拒绝" of an application']!,
+    answer: envelope(200),
+    after: () => ({ ...BEFORE, applications: [] }),
+    where: '申请列表',
+    done: { messages: ['操作成功'], shows: ['师傅3'] },
+    failure: OFFLINE_TEXT,
+    shows: (vm: ShifushengqingliebiaoModel) => vm.list.rows.value.map((row) => row.user.userName),
+  },
+}
+
+describe('a worker action that got no answer is read back', () => {
+  const cases = Object.entries(WORKER_KINDS).flatMap(([kind, spec]) =>
+    LOST_REPLY_OUTCOMES.map((outcome) => [kind, outcome, spec] as const),
+  )
+
+  it.each(cases)('%s, %s', async (_kind, outcome, spec) => {
+    const app = workerAppWithKey()
+    losingReply(app.platform.http, spec.action.path, outcome, spec.answer).read(
+      USER_PATHS.list,
+      listed(BEFORE),
+      (sent, request) => listed(spec.after(sent))(request),
+    )
+    const vm = await openWorkerAction(app, spec.action)
+    const shows = () => spec.shows(vm as never, app)
+    const before = shows()
+    void spec.action.tap(vm, app)
+    await app.platform.timers.advance(0)
+    const { dialogs, http } = app.platform
+    expect(dialogs.events).toContainEqual({ kind: 'waiting', open: true, text: CHECKING_TEXT })
+    expect(dialogs.waitingOpen).toBe(false)
+    if (outcome === 'done') {
+      expect([dialogs.messages, shows()]).toEqual([spec.done.messages, spec.done.shows])
+      return
+    }
+    expect([dialogs.messages, shows()]).toEqual([
+      [outcome === 'not-done' ? spec.failure : unconfirmedText(spec.where)],
+      before,
+    ])
+    if (outcome === 'unknown') {
+      await app.platform.timers.advance(10_000)
+      expect(http.to(spec.action.path)).toHaveLength(1)
+      return
+    }
+    void spec.action.tap(vm, app)
+    await app.platform.timers.advance(0)
+    expect(http.to(spec.action.path)).toHaveLength(2)
+  })
+
+  it('a new worker cannot be read back: none shows until the platform approves it; told as not known', async () => {
+    const app = workerAppWithKey()
+    const action = WORKER_ACTIONS['"确定" of the new-worker panel']!
+    app.platform.http.route(USER_PATHS.list, listed(BEFORE))
+    losingReply(app.platform.http, action.path, 'done', envelope(200))
+    const vm = await openWorkerAction(app, action)
+    await action.tap(vm, app)
+    await app.platform.timers.advance(10_000)
+    expect(app.platform.dialogs.messages).toEqual([unconfirmedText('相关页面')])
+    expect(app.platform.http.to(action.path)).toHaveLength(1)
   })
 })

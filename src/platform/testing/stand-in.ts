@@ -5,6 +5,7 @@ import { buildServer } from '../../../server/app'
 import { Role } from '../../../server/db/roles'
 import type { RsaPublicKey } from '../../core/config'
 import type { SessionStore } from '../../core/session'
+import type { HttpReply } from '../types'
 import type { FakeHttp, RecordedRequest } from './fake-platform'
 
 export interface StandIn {
@@ -34,13 +35,16 @@ export function logInAs(standIn: StandIn, store: SessionStore, account: string):
 
 /** Sends every request of the fake platform to the server, as the network would. */
 export function connect(http: FakeHttp, server: FastifyInstance): void {
-  http.otherwise(async (request: RecordedRequest) => {
-    const response = await server.inject({
-      method: 'POST',
-      url: request.path,
-      headers: request.headers,
-      payload: new URLSearchParams(request.fields.map(([key, value]) => [key, value])).toString(),
-    })
-    return { status: response.statusCode, body: response.body }
+  http.otherwise((request) => serverReply(server, request))
+}
+
+/** The server's reply to a request of the fake platform. */
+export async function serverReply(server: FastifyInstance, request: RecordedRequest): Promise<HttpReply> {
+  const response = await server.inject({
+    method: 'POST',
+    url: request.path,
+    headers: request.headers,
+    payload: new URLSearchParams(request.fields.map(([key, value]) => [key, value])).toString(),
   })
+  return { status: response.statusCode, body: response.body }
 }
