@@ -1,83 +1,9 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phoneFile } from './photos'
-import {
-  browserAvailable,
-  loggedInAsA,
-  openFromMenu,
-  PHONE,
-  phonePage,
-  sharedBrowser,
-  stackAddress,
-  windows,
-} from './support'
+import { addPicture, picturesOf, toSkuStep } from './product-wizard'
+import type { Page } from 'playwright-core'
+import { browserAvailable, loggedInAsA, PHONE, phonePage, sharedBrowser, windows } from './support'
 
 const PRODUCT = '向导压缩机 1P'
-
-/** Picks a picture from the album for the add tile. */
-async function addPicture(page: Page, name: string): Promise<void> {
-  const file = await phoneFile(page, name)
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('[data-screen="shangpinshuxing"] [data-picture-add]').tap()
-  await page.locator('.van-action-sheet').getByText('从相册选择图片').tap()
-  await (await chooser).setFiles(file)
-}
-
-/** The stored pictures of the centre's product of that name, in their order. */
-function picturesOf(productName: string): string[] {
-  const db = new Database(join(stackAddress().dataDir, 'platform.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare<[string], string>(
-        `SELECT i.path FROM product_images i JOIN products p ON p.id = i.product_id
-         WHERE p.name = ? ORDER BY i.position`,
-      )
-      .pluck()
-      .all(productName)
-  } finally {
-    db.close()
-  }
-}
-
-/** Steps 1 to 3 of the wizard for a compressor of that name; resolves on the SKU step. */
-async function toSkuStep(page: Page, productName: string) {
-  await openFromMenu(page, 'tianjiashangpin-1')
-  await page.locator('[data-screen="tianjiashangpin-1"]').getByText('空调配件').tap()
-  const second = page.locator('[data-screen="tianjiashangpin-2"]')
-  await second.getByText('压缩机').tap()
-  await second.getByRole('button', { name: '下一步' }).tap()
-
-  const info = page.locator('[data-screen="shangpininfo"]')
-  await info.getByText('空调配件>压缩机').waitFor()
-  await info.locator('select[name="brandId"] option', { hasText: '格力' }).waitFor({ state: 'attached' })
-  await info.locator('select[name="brandId"]').selectOption({ label: '格力' })
-  const texts: Array<[string, string]> = [
-    ['productName', productName],
-    ['viceTitle', '原厂正品'],
-    ['productIntroduce', '适用于 1P 定频空调'],
-    ['articleNo', 'XD-001'],
-    ['salePrice', '320.5'],
-    ['marketPrice', '399'],
-    ['stock', '10'],
-    ['measuringUnit', '台'],
-    ['productWeight', '8.5'],
-    ['detailsTitle', '定频压缩机'],
-    ['detailsDesc', '原厂正品，包安装'],
-    ['keywords', '压缩机 定频'],
-    ['productDetail', '无'],
-  ]
-  for (const [name, value] of texts) await info.locator(`[name="${name}"]`).fill(value)
-  await info.getByRole('button', { name: '下一步，填写商品信息' }).tap()
-
-  const step = page.locator('[data-screen="shangpinshuxing"]')
-  const choose = async (select: string, label: string) => {
-    await step.locator(`select[name="${select}"] option`, { hasText: label }).waitFor({ state: 'attached' })
-    await step.locator(`select[name="${select}"]`).selectOption({ label })
-  }
-  return { step, choose }
-}
 
 /** Colours of the air-conditioner parts by capacities of the washing-machine parts: 2 × 3 rows. */
 async function tableOfSix({ step, choose }: Awaited<ReturnType<typeof toSkuStep>>) {

@@ -62,8 +62,15 @@ describe.runIf(browserAvailable())('drafts in the browser', () => {
     const { page } = await phonePage(browser(), 'drafts-product')
     await loggedInAsA(page)
     const info = page.locator('[data-screen="shangpininfo"]')
-    const toProductForm = async () => {
+    const toProductForm = async (unfinished?: '放弃') => {
       await openFromMenu(page, 'tianjiashangpin-1')
+      // A product created and not finished is offered first.
+      if (unfinished)
+        await page
+          .locator('.van-dialog')
+          .filter({ hasText: '草稿压缩机 3P' })
+          .getByRole('button', { name: unfinished })
+          .tap()
       await page.locator('[data-screen="tianjiashangpin-1"]').getByText('空调配件').tap()
       const second = page.locator('[data-screen="tianjiashangpin-2"]')
       await second.getByText('压缩机').tap()
@@ -103,7 +110,7 @@ describe.runIf(browserAvailable())('drafts in the browser', () => {
     await page.locator('[data-screen="shangpinshuxing"]').waitFor()
 
     await reloaded(page)
-    await toProductForm()
+    await toProductForm('放弃')
     await noRestoreQuestion(page, info)
     expect(await info.locator('[name="productName"]').inputValue()).toBe('')
   })

@@ -162,6 +162,18 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     }
   }
 
+  /** Pictures uploaded before (kept with a draft) stand in place of the form's, as uploaded ones. */
+  function restore(uploadedBefore: ReadonlyArray<{ path: string; url: string }>): void {
+    const restored = uploadedBefore.map(({ path, url }) => ({
+      name: tapName(),
+      picture: { path: '', url },
+      path,
+    }))
+    pictures.value = uploadedStay ? restored : []
+    uploads.value = restored.map(({ name, path }) => ({ name, path }))
+    counter = restored.length + 1
+  }
+
   function tapThumbnail(index: number): void {
     const entry = pictures.value[index]
     if (options.thumbnailTap === 'remove') {
@@ -194,6 +206,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     remove,
     clear,
     uploadeoss,
+    restore,
     preview,
     tapThumbnail,
     inSlot,

@@ -280,6 +280,10 @@ describe('the counts of the class list follow the changes made elsewhere', () =>
 })
 
 describe('every way back from an editor reloads its open list', () => {
+  /** The list window's pages, not the editor's reads of the class's entries around an add. */
+  const listLoads = (app: ReturnType<typeof mallApp>, kind: EntryKind) =>
+    app.platform.http.to(kind.listPath).filter((request) => field(request, 'pageSize') !== '500')
+
   async function listWithEditor(kind: EntryKind) {
     const app = mallApp()
     app.platform.http
@@ -308,10 +312,7 @@ describe('every way back from an editor reloads its open list', () => {
       await goBack(app)
       await app.platform.timers.advance(0)
       expect(app.ids()).toEqual([kind.listScreen])
-      expect(app.platform.http.to(kind.listPath).map((request) => field(request, 'classId'))).toEqual([
-        '1',
-        '1',
-      ])
+      expect(listLoads(app, kind).map((request) => field(request, 'classId'))).toEqual(['1', '1'])
     })
   })
 
@@ -324,7 +325,7 @@ describe('every way back from an editor reloads its open list', () => {
     await app.open('shangpinliexing')
     await app.platform.timers.advance(1500)
     expect(app.ids()).toEqual([ATTRIBUTES.listScreen, 'shangpinliexing'])
-    expect(app.platform.http.to(ATTRIBUTES.listPath)).toHaveLength(2)
+    expect(listLoads(app, ATTRIBUTES)).toHaveLength(2)
   })
 
   it('the other kind of list, or none, is not told', async () => {

@@ -1,11 +1,12 @@
 // The attributes and the parameters of a first-level class: one list screen and one editor screen, each
 // built for either kind from the table of what differs between the two.
 import { reactive, shallowRef } from 'vue'
-import type { Fields } from '../core/api'
+import { readBack, type Fields, type ReadBack } from '../core/api'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, RETRIEVE_OPTIONS, valueListText, valueListWire, type ProductClass } from './records'
 import { dropDownOptions } from './drop-down-options'
+import { done, newRecordReadBack, NOT_DONE, UNKNOWN, wholeList } from './read-backs'
 import { noneOrZero, typedNumber } from './typed-number'
 import { text } from './wire-text'
 
@@ -115,6 +116,11 @@ export interface EntryCard {
   values: string
 }
 
+/** The class's entries of the kind as the list gives them; null when they could not be read whole. */
+function entriesOf(ctx: ScreenContext, kind: EntryKind, classId: string): Promise<EntryRecord[] | null> {
+  return wholeList<EntryRecord>(ctx, kind.listPath, { classId })
+}
+
 function entryCard(kind: EntryKind, raw: unknown): EntryCard {
   const record = (typeof raw === 'object' && raw !== null ? raw : {}) as EntryRecord
   const code = Number(record[kind.fields.kind])
@@ -146,10 +152,24 @@ export function classEntryList(ctx: ScreenContext, kind: EntryKind) {
     ctx.hrefwebview(kind.editorScreen, JSON.stringify({ [kind.fields.id]: card.id }))
   }
 
+  /** Deleted once the class's entries no longer hold it. */
+  function removedReadBack(card: EntryCard): ReadBack<null> {
+    return readBack(kind.listTitle, async () => {
+      const entries = await entriesOf(ctx, kind, classId)
+      if (!entries) return UNKNOWN
+      const listed = entries.some((entry) => text(entry[kind.fields.id]) === card.id)
+      return listed ? NOT_DONE : done(null, '删除成功')
+    })
+  }
+
   async function remove(card: EntryCard): Promise<void> {
     const choice = await ctx.dialogs.confirm(DELETE_QUESTION, { title: '提示!', buttons: ['确定', '取消'] })
     if (choice !== 0) return
-    const reply = await ctx.api.post(kind.removePath, { [kind.fields.id]: card.id })
+    const reply = await ctx.api.post(
+      kind.removePath,
+      { [kind.fields.id]: card.id },
+      { readBack: removedReadBack(card) },
+    )
     if (!reply.ok) return
     ctx.dialogs.toast('删除成功', 'long')
     list.rows.value = list.rows.value.filter((shown) => shown !== card)
@@ -232,6 +252,46 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
     return null
   }
 
+  /** The fields an entry is saved with, as texts, so that a record read back compares with them. */
+  function saved(record: Fields): string[] {
+    const { fields } = kind
+    return [
+      text(record.classId),
+      text(record[fields.name]),
+      text(record[fields.kind]),
+      text(record.isRetrieve),
+      text(record.orders),
+      valueListText(record[fields.values]),
+    ]
+  }
+
+  const same = (a: string[], b: string[]) => a.every((value, i) => value === b[i])
+
+  /** Added once the class holds an entry of that name it did not hold before. */
+  function addedReadBack(edited: Fields): ReadBack<null> {
+    const classId = text(edited.classId)
+    const named = (entries: EntryRecord[] | null) =>
+      entries && entries.filter((entry) => text(entry[kind.fields.name]) === text(edited[kind.fields.name]))
+    return newRecordReadBack(
+      kind.listTitle,
+      async () => named(await entriesOf(ctx, kind, classId)),
+      (entry) => text(entry[kind.fields.id]),
+      (entry) => (same(saved(entry), saved(edited)) ? done(null, '添加成功') : UNKNOWN),
+    )
+  }
+
+  /** Edited once the record holds what was sent; not done while it holds what it held before. */
+  function editedReadBack(edited: Fields): ReadBack<null> {
+    const before = saved(loaded)
+    return readBack(kind.listTitle, async () => {
+      const record = await ctx.api.read<EntryRecord>(kind.infoPath, { [kind.fields.id]: id })
+      if (!record) return UNKNOWN
+      const now = saved(record)
+      if (same(now, saved(edited))) return done(null, '编辑成功')
+      return same(now, before) ? NOT_DONE : UNKNOWN
+    })
+  }
+
   async function submitdata(): Promise<void> {
     const refused = refusal()
     if (refused) {
@@ -250,8 +310,12 @@ export function classEntryEditor(ctx: ScreenContext, kind: EntryKind) {
       [fields.values]: valueListWire(form.values.trim()),
     }
     const reply = editing
-      ? await ctx.api.post(kind.editPath, { ...loaded, ...edited, [fields.id]: id })
-      : await ctx.api.post(kind.addPath, edited)
+      ? await ctx.api.post(
+          kind.editPath,
+          { ...loaded, ...edited, [fields.id]: id },
+          { readBack: editedReadBack(edited) },
+        )
+      : await ctx.api.post(kind.addPath, edited, { readBack: addedReadBack(edited) })
     if (!reply.ok) return
     ctx.changed('class-entries')
     ctx.dialogs.toast(editing ? '编辑成功' : '添加成功', 'long')

@@ -190,10 +190,13 @@ describe('shipping', () => {
   it.each([
     ['601', envelope(601, null, '登录信息已失效，请重新登录'), '登录信息已失效，请重新登录'],
     ['a refusal', envelope(400, null, '该订单已发货'), '该订单已发货'],
-    ['a lost connection', NETWORK_ERROR, '数据异常 请稍后重试'],
+    ['a lost connection, the order read back unshipped', NETWORK_ERROR, '数据异常 请稍后重试'],
   ])('%s is a long toast, the card stays and login does not open', async (_case, reply, text) => {
     const { app, vm } = await orderList()
     app.platform.http.route(PARTS_ORDER_PATHS.delivery, [reply])
+    app.platform.http.route(PARTS_ORDER_PATHS.info, [
+      envelope(200, { order: { orderNo: 'PJ1', operateStatus: 3 }, deliveryArray: [] }),
+    ])
     const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '1')
     await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
     await done

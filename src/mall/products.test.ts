@@ -91,10 +91,11 @@ describe('the product list', () => {
 
   it.each([
     ['a refusal', envelope(601, null, '登录已失效'), ['登录已失效']],
-    ['a lost connection', NETWORK_ERROR, [OFFLINE_TEXT]],
+    ['a lost connection, the product read back as it was', NETWORK_ERROR, [OFFLINE_TEXT]],
   ])('%s leaves the card as it was', async (_case, reply, messages) => {
     const { app, vm } = await productList()
     app.platform.http.route(PRODUCT_PATHS.shelf, [reply])
+    app.platform.http.route(PRODUCT_PATHS.detail, [envelope(200, { product: product(1) })])
     const row = vm.list.rows.value[0]!
     await vm.switchShelf(row)
     expect(vm.list.rows.value[0]).toBe(row)

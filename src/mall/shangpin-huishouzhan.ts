@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { repeated } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { productPages } from './product-pages'
+import { binChangeReadBack } from './read-backs'
 import { openProduct, PRODUCT_PATHS, ProductListFilter, type Product } from './records'
 
 /** The products in the recycle bin: deleted for good or restored, one at a time or the selection. */
@@ -35,15 +36,27 @@ export function shangpinHuishouzhan(ctx: ScreenContext) {
     selection.value = selection.value.filter((no) => no !== numberOf(row))
   }
 
+  /** The bin finds one product by its number, the product list by its name. */
+  const searchFor = (row: Product) => ({ bin: numberOf(row), products: row.productName ?? '' })
+  const wholeLists = { bin: '', products: '' }
+
   async function delProduct(row: Product): Promise<void> {
-    const reply = await ctx.api.post(PRODUCT_PATHS.remove, { productNo: numberOf(row) })
+    const reply = await ctx.api.post(
+      PRODUCT_PATHS.remove,
+      { productNo: numberOf(row) },
+      { readBack: binChangeReadBack(ctx, [numberOf(row)], 'deleted', searchFor(row), '已删除') },
+    )
     if (!reply.ok) return
     dropCard(row)
     ctx.dialogs.toast('已删除', 'long')
   }
 
   async function reductionProduct(row: Product): Promise<void> {
-    const reply = await ctx.api.post(PRODUCT_PATHS.restore, { productNoArray: repeated([numberOf(row)]) })
+    const reply = await ctx.api.post(
+      PRODUCT_PATHS.restore,
+      { productNoArray: repeated([numberOf(row)]) },
+      { readBack: binChangeReadBack(ctx, [numberOf(row)], 'restored', searchFor(row), '已还原') },
+    )
     if (!reply.ok) return
     dropCard(row)
     ctx.changed('products')
@@ -51,8 +64,13 @@ export function shangpinHuishouzhan(ctx: ScreenContext) {
   }
 
   /** The footer buttons: the selection as sent, emptied on success, the first page again. */
-  async function batch(path: string, done: string): Promise<boolean> {
-    const reply = await ctx.api.post(path, { productNoArray: repeated(selection.value) })
+  async function batch(path: string, change: 'deleted' | 'restored', done: string): Promise<boolean> {
+    const numbers = selection.value
+    const reply = await ctx.api.post(
+      path,
+      { productNoArray: repeated(numbers) },
+      { readBack: binChangeReadBack(ctx, numbers, change, wholeLists, done) },
+    )
     if (!reply.ok) return false
     ctx.dialogs.toast(done, 'long')
     selection.value = []
@@ -61,12 +79,12 @@ export function shangpinHuishouzhan(ctx: ScreenContext) {
   }
 
   async function batchDelete(): Promise<void> {
-    await batch(PRODUCT_PATHS.batchRemove, '已批量删除')
+    await batch(PRODUCT_PATHS.batchRemove, 'deleted', '已批量删除')
   }
 
   /** Restored products are back in the product list. */
   async function batchRestore(): Promise<void> {
-    if (await batch(PRODUCT_PATHS.restore, '已批量还原')) ctx.changed('products')
+    if (await batch(PRODUCT_PATHS.restore, 'restored', '已批量还原')) ctx.changed('products')
   }
 
   ctx.reloadsWhenChanged('products', list.getNews)

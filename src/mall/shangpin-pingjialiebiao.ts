@@ -1,8 +1,10 @@
 import { ref, shallowRef } from 'vue'
+import { readBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { decodeReview, REPLIED, REVIEW_PATHS, type ReviewRow } from './records'
+import { done, NOT_DONE, UNKNOWN, wholeList } from './read-backs'
+import { decodeReview, REPLIED, REVIEW_PATHS, type ProductReview, type ReviewRow } from './records'
 
 export const REPLY_SENT = '回复成功'
 
@@ -51,7 +53,19 @@ export function shangpinPingjialiebiao(ctx: ScreenContext) {
     const row = replying.value
     if (text === '' || !row) return
     cancel()
-    const answer = await ctx.api.post(REVIEW_PATHS.reply, { evalId: row.evalId, reply: text })
+    // A review takes one reply, so one that reads otherwise came from elsewhere.
+    const replied = readBack('评价列表', async () => {
+      const reviews = await wholeList<ProductReview>(ctx, REVIEW_PATHS.list, { productNo })
+      const review = reviews?.find((shown) => String(shown.evalId) === String(row.evalId))
+      if (!review || typeof review.reply !== 'string') return UNKNOWN
+      if (review.reply === '') return NOT_DONE
+      return review.reply === text ? done(null, REPLY_SENT) : UNKNOWN
+    })
+    const answer = await ctx.api.post(
+      REVIEW_PATHS.reply,
+      { evalId: row.evalId, reply: text },
+      { readBack: replied },
+    )
     if (!answer.ok) return
     draft.saved(String(row.evalId))
     // Matched by its key, so that the card changes also when the list was pulled again meanwhile.

@@ -1,8 +1,10 @@
 import { reactive, shallowRef } from 'vue'
 import { formDraft } from '../core/drafts'
 import type { ScreenContext } from '../core/screen'
-import { PRODUCT_PATHS, type NewProductJson, type ProductBrand } from './records'
+import { PRODUCT_PATHS, ProductListFilter, type NewProductJson, type ProductBrand } from './records'
 import { dropDownOptions } from './drop-down-options'
+import { done, newRecordReadBack, productsOf } from './read-backs'
+import { finishProduct, rememberUnfinished, unfinishedProduct } from './unfinished-product'
 import { noneOrZero, typedNumber } from './typed-number'
 import { text } from './wire-text'
 
@@ -159,15 +161,42 @@ export function shangpininfo(ctx: ScreenContext) {
       return
     }
     if (form.isMaintenance === '0') form.maintenance = '0'
-    const reply = await ctx.api.post<{ productNo?: unknown }>(PRODUCT_PATHS.add, {
-      product: JSON.stringify(productJson(form, secondclassId)),
-    })
+    // A product created by an earlier tap or run and not finished yet is finished, not made again.
+    const unfinished = await unfinishedProduct(ctx)
+    if (unfinished) {
+      finishProduct(ctx, unfinished)
+      return
+    }
+    const product = productJson(form, secondclassId)
+    const reply = await ctx.api.post<{ productNo?: unknown }>(
+      PRODUCT_PATHS.add,
+      { product: JSON.stringify(product) },
+      { readBack: createdReadBack(product) },
+    )
     if (!reply.ok) return
+    const created = {
+      productNo: text(reply.data?.productNo),
+      productName: product.productName,
+      toplevelclassId: classId,
+      secondclassId,
+    }
+    rememberUnfinished(ctx, created)
     draft.saved(secondclassId)
     ctx.changed('products')
-    ctx.hrefwebview(
-      'shangpinshuxing',
-      JSON.stringify({ productNo: text(reply.data?.productNo), toplevelclassId: classId, secondclassId }),
+    finishProduct(ctx, created)
+  }
+
+  /** Created once the centre has a product of that name and article number it did not have before. */
+  function createdReadBack(product: NewProductJson) {
+    const alike = async () =>
+      (await productsOf(ctx, ProductListFilter.all, product.productName))?.filter(
+        (row) => row.productName === product.productName && row.articleNo === product.articleNo,
+      ) ?? null
+    return newRecordReadBack(
+      '商品列表',
+      alike,
+      (row) => text(row.productNo),
+      (row) => done({ productNo: row.productNo }, '添加成功'),
     )
   }
 

@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue'
+import { readBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { productPages } from './product-pages'
+import { done, NOT_DONE, productRecord, UNKNOWN } from './read-backs'
 import {
   openProduct,
   PRODUCT_PATHS,
@@ -26,16 +28,22 @@ export function shangpinliebiao(ctx: ScreenContext) {
   async function switchShelf(row: Product): Promise<void> {
     const button = shelfButton(row)
     if (!button) return
-    const reply = await ctx.api.post(PRODUCT_PATHS.shelf, {
-      productNo: row.productNo,
-      opt: button.opt,
-      type: 3,
-    })
-    if (!reply.ok) return
     const status = button.opt === 0 ? ShelfStatus.off : ShelfStatus.on
+    const told = button.opt === 0 ? '已下架' : '已上架'
+    const switched = readBack('商品列表', async () => {
+      const now = (await productRecord(ctx, String(row.productNo)))?.status
+      if (now === status) return done(null, told)
+      return now === row.status ? NOT_DONE : UNKNOWN
+    })
+    const reply = await ctx.api.post(
+      PRODUCT_PATHS.shelf,
+      { productNo: row.productNo, opt: button.opt, type: 3 },
+      { readBack: switched },
+    )
+    if (!reply.ok) return
     list.rows.value = list.rows.value.map((shown) => (shown === row ? { ...row, status } : shown))
     ctx.changed('products')
-    ctx.dialogs.toast(button.opt === 0 ? '已下架' : '已上架', 'long')
+    ctx.dialogs.toast(told, 'long')
   }
 
   /** The footer's plus button: the first step of adding a product. */

@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { Fields } from '../core/api'
+import { readBack, readBackAgainst, type Fields, type ReadBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
+import { getImageDomain, pictureUrl } from '../core/images'
 import type { ScreenContext } from '../core/screen'
 import {
   CLASS_PATHS,
@@ -12,6 +13,8 @@ import {
 } from './records'
 import { emptyCell, listValues, skuRows, skuWire, type ProductSpecRow, type TypedCell } from './sku-rows'
 import { dropDownOptions } from './drop-down-options'
+import { done, NOT_DONE, productRecord, UNKNOWN } from './read-backs'
+import { forgetUnfinished } from './unfinished-product'
 import { text } from './wire-text'
 
 export const OPTIONS_FAILED = '数据异常 请稍后重试'
@@ -43,6 +46,12 @@ export interface ParamLine {
  * the next tap uploads it and saves the pictures as they are then.
  */
 type SubmitFlags = [0 | 1, 0 | 1, 0 | 1, 0 | 1]
+
+/**
+ * The rows and the parameters replace what the product held, and no read of the platform shows them:
+ * a save of them that got no answer is sent again by the next tap, which writes nothing twice.
+ */
+const REPLACED_ON_RETRY: ReadBack<never> = readBack('商品列表', () => Promise.resolve(NOT_DONE))
 
 /** The first box of the table that holds nothing, by its row's key. */
 export interface TableCell {
@@ -80,19 +89,39 @@ export function shangpinshuxing(ctx: ScreenContext) {
   /** Counts the refusals, so that the view brings the marked box into sight at each one. */
   const refusals = ref(0)
   let completed = false
-  // The pictures are files on the phone, uploaded with the save; the table is what was typed.
+  // The table and the parameters as typed, the pictures by the paths they were uploaded to (those not
+  // uploaded yet are files of the phone's page and do not outlive it), and the parts already saved.
   const draft = formDraft(ctx, 'shangpinshuxing', {
     read: () => ({
       chosenAttributes: chosenAttributes.value,
       attrNames: attrNames.value,
       table: table.value,
+      chosenParameters: chosenParameters.value,
+      entries: entries.value,
+      uploaded: pictures.uploaded.value,
+      savedImages,
+      flags: [...biaoshi] as SubmitFlags,
     }),
     write: (kept) => {
       chosenAttributes.value = kept.chosenAttributes
       attrNames.value = kept.attrNames
       table.value = kept.table
+      chosenParameters.value = kept.chosenParameters ?? []
+      entries.value = kept.entries ?? []
+      savedImages = kept.savedImages ?? null
+      Object.assign(biaoshi, kept.flags ?? [0, 0, 0, 0])
+      void showUploaded(kept.uploaded ?? [])
     },
   })
+  /** Counts the drafts written, so that only the last one's pictures are shown. */
+  let writes = 0
+
+  async function showUploaded(paths: readonly string[]): Promise<void> {
+    const write = ++writes
+    const domain = paths.length > 0 ? await getImageDomain(ctx) : ''
+    if (write !== writes) return
+    pictures.restore(paths.map((path) => ({ path, url: pictureUrl(domain, path) })))
+  }
 
   const paramLines = computed<ParamLine[]>(() =>
     entries.value.flatMap((entry) =>
@@ -211,6 +240,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     if (completed || biaoshi.some((flag) => flag === 0)) return
     completed = true
     draft.saved(productNo)
+    forgetUnfinished(ctx)
     ctx.dialogs.closeWaiting()
     ctx.dialogs.toast('提交成功', 'long')
     ctx.changed('products')
@@ -224,19 +254,48 @@ export function shangpinshuxing(ctx: ScreenContext) {
     completionCheck()
   }
 
-  /** A save of a part; any code but 200, 601 included, alerts the part's text, the network nothing. */
-  async function save(path: string, fields: Fields, failure: string): Promise<boolean> {
-    const reply = await ctx.api.post(path, fields, { failure: 'silent' })
-    if (!reply.ok && reply.failure !== 'network') void ctx.dialogs.alert(failure)
+  /**
+   * A save of a part, under the screen's own waiting indicator; any code but 200, 601 included, alerts
+   * the part's text, no answer what its read-back found.
+   */
+  async function save(
+    path: string,
+    fields: Fields,
+    failure: string,
+    readBack: ReadBack<null>,
+  ): Promise<boolean> {
+    const reply = await ctx.api.post(path, fields, { failure: 'silent', waiting: false, readBack })
+    if (!reply.ok && (reply.failure === 'code' || reply.failure === 'expired'))
+      void ctx.dialogs.alert(failure)
     return reply.ok
   }
 
   const imageArrayNow = () => JSON.stringify(pictures.uploaded.value)
 
+  /**
+   * The pictures were saved once the product's list picture is the first of them and was not before;
+   * not saved while it is still what it was.
+   */
+  function imagesReadBack(first: string): ReadBack<null> {
+    const listPicture = async () => {
+      const product = await productRecord(ctx, productNo)
+      return product ? text(product.imagePic) : null
+    }
+    const shows = (picture: string) => first !== '' && picture.endsWith(first)
+    return readBackAgainst('商品列表', listPicture, async (before) => {
+      const now = await listPicture()
+      if (before === null || now === null || shows(before)) return UNKNOWN
+      if (shows(now)) return done(null, '图片提交成功')
+      return now === before ? NOT_DONE : UNKNOWN
+    })
+  }
+
   /** The pictures are saved only as they still are: one added while the save ran is saved by the next. */
   async function addProductImagefun(): Promise<void> {
     const imageArray = imageArrayNow()
-    if (!(await save(PRODUCT_PATHS.images, { productNo, imageArray }, '图片提交失败'))) return
+    const fields = { productNo, imageArray }
+    const readBack = imagesReadBack(pictures.uploaded.value[0] ?? '')
+    if (!(await save(PRODUCT_PATHS.images, fields, '图片提交失败', readBack))) return
     savedImages = imageArray
     if (imageArray === imageArrayNow()) saved(1)
   }
@@ -249,7 +308,8 @@ export function shangpinshuxing(ctx: ScreenContext) {
       return
     }
     const sqecArray = JSON.stringify(table.value.map(skuWire))
-    if (!(await save(PRODUCT_PATHS.skuRows, { productNo, sqecArray }, '规格提交失败'))) return
+    if (!(await save(PRODUCT_PATHS.skuRows, { productNo, sqecArray }, '规格提交失败', REPLACED_ON_RETRY)))
+      return
     saved(2)
   }
 
@@ -261,33 +321,43 @@ export function shangpinshuxing(ctx: ScreenContext) {
         paramName: entry.paramName,
         paramValue: JSON.stringify(entry.paramValue),
       }
-      if (!(await save(PRODUCT_PATHS.parameter, fields, '参数提交失败'))) return
+      if (!(await save(PRODUCT_PATHS.parameter, fields, '参数提交失败', REPLACED_ON_RETRY))) return
     }
     saved(3)
   }
 
   /** A part with nothing to save counts as saved, and says so. */
-  function saveOrSkip(flag: 2 | 3, nothing: boolean, told: string, save: () => Promise<void>): void {
+  async function saveOrSkip(flag: 2 | 3, nothing: boolean, told: string, save: () => Promise<void>) {
     if (biaoshi[flag] === 1) return
-    if (!nothing) {
-      void save()
-      return
-    }
+    if (!nothing) return save()
     biaoshi[flag] = 1
     ctx.dialogs.toast(told, 'long')
     completionCheck()
   }
 
-  /** The three saves, started together; a part already saved is skipped. */
-  function submitinfo(): void {
-    if (biaoshi[1] === 0) void addProductImagefun()
-    saveOrSkip(2, table.value.length === 0, '您未提交规格信息', addProductSqecfun)
-    saveOrSkip(3, entries.value.length === 0, '您未提交参数信息', addProductParamfun)
+  /**
+   * The three saves, started together; a part already saved is skipped. Once all have ended the
+   * waiting indicator closes, whatever each came to.
+   */
+  async function submitinfo(): Promise<void> {
+    await Promise.all([
+      biaoshi[1] === 0 ? addProductImagefun() : undefined,
+      saveOrSkip(2, table.value.length === 0, '您未提交规格信息', addProductSqecfun),
+      saveOrSkip(3, entries.value.length === 0, '您未提交参数信息', addProductParamfun),
+    ])
+    if (!completed) ctx.dialogs.closeWaiting()
   }
 
-  /** "下一步，完成商品": the pictures still local are uploaded first, then the three saves run. */
+  /**
+   * "下一步，完成商品": the pictures still local are uploaded first, then the three saves run. A tap
+   * while a submission of this window runs does nothing.
+   */
   async function submitdata(): Promise<void> {
     if (completed) return
+    await ctx.api.once(`shangpinshuxing:${ctx.id}`, submission)
+  }
+
+  async function submission(): Promise<void> {
     // A picture added since the upload is uploaded and saved with the others; one removed since the
     // save leaves the pictures to be saved again.
     if (pictures.pending.value.length > 0) biaoshi[0] = biaoshi[1] = 0
@@ -299,7 +369,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     }
     if (biaoshi[0] === 1) {
       ctx.dialogs.showWaiting('正在提交信息~')
-      submitinfo()
+      await submitinfo()
       return
     }
     ctx.dialogs.showWaiting('正在上传商品图片~')
@@ -307,7 +377,7 @@ export function shangpinshuxing(ctx: ScreenContext) {
     biaoshi[0] = 1
     ctx.dialogs.toast('上传图片成功，正在提交其他数据~', 'long')
     ctx.dialogs.showWaiting('正在提交信息~')
-    submitinfo()
+    await submitinfo()
   }
 
   async function ready(): Promise<void> {

@@ -1,6 +1,15 @@
+import { readBack, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import type { FormInput } from '../platform/types'
-import { MAX_PACKAGES, PARTS_ORDER_PATHS, type LogisticsEntry } from './records'
+import { done, NOT_DONE, UNKNOWN } from './read-backs'
+import {
+  deliveries,
+  MAX_PACKAGES,
+  PARTS_ORDER_PATHS,
+  PartsOrderStatus,
+  type LogisticsEntry,
+  type PartsOrderDetail,
+} from './records'
 
 export const COUNT_CAREFULLY = '请认真填写,这是您需要填写物流单号的数量'
 export const COUNT_NOT_INTEGER = '请填写正确的正整数'
@@ -47,6 +56,25 @@ export function logisticsRefusals(packages: readonly LogisticsEntry[]): string[]
 }
 
 /**
+ * Shipped once the order has left "awaiting delivery" with the packages sent as its deliveries; not
+ * shipped while it awaits delivery without any.
+ */
+function shippedReadBack(ctx: ScreenContext, orderNo: string, packages: LogisticsEntry[]): ReadBack<null> {
+  return readBack('订单列表', async () => {
+    const detail = await ctx.api.read<PartsOrderDetail>(PARTS_ORDER_PATHS.info, { orderNo })
+    if (!detail?.order) return UNKNOWN
+    const records = deliveries(detail)
+    const status = Number(detail.order.operateStatus)
+    if (status === PartsOrderStatus.awaitingDelivery && records.length === 0) return NOT_DONE
+    const sent = packages.map((entry) => entry.logisticsNo).sort()
+    const shown = records.map((record) => record.logisticsNo ?? '').sort()
+    const same = sent.length === shown.length && sent.every((no, i) => no === shown[i])
+    const moved = status === PartsOrderStatus.shipped || status === PartsOrderStatus.completed
+    return moved && same ? done(null, SHIPPED_TEXT) : UNKNOWN
+  })
+}
+
+/**
  * "发货" on either screen: the package count, then one carrier and tracking number per package, then the
  * delivery request. Resolves to true once the server has shipped the order.
  */
@@ -77,10 +105,11 @@ export async function ship(ctx: ScreenContext, orderNo: string): Promise<boolean
     },
   })
   if (!values) return false
+  const packages = logisticsArray(values, count)
   const reply = await ctx.api.screenRequest(
     PARTS_ORDER_PATHS.delivery,
-    { orderNo, logisticsArray: logisticsArray(values, count) },
-    { variant: 'action', failure: 'toast' },
+    { orderNo, logisticsArray: packages },
+    { variant: 'action', failure: 'toast', readBack: shippedReadBack(ctx, orderNo, packages) },
   )
   if (!reply.ok) return false
   ctx.dialogs.toast(SHIPPED_TEXT, 'long')

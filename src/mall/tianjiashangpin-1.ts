@@ -1,6 +1,7 @@
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, type ProductClass } from './records'
+import { offerUnfinished } from './unfinished-product'
 
 export const NO_FIRST_LEVEL = '无可选商品一级类型，请联系管理员添加'
 
@@ -21,7 +22,11 @@ export function tianjiashangpin1(ctx: ScreenContext) {
     )
   }
 
-  return { list, choose, ready: getNews }
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), offerUnfinished(ctx)])
+  }
+
+  return { list, choose, ready }
 }
 
 export type Tianjiashangpin1Model = ReturnType<typeof tianjiashangpin1>

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
-import { UPLOAD_PATH } from '../core/images'
+import { unconfirmedText } from '../core/api'
+import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
+import { OFFLINE_TEXT } from '../core/network-notice'
 import {
   envelope,
   field,
   NETWORK_ERROR,
   raw,
+  settle,
   type RecordedRequest,
   type ScriptedReply,
 } from '../platform/testing/fake-platform'
@@ -17,6 +20,7 @@ import type { ShangpinshuxingModel } from './shangpinshuxing'
 import type { Tianjiashangpin1Model } from './tianjiashangpin-1'
 import type { Tianjiashangpin2Model } from './tianjiashangpin-2'
 import { mallApp, type MallApp } from './testing'
+import { UNFINISHED_CHOICES } from './unfinished-product'
 
 const page = (rows: unknown[]) => envelope(200, { array: rows })
 const attribute = (n: number, attrName: string, values: string[]): ClassAttribute => ({
@@ -730,7 +734,7 @@ describe('submitting', () => {
     typeRows(vm)
     vm.changeaddProductParam(1)
     await addPictures(app, vm, 1)
-    await vm.submitdata()
+    const first = vm.submitdata()
     await app.platform.timers.advance(0)
     expect(pending).toHaveLength(3)
     const answers = [...pending]
@@ -738,6 +742,7 @@ describe('submitting', () => {
       answers[index]!()
       await app.platform.timers.advance(0)
     }
+    await first
     await vm.submitdata()
     await app.platform.timers.advance(1500)
     expect(app.platform.dialogs.messages.filter((text) => text === '提交成功')).toEqual(['提交成功'])
@@ -767,5 +772,140 @@ describe('starting the wizard again', () => {
     await app.platform.timers.advance(0)
     expect(app.ids()).toEqual(['shangpinliebiao', 'tianjiashangpin-1'])
     expect(app.platform.http.to(CLASS_PATHS.firstLevel)).toHaveLength(2)
+  })
+})
+
+describe('the wizard after a fault', () => {
+  const lost = NETWORK_ERROR
+  it.each<[string, Partial<Record<string, ScriptedReply[]>>, string[]]>([
+    [
+      'a refused picture save',
+      { [PRODUCT_PATHS.images]: [envelope(500, null, '图片不存在')] },
+      ['图片提交失败'],
+    ],
+    [
+      'a lost picture save read back as not done',
+      {
+        [PRODUCT_PATHS.images]: [lost],
+        [PRODUCT_PATHS.detail]: [envelope(200, { product: { productNo: 'SP9', imagePic: '' } })],
+      },
+      [OFFLINE_TEXT],
+    ],
+    [
+      'a lost picture save that cannot be read back',
+      { [PRODUCT_PATHS.images]: [lost] },
+      [unconfirmedText('商品列表')],
+    ],
+    ['a failed upload', { [UPLOAD_PATH]: [raw(500, '')] }, ['上传图片失败']],
+  ])('a pictures-only product: %s closes the waiting indicator', async (_case, replies, told) => {
+    const { app, vm } = await skuStep({ [UPLOAD_PATH]: [uploaded('p/1.jpg')], ...replies })
+    await addPictures(app, vm, 1)
+    await vm.submitdata()
+    await app.platform.timers.advance(2000)
+    expect(app.platform.dialogs.messages).toEqual(expect.arrayContaining(told))
+    expect(app.platform.dialogs.waitingOpen).toBe(false)
+    expect(vm.biaoshi[1]).toBe(0)
+  })
+
+  it('a refused table, with everything else saved before, closes the waiting indicator', async () => {
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: [uploaded('p/1.jpg')],
+      [PRODUCT_PATHS.images]: [envelope(200)],
+      [PRODUCT_PATHS.skuRows]: [envelope(500, null, '规格信息格式错误')],
+    })
+    vm.changeattrModelNo(0)
+    vm.shengcheng()
+    typeRows(vm)
+    await addPictures(app, vm, 1)
+    await vm.submitdata()
+    vm.table.value[0]!.stock = ''
+    await vm.submitdata()
+    expect(app.platform.dialogs.messages.slice(-2)).toEqual(['规格提交失败', '规格表不允许有空值'])
+    expect(app.platform.dialogs.waitingOpen).toBe(false)
+  })
+
+  it('a second tap while the pictures upload sends nothing', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined
+    const { app, vm } = await skuStep({
+      [UPLOAD_PATH]: () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+      [PRODUCT_PATHS.images]: [envelope(200)],
+    })
+    await addPictures(app, vm, 1)
+    const first = vm.submitdata()
+    await settle()
+    void vm.submitdata()
+    await settle()
+    answer(uploaded('p/1.jpg'))
+    await first
+    expect([
+      app.platform.http.to(UPLOAD_PATH).length,
+      app.platform.http.to(PRODUCT_PATHS.images).length,
+    ]).toEqual([1, 1])
+  })
+
+  it('a product created whose rows were not saved is offered by the next run, after a reload, and only its rows are sent', async () => {
+    const app = mallApp()
+    app.platform.http
+      .route(PRODUCT_PATHS.brands, [page([{ brandId: 3, brandName: '格力' }])])
+      .route(PRODUCT_PATHS.add, [envelope(200, { productNo: 'SP9' })])
+      .route(PRODUCT_PATHS.list, [page([])])
+      .route(PRODUCT_PATHS.classLevel, [page([{ classId: 1, className: '空调配件' }])])
+      .route(CLASS_PATHS.parameters, [page([])])
+      .route(CLASS_PATHS.attributes, [page([COLOUR])])
+      .route(CLASS_PATHS.firstLevel, [page([{ classId: 7, className: '空调配件' }])])
+      .route(UPLOAD_PATH, [uploaded('p/1.jpg')])
+      .route(PRODUCT_PATHS.images, [envelope(200)])
+      .route(PRODUCT_PATHS.skuRows, [envelope(500, null, '规格信息格式错误'), envelope(200)])
+      .route(DOMAIN_PATH, [envelope(200, { imageDomain: 'http://img.example/' })])
+    await app.open('shangpininfo', INFO_EXTRAS)
+    const form = topModel<ShangpininfoModel>(app)
+    fill(form)
+    await form.submitdata()
+    await app.platform.timers.advance(0)
+    const step4 = topModel<ShangpinshuxingModel>(app)
+    await step4.changeClassid('1')
+    step4.changeattrModelNo(0)
+    step4.shengcheng()
+    typeRows(step4)
+    await addPictures(app, step4, 1)
+    await step4.submitdata()
+    expect(step4.biaoshi).toEqual([1, 1, 0, 1])
+    // Back to the form: its button goes on with the same product instead of making another.
+    app.navigator.back()
+    app.platform.dialogs.confirmAnswers.push(GO_ON)
+    await form.submitdata()
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+    expect([app.navigator.top?.id, app.platform.http.to(PRODUCT_PATHS.add).length]).toEqual([
+      'shangpinshuxing',
+      1,
+    ])
+
+    // The app reloaded: every window gone, the wizard started from the menu.
+    for (const id of ['shangpinshuxing', 'shangpininfo']) app.navigator.closeAllOf(id)
+    app.platform.http.requests.length = 0
+    app.platform.dialogs.confirmAnswers.push(UNFINISHED_CHOICES.indexOf('继续完成'), GO_ON)
+    await app.open('tianjiashangpin-1', '{}')
+    await app.platform.timers.advance(0)
+    expect(app.platform.dialogs.events).toContainEqual(
+      expect.objectContaining({ kind: 'confirm', text: expect.stringContaining('压缩机') as unknown }),
+    )
+    const again = topModel<ShangpinshuxingModel>(app)
+    expect(app.navigator.top?.extras).toEqual({ productNo: 'SP9', toplevelclassId: '7', secondclassId: '11' })
+    expect(again.table.value.map((row) => row.attrValue)).toEqual(['红', '蓝'])
+    expect(again.pictures.pictures.value.map((entry) => [entry.path, entry.picture.url])).toEqual([
+      ['p/1.jpg', 'http://img.example/p/1.jpg'],
+    ])
+    await again.submitdata()
+    await app.platform.timers.advance(1500)
+    expect(app.platform.http.to(UPLOAD_PATH)).toEqual([])
+    expect(app.platform.http.to(PRODUCT_PATHS.images)).toEqual([])
+    expect(app.platform.http.to(PRODUCT_PATHS.skuRows)).toHaveLength(1)
+    expect(app.navigator.top?.id).toBe('shangpinliebiao')
+
+    // Finished: the next run offers nothing.
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm').length
+    await app.open('tianjiashangpin-1', '{}')
+    await app.platform.timers.advance(0)
+    expect(app.platform.dialogs.events.filter((event) => event.kind === 'confirm')).toHaveLength(questions)
   })
 })
