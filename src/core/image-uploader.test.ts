@@ -195,16 +195,15 @@ describe('one picture per slot', () => {
   })
 })
 
-describe('a picture list that uploads leave', () => {
+describe('a picture list that tells its uploads and removes on a tap', () => {
   const options: Partial<ImageUploaderOptions> = {
     source: 'cameraOrAlbum',
     failure: { notice: 'toast', text: '上传图片失败' },
-    uploadedStay: false,
     thumbnailTap: 'remove',
     progressText: (n) => `正在上传第${n}图片`,
   }
 
-  it('tells each picture in the waiting indicator; uploaded ones leave the list, their paths kept', async () => {
+  it('tells each picture in the waiting indicator; a failed round goes on from the picture that failed', async () => {
     const { app, uploader } = await form(options)
     app.platform.dialogs.actionSheetAnswers.push(0, 0, 0)
     for (let i = 0; i < 3; i++) await uploader.add()
@@ -215,9 +214,9 @@ describe('a picture list that uploads leave', () => {
       uploaded('c.jpg'),
     ])
     expect(await uploader.uploadeoss()).toBe(false)
-    expect([uploader.pictures.value.length, uploader.uploaded.value]).toEqual([2, ['a.jpg']])
+    expect([uploader.pictures.value.length, uploader.uploaded.value]).toEqual([3, ['a.jpg']])
     expect(await uploader.uploadeoss()).toBe(true)
-    expect([uploader.pictures.value.length, uploader.full.value]).toEqual([0, false])
+    expect(uploader.pictures.value.length).toBe(3)
     expect(uploader.uploaded.value).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     const waiting = app.platform.dialogs.events.filter((event) => event.kind === 'waiting' && event.open)
     expect(waiting.map((event) => event.kind === 'waiting' && event.text)).toEqual([

@@ -29,11 +29,6 @@ export interface ImageUploaderOptions {
    * there, no limit applies, and pending pictures upload in the order of the slots.
    */
   slots?: readonly string[]
-  /**
-   * Whether an uploaded picture stays in the list (the default). Otherwise it leaves the list, its
-   * thumbnail goes away, and its path is kept among those sent.
-   */
-  uploadedStay?: boolean
   /** A tap on a thumbnail opens the preview (the default) or removes the picture. */
   thumbnailTap?: 'preview' | 'remove'
   /** The waiting indicator's text while the Nth picture of the screen uploads. */
@@ -48,7 +43,6 @@ export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
  */
 export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions) {
   const limit = options.limit ?? 5
-  const uploadedStay = options.uploadedStay ?? true
   const pictures = shallowRef<FormPicture[]>([])
   /** The paths of the uploads that succeeded, in that order, with the names of their pictures. */
   const uploads = shallowRef<Array<{ name: string; path: string }>>([])
@@ -154,9 +148,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
         else ctx.dialogs.toast(options.failure.text, 'long')
         return false
       }
-      pictures.value = uploadedStay
-        ? pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
-        : pictures.value.filter((entry) => entry !== next)
+      pictures.value = pictures.value.map((entry) => (entry === next ? { ...entry, path } : entry))
       uploads.value = [...uploads.value, { name: next.name, path }]
       counter++
     }
@@ -169,7 +161,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
       picture: { path: '', url },
       path,
     }))
-    pictures.value = uploadedStay ? restored : []
+    pictures.value = restored
     uploads.value = restored.map(({ name, path }) => ({ name, path }))
     counter = restored.length + 1
   }
