@@ -87,7 +87,9 @@ describe('the recharge screen', () => {
     await payWith(vm, '-5', PayType.alipay)
     expect(field(app.platform.http.to(MONEY_PATHS.recharge)[0], 'amount')).toBe('-5')
     expect(app.platform.dialogs.events).toEqual([
+      { kind: 'waiting', open: true, text: undefined },
       { kind: 'toast', text: '请填写正确的充值金额', length: 'short' },
+      { kind: 'waiting', open: false },
     ])
     expect([app.platform.http.to(MONEY_PATHS.alipayRecharge), app.platform.payment.payments]).toEqual([
       [],
@@ -171,11 +173,16 @@ describe('paying', () => {
     expect(app.platform.payment.payments).toEqual([{ channel, statement }])
   })
 
-  it('a failed payment toasts and keeps the sheet; a second tap makes a second recharge order', async () => {
+  it('a failed payment toasts and keeps the sheet; a tap after it makes a second recharge order', async () => {
     const { app, vm } = await recharge()
     app.platform.payment.outcomes.push(false)
     await payWith(vm, '50', PayType.alipay)
-    expect(app.platform.dialogs.events).toEqual([{ kind: 'toast', text: RECHARGE_FAILED, length: 'short' }])
+    // The waiting indicator shows from the tap until the payment page does.
+    expect(app.platform.dialogs.events).toEqual([
+      { kind: 'waiting', open: true, text: undefined },
+      { kind: 'waiting', open: false },
+      { kind: 'toast', text: RECHARGE_FAILED, length: 'short' },
+    ])
     expect([vm.sheetShown.value, vm.payId.value]).toEqual([true, PayType.alipay])
     await vm.recharge()
     await settle()

@@ -24,6 +24,8 @@ export const METHODS = [
 ] as const
 
 const WXPAY = 'wxpay'
+/** A recharge from the tap to the payment's end, one at a time: one intent makes one order. */
+const RECHARGE_STEP = 'recharge'
 
 /** The recharge: an amount, a payment method, the recharge order, the provider's payment. */
 export function chongzhi(ctx: ScreenContext) {
@@ -87,39 +89,48 @@ export function chongzhi(ctx: ScreenContext) {
   }
   ctx.closesOnBack(sheetShown, closeSheet)
 
-  async function pay(channel: PaymentChannel | null, statement: PaymentStatement): Promise<boolean> {
-    if (!channel) return false
-    return ctx.guard(ctx.payment.pay(channel, statement)).catch(() => false)
-  }
-
-  /** The provider's payment of the order; null when preparing it failed (already told). */
-  async function payOrder(chosen: string, rechargeNo: string): Promise<boolean | null> {
-    const fields = { rechargeNo, payableAmount: 0, envir: '1' }
+  /** The recharge order and the provider's statement of it; null when a step failed (already told). */
+  async function statementOf(chosen: string): Promise<PaymentStatement | null> {
+    const order = await myajax<RechargeOrder>(MONEY_PATHS.recharge, {
+      userId: ctx.userId,
+      amount: amount.value,
+      paymentTypeId: chosen,
+    })
+    if (!order) return null
+    const fields = { rechargeNo: order.rechargeNo, payableAmount: 0, envir: '1' }
     if (chosen === PayType.alipay) {
       const prepared = await myajax<AlipayRechargeReply>(MONEY_PATHS.alipayRecharge, fields)
-      return prepared && pay(channels.alipay, prepared.payUrl)
+      return prepared && prepared.payUrl
     }
     const statement = await myajax<WeixinRechargeReply>(MONEY_PATHS.weixinRecharge, {
       ...fields,
       terminal: '3',
     })
-    return statement && pay(channels.wxpay, { ...statement })
+    return statement && { ...statement }
   }
 
-  /** "充 值": a new recharge order at every tap, then its payment. */
+  /**
+   * The order and its statement behind the waiting indicator, then the provider's payment; null when
+   * preparing it failed (already told).
+   */
+  async function orderAndPay(chosen: string): Promise<boolean | null> {
+    ctx.dialogs.showWaiting()
+    const statement = await statementOf(chosen)
+    ctx.dialogs.closeWaiting()
+    if (statement === null) return null
+    const channel = chosen === PayType.alipay ? channels.alipay : channels.wxpay
+    if (!channel) return false
+    return ctx.guard(ctx.payment.pay(channel, statement)).catch(() => false)
+  }
+
+  /** "充 值": a recharge order and its payment; a tap while one is on its way does nothing. */
   async function recharge(): Promise<void> {
     const chosen = payId.value
     if (!chosen) {
       await ctx.dialogs.alert(CHOOSE_METHOD)
       return
     }
-    const order = await myajax<RechargeOrder>(MONEY_PATHS.recharge, {
-      userId: ctx.userId,
-      amount: amount.value,
-      paymentTypeId: chosen,
-    })
-    if (!order) return
-    const paid = await payOrder(chosen, order.rechargeNo)
+    const paid = await ctx.api.once(RECHARGE_STEP, () => orderAndPay(chosen))
     if (paid === null) return
     if (!paid) {
       ctx.dialogs.toast(RECHARGE_FAILED, 'short')

@@ -95,7 +95,11 @@ describe('the withdrawal', () => {
 
   it('sends the trimmed amount as typed; two in a row send two; failures are long toasts', async () => {
     const { app, vm } = await open<TixianModel>('tixian', [accounts([card])])
-    app.platform.http.route(MONEY_PATHS.cash, [envelope(200), envelope(400, null, '余额不足'), NETWORK_ERROR])
+    app.platform.http
+      .route(MONEY_PATHS.cash, [envelope(200), envelope(400, null, '余额不足'), NETWORK_ERROR])
+      // Read back, the lost one was not filed.
+      .route(MONEY_PATHS.withdrawals, [envelope(200, { array: [] })])
+      .route(MONEY_PATHS.balance, [envelope(200, { balance: '25.00' })])
     for (const amount of [' 12. ', '99999', ' 12.5 ']) {
       const withdrawal = vm.tixianshenqing(card)
       await app.platform.dialogs.openForm!.type('amount', amount).press('确定')
@@ -137,6 +141,8 @@ describe('the account list', () => {
     expect(app.platform.dialogs.events.slice(2)).toEqual([
       { kind: 'actionSheet', buttons: ['删除'] },
       { kind: 'confirm', text: "确定删除 '支付宝' 账号信息？", title: '提示!', buttons: ['确定', '取消'] },
+      { kind: 'waiting', open: true, text: undefined },
+      { kind: 'waiting', open: false },
       { kind: 'alert', text: '删除成功' },
       { kind: 'waiting', open: true, text: undefined },
       { kind: 'waiting', open: false },
@@ -160,7 +166,7 @@ describe('the account list', () => {
     expect(app.platform.http.to(MONEY_PATHS.removeAccount)).toEqual([])
   })
 
-  it('a refusal alerts its message and keeps the list; a lost connection says the network is unavailable', async () => {
+  it('a refusal alerts its message and keeps the list; a lost reply read back as not done says the network is unavailable', async () => {
     const { app, vm } = await open<YinhangkaliebiaoModel>('yinhangkaliebiao', [accounts([card])])
     app.platform.http.route(MONEY_PATHS.removeAccount, [envelope(601, null, '登录已失效'), NETWORK_ERROR])
     app.platform.dialogs.actionSheetAnswers.push(0, 0)
@@ -168,7 +174,8 @@ describe('the account list', () => {
     await vm.delUserBank(card)
     expect(app.platform.dialogs.messages).toEqual(['登录已失效', OFFLINE_TEXT])
     expect(vm.accounts.value).toEqual([card])
-    expect(app.platform.http.to(MONEY_PATHS.accounts)).toHaveLength(1)
+    // The list was read back, and not loaded again.
+    expect(app.platform.http.to(MONEY_PATHS.accounts)).toHaveLength(2)
   })
 })
 

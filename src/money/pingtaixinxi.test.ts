@@ -288,10 +288,11 @@ describe('saving', () => {
       envelope(601, null, '登录失效'),
       ['登陆信息失效，需重新登陆'],
     ],
-    ['a lost connection', NETWORK_ERROR, ['数据异常 请稍后重试']],
+    ['a lost connection, the record read back as before', NETWORK_ERROR, ['数据异常 请稍后重试']],
   ])('the reply to saving, %s', async (_name, reply, messages) => {
     const { app, vm } = await account()
     app.platform.http.route(MONEY_PATHS.editCentre, [reply])
+    vm.info.value!.callPhone = '4008009999'
     await vm.submitdata()
     await app.platform.timers.advance(1500)
     expect([app.platform.dialogs.messages, app.platform.dialogs.waitingOpen]).toEqual([messages, false])

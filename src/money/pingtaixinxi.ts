@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { readBack, type ReadBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { pictureAddress, requestImageDomain, Stringslice } from '../core/images'
@@ -19,6 +20,13 @@ export const SUBMITTING = '正在提交信息~'
 export const SAVED = '设置成功'
 export const SAVE_FAILED = '设置失败'
 export const UPLOAD_FAILED = '上传图片失败'
+/** The save keeps the expired-login handling of a record's loader: this toast, then login. */
+export const LOGIN_EXPIRED = '登陆信息失效，需重新登陆'
+export const LOGIN_AFTER_MS = 1500
+/** Where the user sees the record as the server keeps it. */
+export const RECORD_SCREEN = '平台信息'
+/** The save from the first upload to the record's answer: one at a time. */
+const SAVE_STEP = 'account-record-save'
 
 /** The image domain is asked for this often before the screen gives up on it. */
 export const DOMAIN_ATTEMPTS = 3
@@ -55,12 +63,31 @@ export function prepared(record: ServiceCenterInfo, domain: string): ServiceCent
   }
 }
 
-/** The account record: its texts and four pictures to correct, its areas and service types to read. */
+/** The record as a save sends it: picture fields without scheme and host, the phone as `custPhone`. */
+export function editOf(userId: string, record: ServiceCenterInfo): ServiceCenterEdit {
+  return {
+    userId,
+    IDCard: record.IDCard ?? '',
+    IDCard0: Stringslice(record.IDCard0 ?? ''),
+    IDCard1: Stringslice(record.IDCard1 ?? ''),
+    phone: record.phone ?? '',
+    storeAdress: record.storeAdress ?? '',
+    businessLicense: Stringslice(record.businessLicense ?? ''),
+    custPhone: record.callPhone ?? '',
+    userName: record.userName ?? '',
+    headPic: Stringslice(record.headPic ?? ''),
+  }
+}
+
 /** The account record as last loaded, kept for the screen to show when none can be loaded. */
 const KEPT_RECORD = 'account-record'
 
+/** The account record: its texts and four pictures to correct, its areas and service types to read. */
+
 export function pingtaixinxi(ctx: ScreenContext) {
   const info = ref<ServiceCenterInfo | null>(null)
+  /** The image domain the record was loaded with. */
+  let domain: string | null = null
   const uploader = imageUploader(ctx, {
     source: 'cameraOrAlbum',
     replyField: 'url',
@@ -113,8 +140,8 @@ export function pingtaixinxi(ctx: ScreenContext) {
   }
 
   async function getNews(): Promise<void> {
-    const domain = await domainWithRetries()
-    if (domain === null) {
+    const found = await domainWithRetries()
+    if (found === null) {
       if (!(await showKept())) await ctx.dialogs.alert(DOMAIN_FAILED)
       return
     }
@@ -124,7 +151,8 @@ export function pingtaixinxi(ctx: ScreenContext) {
       { variant: 'loader', waiting: true, networkText: 'error' },
     )
     if (reply.ok) {
-      const record = prepared(reply.data ?? {}, domain)
+      domain = found
+      const record = prepared(reply.data ?? {}, found)
       // A copy as it came: what is typed into the record later is a draft's, not the record's.
       ctx.keepAnswer(KEPT_RECORD, JSON.parse(JSON.stringify(record)))
       info.value = record
@@ -147,7 +175,46 @@ export function pingtaixinxi(ctx: ScreenContext) {
     record[field] = uploader.inSlot(field)?.picture.url ?? ''
   }
 
-  /** "保 存": the checks, the new pictures one after the other, then the record. */
+  /**
+   * A save that got no answer was done when the record reads back as it was sent; the server keeps the
+   * texts trimmed.
+   */
+  function savedOrNot(sent: ServiceCenterEdit): ReadBack<null> {
+    return readBack<null>(RECORD_SCREEN, async () => {
+      const read = await ctx.api.read<ServiceCenterInfo>(MONEY_PATHS.centreInfo, { userId: ctx.userId })
+      if (!read || domain === null) return { found: 'unknown' }
+      const stored = editOf(ctx.userId, prepared(read, domain))
+      const fields = Object.keys(sent) as Array<keyof ServiceCenterEdit>
+      const same = fields.every((field) => stored[field].trim() === sent[field].trim())
+      return same ? { found: 'done', data: null, message: SAVED } : { found: 'not-done' }
+    })
+  }
+
+  /** The new pictures one after the other, then the record, behind "正在提交信息~". */
+  async function save(record: ServiceCenterInfo): Promise<void> {
+    ctx.dialogs.showWaiting(SUBMITTING)
+    const uploaded = await uploader.uploadeoss()
+    takeUploads(record)
+    if (!uploaded) return
+    const fields = editOf(ctx.userId, record)
+    const reply = await ctx.api.screenRequest(
+      MONEY_PATHS.editCentre,
+      { ...fields },
+      { variant: 'action', waiting: false, failure: 'silent', readBack: savedOrNot(fields) },
+    )
+    ctx.dialogs.closeWaiting()
+    if (reply.ok) {
+      draft.saved(ctx.userId)
+      ctx.dialogs.toast(SAVED, 'long')
+    } else if (reply.failure === 'code') {
+      ctx.dialogs.toast(SAVE_FAILED, 'long')
+    } else if (reply.failure === 'expired') {
+      ctx.dialogs.toast(LOGIN_EXPIRED, 'long')
+      ctx.after(LOGIN_AFTER_MS, () => ctx.hrefwebview('login'))
+    }
+  }
+
+  /** "保 存": the checks, then the save, one at a time. */
   async function submitdata(): Promise<void> {
     const record = info.value
     // Before the record has arrived there is nothing to save; one shown from memory is not sent.
@@ -157,35 +224,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
       ctx.dialogs.toast(refused[1], 'long')
       return
     }
-    ctx.dialogs.showWaiting(SUBMITTING)
-    const uploaded = await uploader.uploadeoss()
-    takeUploads(record)
-    if (!uploaded) return
-    const fields: ServiceCenterEdit = {
-      userId: ctx.userId,
-      IDCard: record.IDCard ?? '',
-      IDCard0: Stringslice(record.IDCard0 ?? ''),
-      IDCard1: Stringslice(record.IDCard1 ?? ''),
-      phone: record.phone ?? '',
-      storeAdress: record.storeAdress ?? '',
-      businessLicense: Stringslice(record.businessLicense ?? ''),
-      custPhone: record.callPhone ?? '',
-      userName: record.userName ?? '',
-      headPic: Stringslice(record.headPic ?? ''),
-    }
-    const reply = await ctx.api.screenRequest(
-      MONEY_PATHS.editCentre,
-      { ...fields },
-      {
-        variant: 'loader',
-        failure: 'silent',
-      },
-    )
-    ctx.dialogs.closeWaiting()
-    if (reply.ok) {
-      draft.saved(ctx.userId)
-      ctx.dialogs.toast(SAVED, 'long')
-    } else if (reply.failure === 'code') ctx.dialogs.toast(SAVE_FAILED, 'long')
+    await ctx.api.once(SAVE_STEP, () => save(record))
   }
 
   return {

@@ -1,14 +1,69 @@
+import { readBackAgainst, type ReadBack } from '../core/api'
+import { moneyText } from '../core/money-text'
 import type { ScreenContext } from '../core/screen'
 import { payoutAccounts } from './payout-accounts'
-import { amountRefusal, displayName, MONEY_PATHS, type PayoutAccount } from './records'
+import {
+  amountRefusal,
+  displayName,
+  MONEY_PATHS,
+  type PayoutAccount,
+  type UserBalance,
+  type WithdrawalRecord,
+} from './records'
 import { TOLD_BY_TOAST } from './request-options'
 
 export const DATA_ERROR = '数据错误'
 export const WITHDRAWN = '提现成功 具体以实际到账为准'
+/** Where the user sees the withdrawals filed. */
+export const WITHDRAWALS_SCREEN = '提现记录'
+
+/** The newest withdrawal records (a page, newest first) and the balance, as the server has them now. */
+interface MoneyNow {
+  records: WithdrawalRecord[]
+  balance: string
+}
 
 /** The withdrawal: the payout accounts, and the withdrawal prompt of the tapped one. */
 export function tixian(ctx: ScreenContext) {
   const { accounts, getNews } = payoutAccounts(ctx)
+
+  async function moneyNow(): Promise<MoneyNow | null> {
+    const [page, balance] = await Promise.all([
+      ctx.api.read<{ array?: unknown }>(MONEY_PATHS.withdrawals, {
+        userId: ctx.userId,
+        pageNo: 1,
+        pageSize: 10,
+      }),
+      ctx.api.read<UserBalance>(MONEY_PATHS.balance, { userId: ctx.userId }),
+    ])
+    if (!Array.isArray(page?.array) || !balance) return null
+    return { records: page.array as WithdrawalRecord[], balance: moneyText(balance.balance) }
+  }
+
+  /**
+   * A withdrawal that got no answer was filed when a record of its account and amount is there that was
+   * not before it was sent; it was not while there is none and the balance has not moved. A balance
+   * moved without such a record cannot be told.
+   */
+  function filedOrNot(account: PayoutAccount, amount: string): ReadBack<{ cashNo: string }> {
+    return readBackAgainst<{ cashNo: string }, MoneyNow | null>(
+      WITHDRAWALS_SCREEN,
+      moneyNow,
+      async (before) => {
+        const now = before && (await moneyNow())
+        if (!before || !now) return { found: 'unknown' }
+        const earlier = new Set(before.records.map((record) => record.cashNo))
+        const filed = now.records.find(
+          (record) =>
+            !earlier.has(record.cashNo) &&
+            record.accountNo === account.accountNo &&
+            moneyText(record.cashMoney) === moneyText(amount),
+        )
+        if (filed) return { found: 'done', data: { cashNo: filed.cashNo }, message: WITHDRAWN }
+        return now.balance === before.balance ? { found: 'not-done' } : { found: 'unknown' }
+      },
+    )
+  }
 
   /** The first check that refuses the prompt's values, or null. */
   function refusal(values: Record<string, string>): string | null {
@@ -39,10 +94,11 @@ export function tixian(ctx: ScreenContext) {
       },
     })
     if (!values) return
+    const amount = values.amount?.trim() ?? ''
     const reply = await ctx.api.screenRequest(
       MONEY_PATHS.cash,
-      { userId: ctx.userId, bankId: account.bankId, amount: values.amount?.trim() ?? '' },
-      TOLD_BY_TOAST,
+      { userId: ctx.userId, bankId: account.bankId, amount },
+      { ...TOLD_BY_TOAST, readBack: filedOrNot(account, amount) },
     )
     if (!reply.ok) return
     ctx.dialogs.toast(WITHDRAWN, 'long')

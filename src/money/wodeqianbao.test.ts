@@ -220,10 +220,12 @@ describe('the binding prompts', () => {
       { bankName: '招商银行', accountNo: '622588011234', accountName: '李四' },
     ],
   ] as const)(
-    '%s: a refusal of the server or a lost connection is a long toast that keeps the prompt as typed',
+    '%s: a refusal of the server, or a lost reply that was not bound, is a long toast that keeps the prompt as typed',
     async (_case, prompt, path, typed) => {
       const { app, vm } = await wallet()
-      app.platform.http.route(path, [envelope(400, null, '账号格式不正确'), NETWORK_ERROR, envelope(200)])
+      app.platform.http
+        .route(path, [envelope(400, null, '账号格式不正确'), NETWORK_ERROR, envelope(200)])
+        .route(MONEY_PATHS.accounts, [envelope(200, { array: [] })])
       const binding = vm[prompt]()
       const form = app.platform.dialogs.openForm!
       for (const [name, value] of Object.entries(typed)) form.type(name, value)

@@ -1,14 +1,17 @@
 import { computed, ref, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
-import type { Reply } from '../core/api'
+import { readBackAgainst, type ReadBack, type Reply } from '../core/api'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
 import { openPartsMall } from './parts-mall'
+import { ACCOUNTS_SCREEN, accountsNow } from './payout-accounts'
 import {
+  AccountType,
   canWithdraw,
   MONEY_PATHS,
+  type PayoutAccount,
   type ServiceCenterInfo,
   type ServiceStatistics,
   type UserBalance,
@@ -25,6 +28,13 @@ export const FIGURES = [
   { field: 'cashAmount', label: '已提现到账金额', unit: '元', money: true },
   { field: 'sumCashAmount', label: '累计提现', unit: '元', money: true },
 ] as const
+
+/** What a binding sends: the account's kind and the fields the server stores it with. */
+interface Binding {
+  path: string
+  fields: Record<string, string>
+  account: Pick<PayoutAccount, 'accountNo' | 'accountName' | 'bankName'> & { accountType: number }
+}
 
 interface BindingInput {
   name: string
@@ -95,6 +105,31 @@ export function wodeqianbao(ctx: ScreenContext) {
   }
 
   /**
+   * A binding that got no answer was done when the list holds an account of its kind, number, name and
+   * bank that was not there before it was sent.
+   */
+  function boundOrNot({ account }: Binding): ReadBack<null> {
+    return readBackAgainst<null, PayoutAccount[] | null>(
+      ACCOUNTS_SCREEN,
+      () => accountsNow(ctx),
+      async (before) => {
+        const now = before && (await accountsNow(ctx))
+        if (!before || !now) return { found: 'unknown' }
+        const earlier = new Set(before.map((found) => String(found.bankId)))
+        const bound = now.some(
+          (found) =>
+            !earlier.has(String(found.bankId)) &&
+            String(found.accountType) === String(account.accountType) &&
+            found.accountNo === account.accountNo &&
+            found.accountName === account.accountName &&
+            (found.bankName ?? '') === account.bankName,
+        )
+        return bound ? { found: 'done', data: null, message: BOUND } : { found: 'not-done' }
+      },
+    )
+  }
+
+  /**
    * A binding prompt. The binding is sent from the prompt's check, so that the prompt closes only once
    * the server has bound the account and every refusal, the server's too, keeps what was typed.
    */
@@ -102,7 +137,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     title: string,
     message: string,
     inputs: BindingInput[],
-    send: (values: Record<string, string>) => { path: string; fields: Record<string, string> },
+    send: (values: Record<string, string>) => Binding,
   ): Promise<void> {
     await ctx.dialogs.form({
       title,
@@ -113,8 +148,11 @@ export function wodeqianbao(ctx: ScreenContext) {
       check: async (typed) => {
         const values = filled(typed, inputs)
         if (!values) return false
-        const { path, fields } = send(values)
-        const reply = await ctx.api.screenRequest(path, fields, TOLD_BY_TOAST)
+        const binding = send(values)
+        const reply = await ctx.api.screenRequest(binding.path, binding.fields, {
+          ...TOLD_BY_TOAST,
+          readBack: boundOrNot(binding),
+        })
         if (reply.ok) ctx.dialogs.toast(BOUND, 'long')
         return reply.ok
       },
@@ -129,13 +167,10 @@ export function wodeqianbao(ctx: ScreenContext) {
         { name: 'accountName', placeholder: '支付宝用户名', refusal: '请填写支付宝用户名' },
         { name: 'accountNo', placeholder: '支付宝账号', refusal: '请填写支付宝账号' },
       ],
-      (values) => ({
+      ({ accountName = '', accountNo = '' }) => ({
         path: MONEY_PATHS.bindAlipay,
-        fields: {
-          userId: ctx.userId,
-          accountName: values.accountName ?? '',
-          accountNo: values.accountNo ?? '',
-        },
+        fields: { userId: ctx.userId, accountName, accountNo },
+        account: { accountType: AccountType.alipay, accountName, accountNo, bankName: '' },
       }),
     )
   }
@@ -150,13 +185,10 @@ export function wodeqianbao(ctx: ScreenContext) {
         { name: 'accountName', placeholder: '收款人姓名', refusal: '请填写收款人姓名' },
       ],
       // The user travels in the headers only.
-      (values) => ({
+      ({ accountName = '', bankName = '', accountNo = '' }) => ({
         path: MONEY_PATHS.addBank,
-        fields: {
-          accountName: values.accountName ?? '',
-          bankName: values.bankName ?? '',
-          accountNo: values.accountNo ?? '',
-        },
+        fields: { accountName, bankName, accountNo },
+        account: { accountType: AccountType.bankCard, accountName, accountNo, bankName },
       }),
     )
   }

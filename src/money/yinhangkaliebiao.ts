@@ -1,10 +1,24 @@
+import { readBack, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
-import { payoutAccounts } from './payout-accounts'
+import { ACCOUNTS_SCREEN, accountsNow, payoutAccounts } from './payout-accounts'
 import { displayName, MONEY_PATHS, type PayoutAccount } from './records'
+
+/** What the server says of a deletion; told as well when reading back found the account gone. */
+export const DELETED = '删除成功'
 
 /** The confirm text of a deletion, naming the account by its display name. */
 export function deletionText(account: PayoutAccount): string {
   return `确定删除 '${displayName(account)}' 账号信息？`
+}
+
+/** A deletion that got no answer was done when the account is no longer in the list. */
+function goneOrNot(ctx: ScreenContext, account: PayoutAccount): ReadBack<null> {
+  return readBack<null>(ACCOUNTS_SCREEN, async () => {
+    const now = await accountsNow(ctx)
+    if (!now) return { found: 'unknown' }
+    const kept = now.some((found) => String(found.bankId) === String(account.bankId))
+    return kept ? { found: 'not-done' } : { found: 'done', data: null, message: DELETED }
+  })
 }
 
 /** The payout accounts; a long press on a card deletes it. */
@@ -20,7 +34,11 @@ export function yinhangkaliebiao(ctx: ScreenContext) {
       buttons: ['确定', '取消'],
     })
     if (confirmed !== 0) return
-    const reply = await ctx.api.post(MONEY_PATHS.removeAccount, { bankId: account.bankId })
+    const reply = await ctx.api.post(
+      MONEY_PATHS.removeAccount,
+      { bankId: account.bankId },
+      { readBack: goneOrNot(ctx, account) },
+    )
     if (!reply.ok) return
     await ctx.dialogs.alert(reply.message)
     ctx.reload()

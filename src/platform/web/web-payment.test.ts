@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { describe, expect, it } from 'vitest'
+import { createDialogState } from './dialog-state'
 import { OUTCOME_KIND } from './sandbox-protocol'
-import { devicePayment, sandboxOutcome, sandboxPage } from './web-payment'
+import { browserPayment, devicePayment, sandboxOutcome, sandboxPage } from './web-payment'
 
 const API = 'http://shop.test:8080'
 const SIGNED = { rechargeNo: 'CZ1', nonceStr: 'n1', sign: 'abc' }
@@ -36,6 +38,35 @@ describe('messages from the framed page', () => {
     ['a text', { origin: API, source: frame, data: 'paid' }, null],
   ])('%s', (_name, message, told) => {
     expect(sandboxOutcome(message, expected)).toBe(told)
+  })
+})
+
+describe('the sandbox page over the app', () => {
+  const PAGE = `${API}/mall/api/pay/sandbox?rechargeNo=CZ1&sign=x`
+  const layers = () => document.querySelectorAll('[data-sandbox-payment]').length
+  // The test DOM loads no framed page (it says so on the console): the page's messages are dispatched.
+
+  it("back closes it as a cancelled payment; the next back is the app's again", async () => {
+    const dialogs = createDialogState()
+    const paying = browserPayment(API, dialogs).pay({ id: 'alipay' }, PAGE)
+    expect(layers()).toBe(1)
+    expect(dialogs.dismissTop()).toBe(true)
+    expect([await paying, layers()]).toEqual([false, 0])
+    expect(dialogs.dismissTop()).toBe(false)
+  })
+
+  it('once it has reported the payment, back no longer goes to it', async () => {
+    const dialogs = createDialogState()
+    const paying = browserPayment(API, dialogs).pay({ id: 'alipay' }, PAGE)
+    const frame = document.querySelector<HTMLIFrameElement>('[data-sandbox-payment] iframe')!
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        origin: API,
+        source: frame.contentWindow,
+        data: { kind: OUTCOME_KIND, rechargeNo: 'CZ1', paid: true },
+      }),
+    )
+    expect([await paying, layers(), dialogs.dismissTop()]).toEqual([true, 0, false])
   })
 })
 

@@ -3,6 +3,7 @@
 // In a browser the stand-in's sandbox payment page plays the provider, framed over the app.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { Payment, PaymentChannel, PaymentStatement } from '../types'
+import { dialogState, type DialogState } from './dialog-state'
 import { isSandboxOutcome, sandboxPageAddress, sandboxStatement } from './sandbox-protocol'
 
 export interface PaymentServicePlugin {
@@ -67,9 +68,13 @@ const BAR_STYLE =
 const CLOSE_STYLE = 'border:0;background:none;font-size:22px;line-height:1;padding:4px 8px;color:#646566'
 const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#fff'
 
-/** Frames the page over the app until it reports the outcome or the user closes the layer. Styles are set
- * through the style object: the app's policy refuses style attributes. */
-function framePage(page: URL): Promise<boolean> {
+/** What the layer closes on back with, as a dialog does: the app's windows beneath stay. */
+export type BackInterception = Pick<DialogState, 'onBack'>
+
+/** Frames the page over the app until it reports the outcome or the user closes the layer (its × or the
+ * back button: a cancelled payment). Styles are set through the style object: the app's policy refuses
+ * style attributes. */
+function framePage(page: URL, back: BackInterception): Promise<boolean> {
   return new Promise((resolve) => {
     const layer = document.createElement('div')
     layer.style.cssText = LAYER_STYLE
@@ -95,8 +100,10 @@ function framePage(page: URL): Promise<boolean> {
       const paid = sandboxOutcome(event, { ...expected, source: frame.contentWindow })
       if (paid !== null) finish(paid)
     }
+    const stopIntercepting = back.onBack(() => finish(false))
     function finish(paid: boolean): void {
       window.removeEventListener('message', onMessage)
+      stopIntercepting()
       layer.remove()
       resolve(paid)
     }
@@ -106,12 +113,12 @@ function framePage(page: URL): Promise<boolean> {
   })
 }
 
-export function browserPayment(apiurl: string): Payment {
+export function browserPayment(apiurl: string, back: BackInterception = dialogState): Payment {
   return {
     channels: () => Promise.resolve([{ id: 'alipay' }, { id: 'wxpay' }]),
     pay(_channel, statement) {
       const page = sandboxPage(apiurl, statement)
-      return page ? framePage(page) : Promise.resolve(false)
+      return page ? framePage(page, back) : Promise.resolve(false)
     },
   }
 }
