@@ -12,7 +12,7 @@ type EventHandler = (data: Readonly<Record<string, unknown>>) => void
  * The kinds of data one window may change under another's eyes: a window that shows one reloads it
  * when it is shown again after another window changed it.
  */
-export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance'
+export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance' | 'appointments'
 
 /**
  * What a screen's view model gets from its window: the extras, its own copies of the session, the
