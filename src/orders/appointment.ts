@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { platformTimeText, wallClock } from '../core/platform-time'
+import { appointmentsChanged } from './appointed-orders'
 import { ORDER_PATHS } from './records'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -49,6 +50,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
     if (choice !== 0) return
     const reply = await ctx.api.post(ORDER_PATHS.appoint, { appoinTime: appoinTime.value, serviceNo })
     if (!reply.ok) return
+    appointmentsChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }

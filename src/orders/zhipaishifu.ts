@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
@@ -9,6 +10,7 @@ export function zhipaishifu(ctx: ScreenContext) {
   const target = extrasTarget(ctx)
   const again = Number(ctx.extras.agin) === 1
   const workers = shallowRef<DispatchWorker[]>([])
+  const dayCounts = workerDayCounts(ctx, target.serviceNo)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<Page<DispatchWorker>>(
@@ -36,11 +38,16 @@ export function zhipaishifu(ctx: ScreenContext) {
     const path = again ? ORDER_PATHS.dispatchAgain : ORDER_PATHS.dispatch
     const reply = await ctx.api.post(path, { serviceNo: target.serviceNo, workerId: worker.userId })
     if (!reply.ok) return
+    appointmentsChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }
 
-  return { workers, counter, openWorker, dispatch, ready: getNews }
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), dayCounts.load()])
+  }
+
+  return { workers, counter, dayCount: dayCounts.countOf, openWorker, dispatch, ready }
 }
 
 export type ZhipaishifuModel = ReturnType<typeof zhipaishifu>
