@@ -32,6 +32,8 @@ export function richeng(ctx: ScreenContext) {
   const byDay = computed(() => weekByDay(list.value, days.value))
   const byWorker = computed(() => weekByWorker(list.value, days.value))
   const cut = computed(() => read.value?.cut === true)
+  /** A read came: there is a week to show. */
+  const loaded = computed(() => read.value !== null)
   /** Nothing to show yet: the first read is on its way. */
   const waiting = computed(() => loading.value && read.value === null)
 
@@ -63,6 +65,7 @@ export function richeng(ctx: ScreenContext) {
   return {
     view,
     views: VIEWS,
+    loaded,
     waiting,
     failed,
     kept: kept.keptText,

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceOrder } from './records'
-import { appointments, countOnDay, NO_WORKER, weekByDay, weekByWorker, weekDays } from './week-agenda'
+import {
+  appointments,
+  countOnDay,
+  NO_WORKER,
+  weekAsFarAs,
+  weekByDay,
+  weekByWorker,
+  weekDays,
+} from './week-agenda'
 
 const SHANGHAI = 'Asia/Shanghai'
 const NEW_YORK = 'America/New_York'
@@ -150,5 +158,23 @@ describe("a worker's count on one day", () => {
       row.serviceNo === 'MISSED-LONG' ? { ...row, appoinTime: '2026-12-23 08:00' } : row,
     )
     expect(countOnDay(orders, at, SHANGHAI)(worker)).toBe(count)
+  })
+})
+
+describe('the first frame of the week', () => {
+  it('draws the late visits and the days in order as far as the rows that fill the screen', () => {
+    const week = weekByDay(appointments(ORDERS, LATE_EVENING, SHANGHAI), weekDays(LATE_EVENING, SHANGHAI))
+    const shown = (rows: number) => {
+      const part = weekAsFarAs(week, rows)
+      return [numbers(part.late), part.days.map((day) => numbers(day.appointments).join(','))]
+    }
+    expect(shown(1)).toEqual([['MISSED-LONG'], []])
+    expect(shown(3)).toEqual([['MISSED-LONG', 'MISSED'], ['BEGUN']])
+    // A day without appointments takes a row: its heading and "无预约".
+    expect(shown(7)).toEqual([
+      ['MISSED-LONG', 'MISSED'],
+      ['BEGUN,TONIGHT', 'TOMORROW', 'NO-WORKER', ''],
+    ])
+    expect(weekAsFarAs(week, Number.POSITIVE_INFINITY)).toBe(week)
   })
 })

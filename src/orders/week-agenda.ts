@@ -1,7 +1,6 @@
 // The week ahead of the centre's appointed orders, on the platform's calendar: by day, by worker, and
 // a worker's count on one day.
-import { serverTime } from '../core/countdown'
-import { dayAround, dayText, wallClock } from '../core/platform-time'
+import { dayText, readWallText, wallClock, type WallClock } from '../core/platform-time'
 import { OrderStatus, type ServiceOrder } from './records'
 
 export const WEEK_DAYS = 7
@@ -17,8 +16,9 @@ export interface AgendaDay {
 /** One appointed order as the agenda lists it. */
 export interface Appointment {
   order: ServiceOrder
-  /** The appointment's moment; its text names the platform's day ("YYYY-MM-DD") and time ("HH:mm"). */
-  at: number
+  /** The appointment on the zone's wall clock (`onTheWall`). */
+  wall: number
+  /** The platform's day ("YYYY-MM-DD") and time ("HH:mm") of its text. */
   date: string
   time: string
   worker: string
@@ -42,17 +42,26 @@ export interface WorkerWeek extends WeekByDay {
 
 /** The seven days from the one `now` falls on, in the zone: "今天", "明天", then "周四 1月7日". */
 export function weekDays(now: number, zone: string): AgendaDay[] {
-  const days: AgendaDay[] = []
-  let from = dayAround(now, zone).from
-  for (let index = 0; index < WEEK_DAYS; index++) {
-    const wall = wallClock(from, zone)
-    const weekday = WEEKDAYS[new Date(Date.UTC(wall.year, wall.month - 1, wall.day)).getUTCDay()] ?? ''
-    const name = index === 0 ? '今天' : index === 1 ? '明天' : weekday
-    days.push({ date: dayText(wall), heading: `${name} ${wall.month}月${wall.day}日` })
-    from = dayAround(from, zone).to
-  }
-  return days
+  const today = wallClock(now, zone)
+  return Array.from({ length: WEEK_DAYS }, (_, index) => {
+    // The calendar's days, whatever the zone's clocks do on them.
+    const date = new Date(Date.UTC(today.year, today.month - 1, today.day + index))
+    const [month, day] = [date.getUTCMonth() + 1, date.getUTCDate()]
+    const name = index === 0 ? '今天' : index === 1 ? '明天' : (WEEKDAYS[date.getUTCDay()] ?? '')
+    return {
+      date: dayText({ ...today, year: date.getUTCFullYear(), month, day }),
+      heading: `${name} ${month}月${day}日`,
+    }
+  })
 }
+
+/**
+ * A time on the zone's wall clock as one number, for order: the fields read as UTC's. Appointments
+ * are placed and found late on the wall clock, as the platform writes them, which asks the zone
+ * nothing per order (the agenda reads hundreds).
+ */
+const onTheWall = (wall: WallClock) =>
+  Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second)
 
 interface NamedWorker {
   userName?: string
@@ -66,21 +75,23 @@ function workerKey(worker: NamedWorker | null | undefined): string {
 
 /** The orders as appointments, in time order; an order without a readable time has no place in it. */
 export function appointments(orders: readonly ServiceOrder[], now: number, zone: string): Appointment[] {
+  const nowOnTheWall = onTheWall(wallClock(now, zone))
   const found: Appointment[] = []
   for (const order of orders) {
     const text = order.appoinTime?.trim() ?? ''
-    const at = serverTime(text, zone)
-    if (at === null) continue
+    const read = readWallText(text)
+    if (!read) continue
+    const wall = onTheWall(read)
     found.push({
       order,
-      at,
+      wall,
       date: text.slice(0, 10),
       time: text.slice(11, 16),
       worker: order.worker?.userName || NO_WORKER,
-      late: order.status === OrderStatus.awaitingService && at <= now,
+      late: order.status === OrderStatus.awaitingService && wall <= nowOnTheWall,
     })
   }
-  return found.sort((a, b) => a.at - b.at || a.order.serviceNo.localeCompare(b.order.serviceNo))
+  return found.sort((a, b) => a.wall - b.wall || a.order.serviceNo.localeCompare(b.order.serviceNo))
 }
 
 /** The week by day: the late visits first, then each day's appointments still to come or begun. */
@@ -125,4 +136,21 @@ export function countOnDay(
   const date = dayText(wallClock(at, zone))
   const ofDay = appointments(orders, at, zone).filter((appointment) => appointment.date === date)
   return (worker) => ofDay.filter((appointment) => sameWorker(appointment.order.worker, worker)).length
+}
+
+/**
+ * The week as far as its first `rows` appointments, late ones first, then the days in order: the days
+ * after the last one drawn are left out, not shown empty.
+ */
+export function weekAsFarAs(week: WeekByDay, rows: number): WeekByDay {
+  if (rows === Number.POSITIVE_INFINITY) return week
+  const late = week.late.slice(0, rows)
+  let left = rows - late.length
+  const days: DayOfAppointments[] = []
+  for (const day of week.days) {
+    if (left <= 0) break
+    days.push({ ...day, appointments: day.appointments.slice(0, left) })
+    left -= Math.max(1, day.appointments.length)
+  }
+  return { late, days }
 }
