@@ -92,6 +92,10 @@ describe("the week ahead on the platform's calendar", () => {
   it('puts each appointment under its day in time order across midnight, the late visits first', () => {
     const week = weekByDay(appointments(ORDERS, LATE_EVENING, SHANGHAI), weekDays(LATE_EVENING, SHANGHAI))
     expect(numbers(week.late)).toEqual(['MISSED-LONG', 'MISSED'])
+    expect(week.late.map((entry) => `${entry.monthDay} ${entry.time}`)).toEqual([
+      '12月22日 09:00',
+      '12月23日 21:00',
+    ])
     expect(week.days.map((day) => [day.date, numbers(day.appointments)])).toEqual([
       ['2026-12-23', ['BEGUN', 'TONIGHT']],
       ['2026-12-24', ['TOMORROW']],

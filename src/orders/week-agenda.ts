@@ -21,6 +21,8 @@ export interface Appointment {
   /** The platform's day ("YYYY-MM-DD") and time ("HH:mm") of its text. */
   date: string
   time: string
+  /** "1月7日": a late visit may be of an earlier day. */
+  monthDay: string
   worker: string
   /** Awaiting service after its time: the visit is late. */
   late: boolean
@@ -87,6 +89,7 @@ export function appointments(orders: readonly ServiceOrder[], now: number, zone:
       wall,
       date: text.slice(0, 10),
       time: text.slice(11, 16),
+      monthDay: `${read.month}月${read.day}日`,
       worker: order.worker?.userName || NO_WORKER,
       late: order.status === OrderStatus.awaitingService && wall <= nowOnTheWall,
     })
