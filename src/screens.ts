@@ -52,6 +52,10 @@ export const screens: ScreenRegistry = {
     () => import('./orders/jinrishangmen').then((m) => m.jinrishangmen),
     () => import('./orders/jinrishangmen.vue'),
   ),
+  richeng: lazy(
+    () => import('./orders/richeng').then((m) => m.richeng),
+    () => import('./orders/richeng.vue'),
+  ),
   yichanggongdan: lazy(
     () => import('./orders/yichanggongdan').then((m) => m.yichanggongdan),
     () => import('./orders/yichanggongdan.vue'),

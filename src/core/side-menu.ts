@@ -19,6 +19,7 @@ export const SIDE_MENU: readonly MenuGroup[] = [
       { label: '接单区', screen: 'jiedanqu' },
       { label: '我的订单', screen: 'wodedingdan' },
       { label: '今日上门', screen: 'jinrishangmen' },
+      { label: '日程', screen: 'richeng' },
     ],
   },
   { label: '配件订单管理', entries: [{ label: '订单列表', screen: 'peijiandingdanliebiao' }] },

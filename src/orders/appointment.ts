@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { platformTimeText, wallClock } from '../core/platform-time'
+import { appointmentsChanged } from './appointed-orders'
 import { appointmentReadBack } from './order-read-backs'
 import { ORDER_PATHS } from './records'
 
@@ -58,6 +59,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
       { readBack: appointmentReadBack(ctx, serviceNo, time, APPOINTED_TEXT) },
     )
     if (!reply.ok) return
+    appointmentsChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }

@@ -77,6 +77,27 @@ export const OrderStatus = {
   finished: 10,
 } as const
 
+/**
+ * The fields of a tab of my orders (`status` its code, empty for every status); the warranty orders
+ * of every centre name no centre in `userId`.
+ */
+export function myOrdersFields(
+  centre: string,
+  tab: { status: number | ''; timeoutType: number | ''; allCentres?: boolean },
+) {
+  return {
+    userId: tab.allCentres ? '' : centre,
+    serviceNo: '',
+    workersUserId: '',
+    serviceId: '',
+    consigneePhone: '',
+    creattime: '',
+    timeoutType: tab.timeoutType,
+    status: tab.status,
+    serviceUserId: centre,
+  }
+}
+
 /** Labels of the order statistics list. */
 export function statisticsLabel(status: number | undefined): string {
   const labels: Record<number, string> = {

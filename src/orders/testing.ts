@@ -10,6 +10,7 @@ import { daiyuyuefuwuDingdanxiangqing } from './daiyuyuefuwu-dingdanxiangqing'
 import { daifuwufuwuDingdanxiangqing } from './daifuwufuwu-dingdanxiangqing'
 import { kehuliuyan } from './kehuliuyan'
 import { jinrishangmen } from './jinrishangmen'
+import { richeng } from './richeng'
 import { yichanggongdan } from './yichanggongdan'
 import { dingdanshuju } from './dingdanshuju'
 import { gongdanfuwuzhiliang } from './gongdanfuwuzhiliang'
@@ -29,6 +30,7 @@ export function orderApp() {
       'daifuwufuwu-dingdanxiangqing': real(daifuwufuwuDingdanxiangqing),
       kehuliuyan: real(kehuliuyan),
       jinrishangmen: real(jinrishangmen),
+      richeng: real(richeng),
       yichanggongdan: real(yichanggongdan),
       dingdanshuju: real(dingdanshuju),
       gongdanfuwuzhiliang: real(gongdanfuwuzhiliang),

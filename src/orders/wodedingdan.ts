@@ -2,7 +2,7 @@ import { computed, shallowRef } from 'vue'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
-import { ORDER_PATHS, type ServiceOrder, type WarrantyPartRow } from './records'
+import { myOrdersFields, ORDER_PATHS, type ServiceOrder, type WarrantyPartRow } from './records'
 
 export interface OrderTab {
   label: string
@@ -37,17 +37,11 @@ export function wodedingdan(ctx: ScreenContext) {
     fields: () => {
       const tab = active.value
       const allCentres = tab.code === WARRANTY_ORDERS
-      return {
-        userId: allCentres ? '' : ctx.userId,
-        serviceNo: '',
-        workersUserId: '',
-        serviceId: '',
-        consigneePhone: '',
-        creattime: '',
-        timeoutType: tab.timeoutType,
+      return myOrdersFields(ctx.userId, {
         status: allCentres ? '' : tab.code,
-        serviceUserId: ctx.userId,
-      }
+        timeoutType: tab.timeoutType,
+        allCentres,
+      })
     },
     firstPage: { waiting: true },
   })

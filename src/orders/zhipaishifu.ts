@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
+import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { dispatchReadBack } from './order-read-backs'
 import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
 
@@ -17,6 +18,7 @@ export function zhipaishifu(ctx: ScreenContext) {
   /** The list has been asked for and answered (or failed): only then can it say there is no worker. */
   const asked = ref(false)
   const noWorker = computed(() => asked.value && workers.value.length === 0)
+  const dayCounts = workerDayCounts(ctx, target.serviceNo)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<Page<DispatchWorker>>(
@@ -51,11 +53,16 @@ export function zhipaishifu(ctx: ScreenContext) {
       { readBack: dispatchReadBack(ctx, target.serviceNo, worker, done) },
     )
     if (!reply.ok) return
+    appointmentsChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }
 
-  return { workers, noWorker, counter, openWorker, dispatch, ready: getNews }
+  async function ready(): Promise<void> {
+    await Promise.all([getNews(), dayCounts.load()])
+  }
+
+  return { workers, noWorker, counter, dayCount: dayCounts.countOf, openWorker, dispatch, ready }
 }
 
 export type ZhipaishifuModel = ReturnType<typeof zhipaishifu>
