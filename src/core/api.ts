@@ -143,7 +143,8 @@ export interface ScreenRequestOptions<T = never> {
   toastLength?: ToastLength
   /** Another wording of the network-error alert; null shows nothing. */
   networkText?: string | null
-  /** Loaders only: false treats 601 as any other failure. */
+  /** Loaders: false treats 601 as any other failure. Actions: true gives them a loader's handling
+   * (a save that stands in for the record's loader). */
   expiredLogin?: boolean
   /** A request the user did not ask for (the image domain, push registration): it never opens or
    * closes the waiting indicator, which belongs to what the user is waiting for. */
@@ -302,7 +303,10 @@ export class ApiClient {
     if (variant === 'nextPage') {
       const text = options.showMessage ? envelope.message : networkText
       if (text !== null) await dialogs.alert(text)
-    } else if (expired && variant === 'loader' && options.expiredLogin !== false) {
+    } else if (
+      expired &&
+      (variant === 'loader' ? options.expiredLogin !== false : options.expiredLogin === true)
+    ) {
       this.owner.loginExpiredA(EXPIRED_TOAST)
       return { ok: false, failure: 'expired', envelope }
     } else {

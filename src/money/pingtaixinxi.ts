@@ -20,9 +20,6 @@ export const SUBMITTING = '正在提交信息~'
 export const SAVED = '设置成功'
 export const SAVE_FAILED = '设置失败'
 export const UPLOAD_FAILED = '上传图片失败'
-/** The save keeps the expired-login handling of a record's loader: this toast, then login. */
-export const LOGIN_EXPIRED = '登陆信息失效，需重新登陆'
-export const LOGIN_AFTER_MS = 1500
 /** Where the user sees the record as the server keeps it. */
 export const RECORD_SCREEN = '平台信息'
 /** The save from the first upload to the record's answer: one at a time. */
@@ -200,7 +197,14 @@ export function pingtaixinxi(ctx: ScreenContext) {
     const reply = await ctx.api.screenRequest(
       MONEY_PATHS.editCentre,
       { ...fields },
-      { variant: 'action', waiting: false, failure: 'silent', readBack: savedOrNot(fields) },
+      // The save keeps the expired-login handling of the record's loader.
+      {
+        variant: 'action',
+        waiting: false,
+        failure: 'silent',
+        expiredLogin: true,
+        readBack: savedOrNot(fields),
+      },
     )
     ctx.dialogs.closeWaiting()
     if (reply.ok) {
@@ -208,9 +212,6 @@ export function pingtaixinxi(ctx: ScreenContext) {
       ctx.dialogs.toast(SAVED, 'long')
     } else if (reply.failure === 'code') {
       ctx.dialogs.toast(SAVE_FAILED, 'long')
-    } else if (reply.failure === 'expired') {
-      ctx.dialogs.toast(LOGIN_EXPIRED, 'long')
-      ctx.after(LOGIN_AFTER_MS, () => ctx.hrefwebview('login'))
     }
   }
 
