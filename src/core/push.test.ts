@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PERMISSION_BUTTONS, PERMISSION_TEXT, PERMISSION_TITLE } from './notice-permission'
-import { checkcid, listenForNotices, REG_ID_PATH } from './push'
+import { listenForNotices } from './push'
+import { checkcid, REG_ID_PATH } from './push-registration'
 import { createTestApp, testScreen } from '../platform/testing/harness'
 import {
   envelope,

@@ -5,7 +5,7 @@ import { ORDER_PATHS, type ServiceOrder } from './records'
 import { orderApp } from './testing'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR } from '../platform/testing/fake-platform'
-import { REG_ID_PATH } from '../core/push'
+import { REG_ID_PATH } from '../core/push-registration'
 import { countdownNow } from '../core/countdown'
 
 const poolOrder = (n: number): ServiceOrder => ({ serviceNo: `SO${n}`, servName: '空调安装', goodsNum: 1 })

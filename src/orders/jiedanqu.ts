@@ -1,6 +1,6 @@
 import { countdownTo, DUE_WORDS, type Countdown } from '../core/countdown'
 import { pagedList } from '../core/paged-list'
-import { checkcid } from '../core/push'
+import { checkcid } from '../core/push-registration'
 import type { ScreenContext } from '../core/screen'
 import { takeOrder } from './order-requests'
 import { ORDER_PATHS, type ServiceOrder, type TimeLine } from './records'
