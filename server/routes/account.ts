@@ -5,7 +5,7 @@ import { Code, ok, Refusal } from '../envelope'
 import { Role } from '../db/roles'
 import type { User } from '../db/users'
 import { lockoutMs } from '../login-throttle'
-import { PoolBusy } from '../password-pool'
+import { PoolBusy, type Lane } from '../password-pool'
 import { refusedWhenBusy } from '../plugins/passwords'
 import { DAY_MS } from '../times'
 import { CipherText } from './fields'
@@ -88,8 +88,10 @@ async function logIn(
 ): Promise<LoginReply> {
   const now = app.now()
   const user = app.users.findForLogin(Role.serviceCentre, account)
-  // A stranger's login waits behind the centres' own, whether its account exists or not.
-  const lane = user && app.knownAddresses.knows(user.id, address, now) ? 'trusted' : 'stranger'
+  // A stranger's login waits with the strangers, whether its account exists or not; a login from an
+  // address the account logged in from waits in the account's share.
+  const lane: Lane =
+    user && app.knownAddresses.knows(user.id, address, now) ? { account: user.id } : 'stranger'
   // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
   if (!app.passwords.hasRoom(lane)) throw new PoolBusy()
   app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
@@ -114,7 +116,8 @@ async function upgradeHash(
 ) {
   if (app.passwords.isCurrent(user.passwordHash)) return
   try {
-    app.users.replacePasswordHash(user.id, user.passwordHash, await app.passwords.hash(password))
+    const hash = await app.passwords.hash(password, { account: user.id })
+    app.users.replacePasswordHash(user.id, user.passwordHash, hash)
   } catch (error) {
     // Busy now: the next login makes it.
     if (!(error instanceof PoolBusy)) throw error
