@@ -13,14 +13,13 @@ async function cookieSent(page: Page, path: string, send: () => Promise<unknown>
   return (await (await request).allHeaders()).cookie ?? ''
 }
 
-/** A form post from the page with the browser's own cookie rules for the request's sites. */
-function post(page: Page, url: string, fields: Record<string, string>, credentials: RequestCredentials) {
+/** A form post from the page's script, with the cookies the browser sends to its own site. */
+function post(page: Page, path: string, fields: Record<string, string>) {
   return page.evaluate(
-    async ({ url, fields, credentials }) => {
-      // An answer another site may not read still leaves as a request.
-      await fetch(url, { method: 'POST', credentials, mode: 'no-cors', body: new URLSearchParams(fields) })
+    async ({ path, fields }) => {
+      await fetch(path, { method: 'POST', credentials: 'same-origin', body: new URLSearchParams(fields) })
     },
-    { url, fields, credentials },
+    { path, fields },
   )
 }
 
@@ -36,25 +35,20 @@ describe.runIf(browserAvailable())('the device cookie in a browser', () => {
     const { context, page } = await phonePage(browser(), 'device-cookie')
     await page.goto(baseUrl)
 
-    expect(await cookieSent(page, LOGIN_PATH, () => post(page, LOGIN_PATH, login(), 'same-origin'))).toBe('')
+    expect(await cookieSent(page, LOGIN_PATH, () => post(page, LOGIN_PATH, login()))).toBe('')
     const [device, ...others] = (await context.cookies()).filter((cookie) => cookie.name === 'device')
     expect(others).toEqual([])
     expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: LOGIN_PATH })
     expect(await page.evaluate(() => document.cookie)).not.toContain('device')
 
     const sent = `device=${device?.value}`
-    expect(await cookieSent(page, LOGIN_PATH, () => post(page, LOGIN_PATH, login(), 'same-origin'))).toBe(
-      sent,
-    )
+    expect(await cookieSent(page, LOGIN_PATH, () => post(page, LOGIN_PATH, login()))).toBe(sent)
     const elsewhere = '/servicecenter/api/servicecenter/other'
-    expect(await cookieSent(page, elsewhere, () => post(page, elsewhere, {}, 'same-origin'))).toBe('')
-    // A page of another site posting to the login gets no help from the phone's cookie.
+    expect(await cookieSent(page, elsewhere, () => post(page, elsewhere, {}))).toBe('')
+    // A form of another site posting to the login gets no help from the phone's cookie.
     const otherSite = await context.newPage()
-    await otherSite.setContent('<p>another site</p>')
-    expect(
-      await cookieSent(otherSite, LOGIN_PATH, () =>
-        post(otherSite, baseUrl + LOGIN_PATH, login(), 'include'),
-      ),
-    ).toBe('')
+    await otherSite.setContent(`<form method="post" action="${baseUrl}${LOGIN_PATH}"></form>`)
+    const submit = () => otherSite.evaluate(() => document.forms[0]?.submit())
+    expect(await cookieSent(otherSite, LOGIN_PATH, submit)).toBe('')
   })
 })
