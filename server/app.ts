@@ -1,6 +1,8 @@
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { COST, type ScryptCost } from './passwords'
@@ -46,6 +48,8 @@ export interface ServerOptions {
   database: string
   /** PEM of the RSA private key whose public half the app encrypts credentials with. */
   privateKeyPem: string
+  /** What signs the device cookies; without it, a random one of this instance, its cookies ending with it. */
+  deviceCookieSecret?: string
   /** Where uploaded pictures are stored; without one, pictures cannot be uploaded. */
   uploadsDir?: string
   /** The bytes of pictures each centre may keep (500 MB). */
@@ -143,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await app.register(compression)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(cookie, { secret: options.deviceCookieSecret ?? randomBytes(32).toString('base64url') })
   await app.register(clock, { now: options.now })
   await app.register(publicUrl, { publicUrl: options.publicUrl })
   const staticDir = options.staticDir && resolve(options.staticDir)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { credentialDecrypter } from './credentials'
-import { ensureServerKey } from './keys'
+import { ensureDeviceCookieSecret, ensureServerKey } from './keys'
 import { StartupError } from './startup-error'
 
 let dir: string
@@ -65,6 +65,26 @@ describe('ensureServerKey', () => {
     await writeFile(join(dir, 'plain-file'), '')
     const file = join(dir, 'plain-file', 'rsa-private.pem')
     await expect(ensureServerKey(file)).rejects.toThrow(`cannot read the key file ${file} (ENOTDIR)`)
+  })
+})
+
+describe('ensureDeviceCookieSecret', () => {
+  it('makes an owner-only secret on first start, the same for every server that starts on the folder', async () => {
+    const file = join(dir, 'device-cookie-secret')
+    const [a, b] = await Promise.all([ensureDeviceCookieSecret(file), ensureDeviceCookieSecret(file)])
+    expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(b).toBe(a)
+    expect((await stat(file)).mode & 0o777).toBe(0o600)
+    expect(await ensureDeviceCookieSecret(file)).toBe(a)
+    expect(await ensureDeviceCookieSecret(join(dir, 'another'))).not.toBe(a)
+  })
+
+  it('refuses a file whose secret is too short to sign with, saying so in one line', async () => {
+    const file = join(dir, 'device-cookie-secret')
+    await writeFile(file, 'short\n')
+    await expect(ensureDeviceCookieSecret(file)).rejects.toThrow(
+      new RegExp(`^${file} holds no secret of 32 characters or more; .*DEVICE_COOKIE_SECRET$`),
+    )
   })
 })
 

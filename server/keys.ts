@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, generateKeyPair } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPair, randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { promisify } from 'node:util'
@@ -16,32 +16,71 @@ export interface ServerKey {
 
 /** Reads the private key from the file, or creates a new key pair there on first start. */
 export async function ensureServerKey(file: string): Promise<ServerKey> {
+  const pem = await keptText(file, 'key', 'RSA_PRIVATE_KEY_FILE', async () => {
+    const { privateKey } = await generateRsa('rsa', {
+      modulusLength: 2048,
+      publicExponent: 0x10001,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
+    return privateKey
+  })
+  return describeStoredKey(file, pem)
+}
+
+// An HMAC key of 256 bits, as base64url text.
+const SECRET_MIN_LENGTH = 32
+
+/** The secret that signs the device cookies: read from the file, or made there on first start. */
+export async function ensureDeviceCookieSecret(file: string): Promise<string> {
+  const secret = (
+    await keptText(file, 'device cookie secret', 'DEVICE_COOKIE_SECRET', async () =>
+      randomBytes(32).toString('base64url'),
+    )
+  ).trim()
+  if (secret.length < SECRET_MIN_LENGTH) {
+    throw new StartupError(
+      `${file} holds no secret of ${SECRET_MIN_LENGTH} characters or more; move the file away to make a new one (phones then log in as new ones once), or set DEVICE_COOKIE_SECRET`,
+    )
+  }
+  return secret
+}
+
+/** Whether a secret given in the settings is long enough to sign with. */
+export function isDeviceCookieSecret(text: string): boolean {
+  return text.trim().length >= SECRET_MIN_LENGTH
+}
+
+/**
+ * The file's text, or, when there is no file, what `make` gives, written there owner-only. Never
+ * overwrites what another process wrote meanwhile: that one is read and used.
+ */
+async function keptText(
+  file: string,
+  name: string,
+  setting: string,
+  make: () => Promise<string>,
+): Promise<string> {
   const existing = await readIfPresent(file).catch((error: unknown) => {
-    throw new StartupError(`cannot read the key file ${file} (${codeOf(error)}); check its permissions`, {
+    throw new StartupError(`cannot read the ${name} file ${file} (${codeOf(error)}); check its permissions`, {
       cause: error,
     })
   })
-  if (existing !== null) return describeStoredKey(file, existing)
-  const { privateKey } = await generateRsa('rsa', {
-    modulusLength: 2048,
-    publicExponent: 0x10001,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
+  if (existing !== null) return existing
+  const made = await make()
   try {
     await mkdir(dirname(file), { recursive: true, mode: 0o700 })
-    // 'wx': never overwrite a key another process wrote meanwhile; the app builds were made with that one.
-    await writeFile(file, privateKey, { mode: 0o600, flag: 'wx' })
+    await writeFile(file, made, { mode: 0o600, flag: 'wx' })
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
       throw new StartupError(
-        `cannot write the key file ${file} (${codeOf(error)}); make its folder writable or set RSA_PRIVATE_KEY_FILE`,
+        `cannot write the ${name} file ${file} (${codeOf(error)}); make its folder writable or set ${setting}`,
         { cause: error },
       )
     }
-    return describeStoredKey(file, await readFile(file, 'utf8'))
+    return readFile(file, 'utf8')
   }
-  return describeKey(privateKey)
+  return made
 }
 
 /** The key with its public half in the form the app build takes it. */

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './main'
 import { defaultPasswordThreads } from './plugins/passwords'
@@ -48,6 +49,28 @@ describe('PLATFORM_TIME_ZONE', () => {
 
   it.each(['Asia/Beijing', 'Mars/Olympus', 'Shanghai'])('refuses %j', (value) => {
     expect(() => readSettings({ PLATFORM_TIME_ZONE: value })).toThrow(/PLATFORM_TIME_ZONE/)
+  })
+})
+
+describe('DEVICE_COOKIE_SECRET', () => {
+  const secret = 'k'.repeat(32)
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [secret, secret],
+    [` ${secret}\n`, secret],
+  ])('takes %j as %j', (value, taken) => {
+    expect(readSettings({ DEVICE_COOKIE_SECRET: value }).deviceCookieSecret).toBe(taken)
+  })
+
+  it('refuses a secret shorter than 32 characters', () => {
+    expect(() => readSettings({ DEVICE_COOKIE_SECRET: 'k'.repeat(31) })).toThrow(/DEVICE_COOKIE_SECRET/)
+  })
+
+  it('is kept beside the key file when not set', () => {
+    expect(readSettings({ RSA_PRIVATE_KEY_FILE: 'keys/rsa.pem' }).deviceCookieSecretFile).toBe(
+      join('keys', 'device-cookie-secret'),
+    )
   })
 })
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from '../src/core/platform-time'
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './seed/accounts'
-import { ensureServerKey, type ServerKey } from './keys'
+import { ensureDeviceCookieSecret, ensureServerKey, isDeviceCookieSecret, type ServerKey } from './keys'
 import { defaultPasswordThreads } from './plugins/passwords'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './routes/upload'
 import { startupFailureText } from './startup-error'
@@ -14,6 +14,10 @@ export interface Settings {
   port: number
   dataDir: string
   keyFile: string
+  /** DEVICE_COOKIE_SECRET: what signs the device cookies; without it, the secret kept in `deviceCookieSecretFile`. */
+  deviceCookieSecret: string | undefined
+  /** Beside the key file; made on first start. */
+  deviceCookieSecretFile: string
   staticDir: string
   /** How often the platform's moves run on orders; 0 runs none. */
   simulatorIntervalMs: number
@@ -58,6 +62,13 @@ export function readSettings(env: Environment = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL is not an address like http://192.168.1.5:8080: ${publicUrl}`)
   }
+  const deviceCookieSecret = env.DEVICE_COOKIE_SECRET || undefined
+  if (deviceCookieSecret !== undefined && !isDeviceCookieSecret(deviceCookieSecret)) {
+    throw new Error(
+      'DEVICE_COOKIE_SECRET is shorter than 32 characters; unset, one is made beside the key file',
+    )
+  }
+  const keyFile = env.RSA_PRIVATE_KEY_FILE || join(dataDir, 'rsa-private.pem')
   const platformTimeZone = env.PLATFORM_TIME_ZONE || DEFAULT_PLATFORM_TIME_ZONE
   if (!isTimeZone(platformTimeZone)) {
     throw new Error(`PLATFORM_TIME_ZONE is not a time zone like Asia/Shanghai: ${platformTimeZone}`)
@@ -67,7 +78,9 @@ export function readSettings(env: Environment = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port,
     dataDir,
-    keyFile: env.RSA_PRIVATE_KEY_FILE || join(dataDir, 'rsa-private.pem'),
+    keyFile,
+    deviceCookieSecret: deviceCookieSecret?.trim(),
+    deviceCookieSecretFile: join(dirname(keyFile), 'device-cookie-secret'),
     staticDir: env.STATIC_DIR || 'dist',
     simulatorIntervalMs,
     uploadQuotaBytes: quotaMb * 1024 * 1024,
@@ -105,6 +118,8 @@ export async function startServer(settings: Settings = readSettings()): Promise<
   const app = await buildServer({
     database: databasePath(settings.dataDir),
     privateKeyPem: key.privateKeyPem,
+    deviceCookieSecret:
+      settings.deviceCookieSecret ?? (await ensureDeviceCookieSecret(settings.deviceCookieSecretFile)),
     uploadsDir: join(settings.dataDir, 'uploads'),
     uploadQuotaBytes: settings.uploadQuotaBytes,
     connectionsPerAddress: settings.connectionsPerAddress,

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { USER_PATHS } from '../src/workers/records'
 import type { Envelope } from './envelope'
-import { DEMO_CENTRE_A } from './seed/accounts'
+import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './seed/accounts'
 import {
   encryptFor,
   generateTestKey,
@@ -64,6 +64,21 @@ describe('bursts on the password threads', () => {
       ),
     )
     expect(app.db.prepare("SELECT COUNT(*) FROM users WHERE account = '13712345678'").pluck().get()).toBe(1)
+  })
+
+  it("keeps one centre's additions of new workers in its own share: another centre logs in meanwhile", async () => {
+    const a = await logIn(app, key)
+    await logIn(app, key, DEMO_CENTRE_B)
+    const additions = Array.from({ length: 20 }, (_, i) =>
+      postAs(app, a, USER_PATHS.add, {
+        userPwd: encryptFor(key, 'secret1'),
+        phone: encryptFor(key, `137123456${String(i).padStart(2, '0')}`),
+      }),
+    )
+    const b = postForm(app, LOGIN_PATH, loginFields(key, DEMO_CENTRE_B.account, DEMO_CENTRE_B.password))
+    const replies = await envelopes(additions)
+    expect(replies).toContainEqual({ code: 429, message: '添加请求过多，请稍后再试', data: null })
+    expect((await b).envelope).toMatchObject({ code: 200 })
   })
 
   it('answers sixty parallel logins on unknown accounts right after a start as wrong or busy', async () => {

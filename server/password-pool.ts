@@ -20,17 +20,18 @@ export class PoolBusy extends Error {
 export interface PasswordPoolOptions {
   cost: ScryptCost
   threads: number
-  /** Derivations of one lane that may wait for a thread; past that, PoolBusy. */
-  queueLimit: number
+  /** Strangers' derivations that may wait for a thread; past that, PoolBusy. */
+  strangerQueue: number
+  /** Derivations of one account that may wait for a thread; past that, PoolBusy for that account. */
+  accountShare: number
 }
 
 /**
- * Which derivations a free thread takes first: those of callers the account knows (a signed-in centre,
- * a login from an address that logged in to the account before), then everyone else's, known account or
- * not, so that strangers' logins cannot hold up the centres' own while unknown and known accounts wait
- * alike.
+ * Where a derivation waits for a thread. Work the account vouches for (a signed-in centre's, a login
+ * from a phone or an address that logged in to it before) waits in that account's share; everyone
+ * else's, known account or not, with the strangers, so that unknown and known accounts wait alike.
  */
-export type Lane = 'trusted' | 'stranger'
+export type Lane = { account: number } | 'stranger'
 
 interface Job {
   message: { password: string; salt: Buffer; length: number; maxmem: number } & ScryptCost
@@ -41,14 +42,19 @@ interface Job {
 const WORKER_URL = new URL('./scrypt-worker.mjs', import.meta.url)
 
 /**
- * Password hashing on a few worker threads of its own, with a bounded queue, so that a flood of logins
+ * Password hashing on a few worker threads of its own, with bounded queues, so that a flood of logins
  * waits for these threads (or is turned away) while files and other requests are served as usual.
  */
 export class PasswordPool {
   readonly cost: ScryptCost
   private readonly idle: Worker[] = []
   private readonly running = new Map<Worker, Job>()
-  private readonly queues: Record<Lane, Job[]> = { trusted: [], stranger: [] }
+  /**
+   * The waiting derivations of each account and of the strangers, in the order of their turns: a free
+   * thread takes one from the first and sends it to the back, so that one account's flood of its own
+   * work waits its turn like any other account and the strangers, each of them at most a share.
+   */
+  private readonly waiting = new Map<number | 'stranger', Job[]>()
   private closed = false
   /** Checked against for an unknown account: at today's cost, it takes as long as a real one. */
   readonly decoy: string
@@ -58,9 +64,8 @@ export class PasswordPool {
     this.decoy = decoyHash(options.cost)
   }
 
-  /** New hashes are made for signed-in centres and the seed: in the trusted lane. */
-  hash(password: string): Promise<string> {
-    return hashPassword(this.derive('trusted'), password, this.cost)
+  hash(password: string, lane: Lane): Promise<string> {
+    return hashPassword(this.derive(lane), password, this.cost)
   }
 
   /** Rejects with PoolBusy at once, nothing derived, when `hasRoom(lane)` is false. */
@@ -73,7 +78,8 @@ export class PasswordPool {
     return (
       this.idle.length > 0 ||
       this.idle.length + this.running.size < this.options.threads ||
-      this.queues[lane].length < this.options.queueLimit
+      (this.waiting.get(turnOf(lane))?.length ?? 0) <
+        (lane === 'stranger' ? this.options.strangerQueue : this.options.accountShare)
     )
   }
 
@@ -84,9 +90,8 @@ export class PasswordPool {
 
   async close(): Promise<void> {
     this.closed = true
-    for (const job of [...this.queues.trusted.splice(0), ...this.queues.stranger.splice(0)]) {
-      job.reject(new Error('password pool closed'))
-    }
+    for (const job of [...this.waiting.values()].flat()) job.reject(new Error('password pool closed'))
+    this.waiting.clear()
     const workers = [...this.idle.splice(0), ...this.running.keys()]
     await Promise.all(workers.map((worker) => worker.terminate()))
   }
@@ -104,8 +109,14 @@ export class PasswordPool {
         if (!this.hasRoom(lane)) return reject(new PoolBusy())
         const worker = this.idle.pop() ?? this.spawnIfRoom()
         if (worker) this.run(worker, job)
-        else this.queues[lane].push(job)
+        else this.wait(turnOf(lane), job)
       })
+
+  private wait(turn: number | 'stranger', job: Job): void {
+    const queue = this.waiting.get(turn)
+    if (queue) queue.push(job)
+    else this.waiting.set(turn, [job])
+  }
 
   private spawnIfRoom(): Worker | undefined {
     if (this.idle.length + this.running.size >= this.options.threads) return undefined
@@ -134,7 +145,13 @@ export class PasswordPool {
   }
 
   private nextJob(): Job | undefined {
-    return this.queues.trusted.shift() ?? this.queues.stranger.shift()
+    const first = this.waiting.entries().next()
+    if (first.done) return undefined
+    const [turn, queue] = first.value
+    this.waiting.delete(turn)
+    const job = queue.shift()
+    if (queue.length > 0) this.waiting.set(turn, queue)
+    return job
   }
 
   /** A thread that failed or ended: its job fails, and a new thread takes the queue. */
@@ -145,8 +162,12 @@ export class PasswordPool {
     if (idle >= 0) this.idle.splice(idle, 1)
     job?.reject(error)
     if (this.closed) return
-    if (this.queues.trusted.length + this.queues.stranger.length === 0) return
+    if (this.waiting.size === 0) return
     const replacement = this.spawnIfRoom()
     if (replacement) this.next(replacement)
   }
+}
+
+function turnOf(lane: Lane): number | 'stranger' {
+  return lane === 'stranger' ? lane : lane.account
 }

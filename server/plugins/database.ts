@@ -20,7 +20,8 @@ export default fp<DatabaseOptions>(
     app.addHook('onClose', async () => {
       db.close()
     })
-    await seedDemoData(db, app.now(), (password) => app.passwords.hash(password))
+    // Made before the server takes requests: nobody else waits for the threads.
+    await seedDemoData(db, app.now(), (password) => app.passwords.hash(password, 'stranger'))
     app.decorate('db', db)
   },
   { name: 'database', dependencies: ['clock', 'passwords'] },

@@ -19,6 +19,9 @@ export interface PasswordsOptions {
 
 // Six waiting derivations per thread are about two seconds at today's cost before a login's own check.
 const WAITING_PER_THREAD = 6
+// A centre's few phones logging in at once, or its additions of workers: more of one account wait in
+// nobody's way but its own.
+export const WAITING_PER_ACCOUNT = 4
 
 /**
  * Half the machine's cores, at least two: the other half serves the requests. Each thread holds scrypt's
@@ -48,7 +51,8 @@ export default fp<PasswordsOptions>(
     const pool = new PasswordPool({
       cost: options.cost,
       threads: options.threads,
-      queueLimit: options.threads * WAITING_PER_THREAD,
+      strangerQueue: options.threads * WAITING_PER_THREAD,
+      accountShare: WAITING_PER_ACCOUNT,
     })
     app.decorate('passwords', pool)
     app.addHook('onClose', () => pool.close())

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { appointmentsRepository, type AppointmentsRepository } from '../db/appointments'
 import { centreProfilesRepository, type CentreProfilesRepository } from '../db/centre-profiles'
 import { coverageRepository, type CoverageRepository } from '../db/coverage'
+import { deviceCookiesRepository, type DeviceCookiesRepository } from '../db/device-cookies'
 import { dispatchRepository, type DispatchRepository } from '../db/dispatch'
 import { knownAddressesRepository, type KnownAddressesRepository } from '../db/known-addresses'
 import { loginAttemptsRepository, type LoginAttemptsRepository } from '../db/login-attempts'
@@ -35,6 +36,7 @@ declare module 'fastify' {
     sessions: SessionsRepository
     loginAttempts: LoginAttemptsRepository
     knownAddresses: KnownAddressesRepository
+    deviceCookies: DeviceCookiesRepository
     coverage: CoverageRepository
     workers: WorkersRepository
     serviceOrders: ServiceOrdersRepository
@@ -70,6 +72,7 @@ export default fp(
     app.decorate('sessions', sessionsRepository(app.db))
     app.decorate('loginAttempts', loginAttemptsRepository(app.db))
     app.decorate('knownAddresses', knownAddressesRepository(app.db))
+    app.decorate('deviceCookies', deviceCookiesRepository(app.db))
     app.decorate('coverage', coverageRepository(app.db))
     app.decorate('workers', workersRepository(app.db))
     const serviceOrders = serviceOrdersRepository(app.db)

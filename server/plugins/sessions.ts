@@ -34,7 +34,7 @@ export default fp<SessionsOptions>(
 
     app.decorate('openSession', (userId: number) => {
       const now = app.now()
-      const token = randomBytes(32).toString('base64url')
+      const token = newToken()
       app.sessions.removeExpired(now)
       app.sessions.create(hashToken(token), userId, now, new Date(now.getTime() + options.ttlMs))
       return token
@@ -62,7 +62,13 @@ export function callerOf(request: FastifyRequest): User {
   return request.user
 }
 
-function hashToken(token: string): string {
+/** A token no one can guess, as a session and a device cookie carry it. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** What is stored of a token: its hash, so that the table does not hold what a client presents. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 

@@ -242,8 +242,13 @@ describe('login cipher texts', () => {
 
 describe('password hash upgrade', () => {
   it('makes a hash of an older cost anew at the next login, which still works after', async () => {
-    const older = new PasswordPool({ cost: { N: 512, r: 8, p: 1 }, threads: 1, queueLimit: 1 })
-    const oldHash = await older.hash(DEMO_CENTRE_A.password)
+    const older = new PasswordPool({
+      cost: { N: 512, r: 8, p: 1 },
+      threads: 1,
+      strangerQueue: 1,
+      accountShare: 1,
+    })
+    const oldHash = await older.hash(DEMO_CENTRE_A.password, 'stranger')
     await older.close()
     const storedHash = () =>
       app.db

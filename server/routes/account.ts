@@ -1,12 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { cipherDigest } from '../credentials'
 import { Code, ok, Refusal } from '../envelope'
 import { Role } from '../db/roles'
 import type { User } from '../db/users'
 import { lockoutMs } from '../login-throttle'
-import { PoolBusy } from '../password-pool'
+import { PoolBusy, type Lane } from '../password-pool'
 import { refusedWhenBusy } from '../plugins/passwords'
+import { hashToken, newToken } from '../plugins/sessions'
 import { DAY_MS } from '../times'
 import { CipherText } from './fields'
 
@@ -17,6 +18,12 @@ export const LOGIN_BUSY = '登录请求过多，请稍后再试'
 
 // Logins one address may send in a minute, whatever the accounts.
 const LOGINS_PER_ADDRESS = 30
+export const LOGIN_PATH = '/servicecenter/api/user/login'
+/**
+ * A web view that logged in to an account carries this signed cookie, a token the account knows it by,
+ * sent back by the browser with its logins only.
+ */
+export const DEVICE_COOKIE = 'device'
 
 const LoginBody = Type.Object({
   userAccount: CipherText,
@@ -43,67 +50,111 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (ap
     timeWindow: 60_000,
     errorResponseBuilder: () => new Refusal(LOGIN_BUSY, Code.tooManyAttempts),
   }
-  app.post(
-    '/servicecenter/api/user/login',
-    { schema: { body: LoginBody }, config: { rateLimit } },
-    async (request) => {
-      const { userAccount, userPwd } = request.body
-      const account = app.decryptCredential(userAccount)
-      const password = app.decryptCredential(userPwd)
-      if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
-      // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a
-      // replay. The digests are taken while the login is checked and kept for the session's life only
-      // when it opens one, so that refused logins, a flood's included, leave nothing behind.
-      const now = app.now()
-      const until = new Date(now.getTime() + options.sessionTtlMs)
-      const digests = [cipherDigest(userAccount), cipherDigest(userPwd)]
-      if (!app.loginCiphers.rememberAll(digests, now, until)) throw new Refusal(LOGIN_UNREADABLE)
-      const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
-      try {
-        return ok(
-          await refusedWhenBusy(request, busy, () =>
-            logIn(app, account.trim(), password, request.ip, options.sessionTtlMs),
-          ),
-        )
-      } catch (refusal) {
-        app.loginCiphers.forget(digests)
-        throw refusal
-      }
-    },
-  )
+  app.post(LOGIN_PATH, { schema: { body: LoginBody }, config: { rateLimit } }, async (request, reply) => {
+    const { userAccount, userPwd } = request.body
+    const account = app.decryptCredential(userAccount)
+    const password = app.decryptCredential(userPwd)
+    if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
+    // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a
+    // replay. The digests are taken while the login is checked and kept for the session's life only
+    // when it opens one, so that refused logins, a flood's included, leave nothing behind.
+    const now = app.now()
+    const until = new Date(now.getTime() + options.sessionTtlMs)
+    const digests = [cipherDigest(userAccount), cipherDigest(userPwd)]
+    if (!app.loginCiphers.rememberAll(digests, now, until)) throw new Refusal(LOGIN_UNREADABLE)
+    const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
+    const client = { address: request.ip, device: presentedDevice(request) }
+    try {
+      const { login, device } = await refusedWhenBusy(request, busy, () =>
+        logIn(app, account.trim(), password, client, options.sessionTtlMs),
+      )
+      giveDevice(request, reply, device, options.sessionTtlMs)
+      return ok(login)
+    } catch (refusal) {
+      app.loginCiphers.forget(digests)
+      throw refusal
+    }
+  })
 }
 
 export default accountRoutes
 
+interface Client {
+  address: string
+  /** The token of the device cookie it sent, when the cookie's signature holds. */
+  device: string | null
+}
+
 /**
  * Checks the password with no wait between the room check and the check's start, so that logins arriving
- * together are each queued or turned away, never failed.
+ * together are each queued or turned away, never failed. Gives the reply and the device token the
+ * client keeps: the one it sent when the account trusts it, a new one otherwise.
  */
 async function logIn(
   app: FastifyInstance,
   account: string,
   password: string,
-  address: string,
+  client: Client,
   sessionTtlMs: number,
-): Promise<LoginReply> {
+): Promise<{ login: LoginReply; device: string }> {
   const now = app.now()
   const user = app.users.findForLogin(Role.serviceCentre, account)
-  // A stranger's login waits behind the centres' own, whether its account exists or not.
-  const lane = user && app.knownAddresses.knows(user.id, address, now) ? 'trusted' : 'stranger'
+  const device =
+    user && client.device && app.deviceCookies.trusts(hashToken(client.device), user.id, now)
+      ? client.device
+      : null
+  // A stranger's login waits with the strangers, whether its account exists or not; a login from the
+  // account's own phone, or from an address it logged in from (a native shell may keep no cookies),
+  // waits in the account's share.
+  const lane: Lane =
+    user && (device || app.knownAddresses.knows(user.id, client.address, now))
+      ? { account: user.id }
+      : 'stranger'
   // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
   if (!app.passwords.hasRoom(lane)) throw new PoolBusy()
-  app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
-  if (!app.loginAttempts.begin(account, address, now, lockoutMs)) {
-    throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
+  // The account's phone counts its own failures, so that wrong passwords sent by others from its
+  // address do not hold it back; everyone else's count by account and address.
+  if (device) app.deviceCookies.begin(hashToken(device))
+  else {
+    app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
+    if (!app.loginAttempts.begin(account, client.address, now, lockoutMs)) {
+      throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
+    }
   }
   // An unknown account is checked against a hash too, so that it answers as slowly as a wrong password.
   const matches = await app.passwords.verify(password, user?.passwordHash ?? app.passwords.decoy, lane)
-  if (!user || !matches) throw new Refusal(LOGIN_FAILED)
-  app.loginAttempts.reset(account, address)
+  if (!user || !matches) {
+    if (device) app.deviceCookies.failed(hashToken(device))
+    throw new Refusal(LOGIN_FAILED)
+  }
+  if (!device) app.loginAttempts.reset(account, client.address)
   // Known for a session's life after the login, so that the centre's next login from there is trusted.
-  app.knownAddresses.remember(user.id, address, now, new Date(now.getTime() + sessionTtlMs))
+  const until = new Date(now.getTime() + sessionTtlMs)
+  app.knownAddresses.remember(user.id, client.address, now, until)
+  const kept = device ?? newToken()
+  app.deviceCookies.remember(hashToken(kept), user.id, now, until)
   await upgradeHash(app, user, password)
-  return loginReply(app.openSession(user.id), user)
+  return { login: loginReply(app.openSession(user.id), user), device: kept }
+}
+
+/** The token of the request's device cookie, when its signature holds. */
+function presentedDevice(request: FastifyRequest): string | null {
+  const signed = request.cookies[DEVICE_COOKIE]
+  if (!signed) return null
+  const { valid, value } = request.unsignCookie(signed)
+  return valid && value ? value : null
+}
+
+/** Sent back with the logins only, never readable by the page's scripts, nor sent from another site. */
+function giveDevice(request: FastifyRequest, reply: FastifyReply, token: string, ttlMs: number): void {
+  reply.setCookie(DEVICE_COOKIE, token, {
+    signed: true,
+    httpOnly: true,
+    sameSite: 'strict',
+    path: LOGIN_PATH,
+    maxAge: Math.floor(ttlMs / 1000),
+    secure: request.protocol === 'https',
+  })
 }
 
 /** A hash made at a lower cost than today's is made anew while the password is at hand. */
@@ -114,7 +165,8 @@ async function upgradeHash(
 ) {
   if (app.passwords.isCurrent(user.passwordHash)) return
   try {
-    app.users.replacePasswordHash(user.id, user.passwordHash, await app.passwords.hash(password))
+    const hash = await app.passwords.hash(password, { account: user.id })
+    app.users.replacePasswordHash(user.id, user.passwordHash, hash)
   } catch (error) {
     // Busy now: the next login makes it.
     if (!(error instanceof PoolBusy)) throw error

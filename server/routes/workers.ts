@@ -98,7 +98,9 @@ const workerRoutes: FastifyPluginAsyncTypebox<WorkerRoutesOptions> = async (app,
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(PASSWORD_LENGTH)
     if (app.workers.isPhoneTaken(phone)) throw new Refusal(PHONE_TAKEN)
     const busy = new Refusal(ADD_BUSY, Code.tooManyAttempts)
-    const passwordHash = await refusedWhenBusy(request, busy, () => app.passwords.hash(password))
+    const passwordHash = await refusedWhenBusy(request, busy, () =>
+      app.passwords.hash(password, { account: caller.id }),
+    )
     // Checked again with the insert: another request may have taken the phone while the hash was made.
     const id = app.workers.createWithNewPhone(
       {

@@ -5,7 +5,7 @@ import { buildServer, type ServerOptions } from '../app'
 import { DEMO_CENTRE_A, type DemoAccount } from '../seed/accounts'
 import { ok, type Envelope } from '../envelope'
 import { callerOf } from '../plugins/sessions'
-import type { LoginReply } from '../routes/account'
+import { LOGIN_PATH, type LoginReply } from '../routes/account'
 
 export interface TestKey {
   privateKeyPem: string
@@ -82,7 +82,7 @@ export function answerOf(response: { statusCode: number; body: string }): Answer
   return { status: response.statusCode, envelope: JSON.parse(response.body) as Envelope, raw: response.body }
 }
 
-export const LOGIN_PATH = '/servicecenter/api/user/login'
+export { LOGIN_PATH }
 
 export function loginFields(key: TestKey, account: string, password: string): FormFields {
   return { userAccount: encryptFor(key, account), userPwd: encryptFor(key, password) }

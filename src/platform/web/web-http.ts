@@ -37,7 +37,9 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 
 export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args)): Http {
   async function send(url: string, init: RequestInit): Promise<HttpReply> {
-    const response = await fetcher(url, { ...init, method: 'POST', credentials: 'omit' })
+    // The cookies of the app's own origin go along: the server's one is the device cookie, HttpOnly and
+    // sent with logins only, by which the phone is trusted rather than its address.
+    const response = await fetcher(url, { ...init, method: 'POST', credentials: 'same-origin' })
     return { status: response.status, body: await response.text() }
   }
 
