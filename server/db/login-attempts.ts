@@ -6,8 +6,15 @@ export interface LoginAttempts {
   lockedUntil: number
 }
 
+/**
+ * The counts kept at most. Strangers make them (any account text from any address), one per password
+ * check, so they are bounded: past the bound the counts touched longest ago are forgotten, checked once
+ * every hundredth of the bound's new counts.
+ */
+export const LOGIN_ATTEMPTS_KEPT = 100_000
+
 /** Failed logins by account text (known or not) and client address. */
-export function loginAttemptsRepository(db: Database) {
+export function loginAttemptsRepository(db: Database, kept = LOGIN_ATTEMPTS_KEPT) {
   const read = db.prepare<[string, string], LoginAttempts>(
     'SELECT failures, locked_until AS lockedUntil FROM login_attempts WHERE account = ? AND address = ?',
   )
@@ -20,6 +27,12 @@ export function loginAttemptsRepository(db: Database) {
   const dropOld = db.prepare<[number, number]>(
     'DELETE FROM login_attempts WHERE updated_at < ? AND locked_until < ?',
   )
+  const beyondKept = db.prepare<[number]>(
+    `DELETE FROM login_attempts WHERE (account, address) IN
+       (SELECT account, address FROM login_attempts ORDER BY updated_at DESC LIMIT -1 OFFSET ?)`,
+  )
+  const trimEvery = Math.max(1, Math.floor(kept / 100))
+  let newSinceTrim = 0
 
   return {
     /**
@@ -31,11 +44,16 @@ export function loginAttemptsRepository(db: Database) {
     begin(account: string, address: string, now: Date, lockFor: (failures: number) => number): boolean {
       return db
         .transaction(() => {
-          const current = read.get(account, address) ?? { failures: 0, lockedUntil: 0 }
+          const found = read.get(account, address)
+          const current = found ?? { failures: 0, lockedUntil: 0 }
           if (current.lockedUntil > now.getTime()) return false
           const failures = current.failures + 1
           const wait = lockFor(failures)
           write.run(account, address, failures, wait > 0 ? now.getTime() + wait : 0, now.getTime())
+          if (!found && ++newSinceTrim >= trimEvery) {
+            newSinceTrim = 0
+            beyondKept.run(kept)
+          }
           return true
         })
         .immediate()
