@@ -8,9 +8,19 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Response, Route } from 'playwright-core'
 import { DEFAULT_PLATFORM_TIME_ZONE, platformTimeText } from '../src/core/platform-time'
 import { DEMO_A, launchBrowser, login, startStack } from '../e2e/support'
-import { chromiumOrSkip, CPU_SLOWDOWN, kb, median, ms, slowPhonePage, table } from './support'
+import {
+  chromiumOrSkip,
+  CPU_SLOWDOWN,
+  kb,
+  measuredVisits,
+  median,
+  ms,
+  runsAsked,
+  slowPhonePage,
+  table,
+} from './support'
 
-const runs = Number(process.argv[2] ?? 7)
+const runs = runsAsked(7)
 const APPOINTMENTS = 100
 const LIST_PATH = '/servicecenter/api/serviceOrder/queryServiceOrder'
 const ROW = '[data-screen="richeng"] .agenda-row'
@@ -134,15 +144,11 @@ async function visit(browser: Browser, baseUrl: string): Promise<Visit> {
 }
 
 async function main(): Promise<void> {
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`runs must be a positive whole number, not ${process.argv[2]}`)
   if (!chromiumOrSkip('agenda benchmark')) return
   const stack = await startStack()
   const browser = await launchBrowser()
   try {
-    await visit(browser, stack.baseUrl) // warm-up: the server's first reads of the files
-    const visits: Visit[] = []
-    for (let run = 0; run < runs; run++) visits.push(await visit(browser, stack.baseUrl))
+    const visits = await measuredVisits(runs, () => visit(browser, stack.baseUrl))
     const first = visits[0]
     if (!first) return
     const range = (values: number[]) =>

@@ -8,9 +8,19 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page, Response } from 'playwright-core'
 import { DEMO_A, launchBrowser, startStack } from '../e2e/support'
-import { chromiumOrSkip, CPU_SLOWDOWN, kb, median, ms, slowPhonePage, table } from './support'
+import {
+  chromiumOrSkip,
+  CPU_SLOWDOWN,
+  kb,
+  measuredVisits,
+  median,
+  ms,
+  runsAsked,
+  slowPhonePage,
+  table,
+} from './support'
 
-const runs = Number(process.argv[2] ?? 7)
+const runs = runsAsked(7)
 const SESSION_EXPIRED = 601
 const LOGIN_PATH = '/servicecenter/api/user/login'
 const POOL_PATH = '/servicecenter/api/serviceOrder/queryRobChanChi'
@@ -176,15 +186,11 @@ async function tapToFirstCard(page: Page): Promise<{ tapToCard: number; serverTi
 }
 
 async function main(): Promise<void> {
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`runs must be a positive whole number, not ${process.argv[2]}`)
   if (!chromiumOrSkip('first-screen benchmark')) return
   const stack = await startStack()
   const browser = await launchBrowser()
   try {
-    await visit(browser, stack.baseUrl) // warm-up: the server's first reads of the files
-    const visits: Visit[] = []
-    for (let run = 0; run < runs; run++) visits.push(await visit(browser, stack.baseUrl))
+    const visits = await measuredVisits(runs, () => visit(browser, stack.baseUrl))
     const first = visits[0]
     if (!first) return
     const firstPaint = median(visits.map((v) => v.firstPaint))

@@ -9,9 +9,9 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
 import { DEMO_A, findChromium, login, startStack } from '../e2e/support'
-import { chromiumOrSkip, median, table } from './support'
+import { chromiumOrSkip, median, runsAsked, table } from './support'
 
-const runs = Number(process.argv[2] ?? 3)
+const runs = runsAsked(3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const DEBUGGING_PORT = 9333
 
@@ -77,8 +77,6 @@ function failed(report: Report): string[] {
 }
 
 async function main(): Promise<void> {
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`runs must be a positive whole number, not ${process.argv[2]}`)
   if (!chromiumOrSkip('Lighthouse benchmark')) return
   const stack = await startStack()
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'))

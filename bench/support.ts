@@ -23,6 +23,22 @@ export function table(rows: string[][]): string {
   return rows.map((row) => row.map(cell).join('  ')).join('\n')
 }
 
+/** The number of runs the command line asks for (its first argument), or `fallback`. */
+export function runsAsked(fallback: number): number {
+  const runs = Number(process.argv[2] ?? fallback)
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`runs must be a positive whole number, not ${process.argv[2]}`)
+  return runs
+}
+
+/** One visit that warms the server's first reads of the files, then `runs` measured ones. */
+export async function measuredVisits<V>(runs: number, visit: () => Promise<V>): Promise<V[]> {
+  await visit()
+  const visits: V[] = []
+  for (let run = 0; run < runs; run++) visits.push(await visit())
+  return visits
+}
+
 /** Whether a browser benchmark can run; without Chromium it says so (and fails in CI). */
 export function chromiumOrSkip(name: string): boolean {
   if (findChromium()) return true
