@@ -282,44 +282,46 @@ const KINDS: Record<string, ReadBackCase> = {
 }
 
 describe('an order action that got no answer is read back', () => {
-  const cases = Object.entries(KINDS).flatMap(([kind, spec]) =>
-    LOST_REPLY_OUTCOMES.map((outcome) => [kind, outcome, spec] as const),
+  const cases = Object.entries(KINDS).flatMap(([kind, kindCase]) =>
+    LOST_REPLY_OUTCOMES.map((outcome) => [kind, outcome, kindCase] as const),
   )
 
-  it.each(cases)('%s, %s', async (_kind, outcome, spec) => {
-    const app = appWithOrder(spec.action.record)
-    losingReply(app.platform.http, spec.action.path, outcome, spec.answer).read(
-      spec.read,
-      () => envelope(200, spec.before),
-      (sent) => envelope(200, spec.after(sent)),
+  it.each(cases)('%s, %s', async (_kind, outcome, kindCase) => {
+    const app = appWithOrder(kindCase.action.record)
+    losingReply(app.platform.http, kindCase.action.path, outcome, kindCase.answer).read(
+      kindCase.read,
+      () => envelope(200, kindCase.before),
+      (sent) => envelope(200, kindCase.after(sent)),
     )
-    const vm = await openAction(app, spec.action)
-    const holds = () => spec.holds?.(vm as never)
+    const vm = await openAction(app, kindCase.action)
+    const holds = () => kindCase.holds?.(vm as never)
     const typed = holds()
-    const reads = app.platform.http.to(spec.read).length
-    await spec.action.tap(vm)
+    const reads = app.platform.http.to(kindCase.read).length
+    await kindCase.action.tap(vm)
     await app.platform.timers.advance(0)
     const { dialogs, http } = app.platform
-    expect(http.to(spec.read).length).toBeGreaterThan(reads)
+    expect(http.to(kindCase.read).length).toBeGreaterThan(reads)
     expect(dialogs.events).toContainEqual({ kind: 'waiting', open: true, text: CHECKING_TEXT })
     expect(dialogs.waitingOpen).toBe(false)
 
     if (outcome === 'done') {
-      expect([dialogs.messages, app.ids()]).toEqual([spec.done.messages, spec.done.ids])
-      if (spec.afterDone) expect(holds()).toEqual(spec.afterDone)
+      expect([dialogs.messages, app.ids()]).toEqual([kindCase.done.messages, kindCase.done.ids])
+      if (kindCase.afterDone) expect(holds()).toEqual(kindCase.afterDone)
       return
     }
-    expect(dialogs.messages).toEqual([outcome === 'not-done' ? spec.failure : unconfirmedText(spec.where)])
+    expect(dialogs.messages).toEqual([
+      outcome === 'not-done' ? kindCase.failure : unconfirmedText(kindCase.where),
+    ])
     expect(holds()).toEqual(typed)
     if (outcome === 'unknown') {
       await app.platform.timers.advance(10_000)
-      expect(http.to(spec.action.path)).toHaveLength(1)
+      expect(http.to(kindCase.action.path)).toHaveLength(1)
       return
     }
     // The retry: the same form again, its pictures uploaded already.
     const uploads = http.to(UPLOAD_PATH).length
-    await spec.action.tap(vm)
-    expect(http.to(spec.action.path)).toHaveLength(2)
+    await kindCase.action.tap(vm)
+    expect(http.to(kindCase.action.path)).toHaveLength(2)
     expect(http.to(UPLOAD_PATH)).toHaveLength(uploads)
     expect(dialogs.messages.slice(1)).not.toContain('至少上传一张图片')
   })
