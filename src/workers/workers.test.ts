@@ -489,41 +489,41 @@ const WORKER_KINDS: Record<string, WorkerReadBackCase> = {
 }
 
 describe('a worker action that got no answer is read back', () => {
-  const cases = Object.entries(WORKER_KINDS).flatMap(([kind, spec]) =>
-    LOST_REPLY_OUTCOMES.map((outcome) => [kind, outcome, spec] as const),
+  const cases = Object.entries(WORKER_KINDS).flatMap(([kind, kindCase]) =>
+    LOST_REPLY_OUTCOMES.map((outcome) => [kind, outcome, kindCase] as const),
   )
 
-  it.each(cases)('%s, %s', async (_kind, outcome, spec) => {
+  it.each(cases)('%s, %s', async (_kind, outcome, kindCase) => {
     const app = workerAppWithKey()
-    losingReply(app.platform.http, spec.action.path, outcome, spec.answer).read(
+    losingReply(app.platform.http, kindCase.action.path, outcome, kindCase.answer).read(
       USER_PATHS.list,
       listed(BEFORE),
-      (sent, request) => listed(spec.after(sent))(request),
+      (sent, request) => listed(kindCase.after(sent))(request),
     )
-    const vm = await openWorkerAction(app, spec.action)
-    const shows = () => spec.shows(vm as never, app)
+    const vm = await openWorkerAction(app, kindCase.action)
+    const shows = () => kindCase.shows(vm as never, app)
     const before = shows()
-    void spec.action.tap(vm, app)
+    void kindCase.action.tap(vm, app)
     await app.platform.timers.advance(0)
     const { dialogs, http } = app.platform
     expect(dialogs.events).toContainEqual({ kind: 'waiting', open: true, text: CHECKING_TEXT })
     expect(dialogs.waitingOpen).toBe(false)
     if (outcome === 'done') {
-      expect([dialogs.messages, shows()]).toEqual([spec.done.messages, spec.done.shows])
+      expect([dialogs.messages, shows()]).toEqual([kindCase.done.messages, kindCase.done.shows])
       return
     }
     expect([dialogs.messages, shows()]).toEqual([
-      [outcome === 'not-done' ? spec.failure : unconfirmedText(spec.where)],
+      [outcome === 'not-done' ? kindCase.failure : unconfirmedText(kindCase.where)],
       before,
     ])
     if (outcome === 'unknown') {
       await app.platform.timers.advance(10_000)
-      expect(http.to(spec.action.path)).toHaveLength(1)
+      expect(http.to(kindCase.action.path)).toHaveLength(1)
       return
     }
-    void spec.action.tap(vm, app)
+    void kindCase.action.tap(vm, app)
     await app.platform.timers.advance(0)
-    expect(http.to(spec.action.path)).toHaveLength(2)
+    expect(http.to(kindCase.action.path)).toHaveLength(2)
   })
 
   it('a new worker cannot be read back: none shows until the platform approves it; told as not known', async () => {
