@@ -208,4 +208,16 @@ describe.runIf(browserAvailable())('the agenda in the browser', () => {
     await expect.poll(() => agenda.getByText(/离线数据/).count()).toBe(0)
     expect(await serviceNumbers(agenda)).toEqual(shown)
   })
+
+  it('at 390 × 844 both views pass the screen check', async () => {
+    const { page } = await phonePage(browser(), 'agenda-390')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'richeng')
+    const agenda = agendaOf(page)
+    await rows(agenda).first().waitFor()
+    await checkScreen(page)
+    await agenda.getByRole('button', { name: '按师傅' }).tap()
+    await agenda.locator('[data-worker]').first().waitFor()
+    await checkScreen(page)
+  })
 })
