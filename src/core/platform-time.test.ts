@@ -1,13 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import {
-  dayAround,
-  dayOfText,
-  isTimeZone,
-  platformMoment,
-  platformTimeText,
-  readWallText,
-} from './platform-time'
+import { dayAround, dayOfText, platformMoment, platformTimeText, readWallText } from './platform-time'
+import { isTimeZone } from './time-zone-setting'
 
 // Every case names its moment in UTC, so that what the host's zone is (the tests run under several)
 // cannot make one pass.

@@ -2,8 +2,6 @@
 // zone. The app and the stand-in both read and write them here, with the zone of their settings, so
 // that neither the phone's zone nor the server host's moves them.
 
-export const DEFAULT_PLATFORM_TIME_ZONE = 'Asia/Shanghai'
-
 /** The fields of a time as a clock on the wall shows it; `month` counts from 1. */
 export interface WallClock {
   year: number
@@ -35,16 +33,6 @@ function formatIn(zone: string): Intl.DateTimeFormat {
     formats.set(zone, format)
   }
   return format
-}
-
-/** Whether the name is a time zone this engine knows ("Asia/Shanghai", "UTC"). */
-export function isTimeZone(name: string): boolean {
-  try {
-    formatIn(name)
-    return true
-  } catch {
-    return false
-  }
 }
 
 /** What the zone's clocks show at a moment. */

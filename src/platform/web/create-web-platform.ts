@@ -3,7 +3,7 @@
 // payment loaded with their first use, as vibration and notifications are.
 import type { Attention, Camera, KeptStore, Launcher, Payment, Platform, Push } from '../types'
 import { browserBackend } from './browser-backend'
-import { loadDialogHost, loadVantDialog, loadVantToast } from './dialog-code'
+import { loadDateTimeText, loadDialogHost, loadVantDialog, loadVantToast } from './dialog-code'
 import { dialogState } from './dialog-state'
 import { listenerSet } from './listener-set'
 import { loadWhenIdle } from './load-when-idle'
@@ -34,7 +34,7 @@ export async function createWebPlatform(options: { apiurl: string }): Promise<Pl
   ])
   // A back press closes the dialog on top first; only with none open does it go back a window.
   const device = createWebDevice({ interceptBack: dialogState.dismissTop, shell: shellDevice })
-  loadWhenIdle(loadVantToast, loadVantDialog, loadDialogHost, loadCamera)
+  loadWhenIdle(loadVantToast, loadVantDialog, loadDialogHost, loadDateTimeText, loadCamera)
   return {
     dialogs: createWebDialogs(dialogState),
     store,

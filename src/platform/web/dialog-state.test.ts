@@ -167,6 +167,8 @@ describe('the other app-drawn dialogs', () => {
     const state = createDialogState(() => new Date(2025, 5, 1))
     const picked = state.dateTime('2025-07-08 14:30:00')
     const cancelled = state.dateTime('2025-07-08 14:30:00')
+    // The picker opens once the code of its text has come.
+    await vi.dynamicImportSettled()
     const [first, second] = state.entries as [DateTimeDialog, DateTimeDialog]
     expect([first.date, first.time]).toEqual([
       ['2025', '07', '08'],
@@ -182,6 +184,7 @@ describe('the other app-drawn dialogs', () => {
     const state = createDialogState()
     const older = state.sheet([{ name: 'a' }], '')
     const newer = state.dateTime('2025-01-01 00:00')
+    await vi.dynamicImportSettled()
     expect(state.dismissTop()).toBe(true)
     expect(await newer).toBeNull()
     expect(await settled(older)).toBe('pending')

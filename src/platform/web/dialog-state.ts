@@ -2,7 +2,7 @@
 // the back button closes before it goes back a window.
 import { reactive, shallowReactive } from 'vue'
 import type { FormInput, FormOptions, PromptAnswer } from '../types'
-import { dateTimeText, pickerOpening } from './date-time-text'
+import { loadDateTimeText } from './dialog-code'
 
 /** A dialog with a row of buttons and, for a prompt, a one-line field. */
 export interface ButtonsDialog {
@@ -212,7 +212,9 @@ export function createDialogState(now: () => Date = () => new Date()) {
     })
   }
 
-  function dateTime(initial: string): Promise<string | null> {
+  /** The picker, once the code that reads and writes its text is at hand (fetched when the page is idle). */
+  async function dateTime(initial: string): Promise<string | null> {
+    const { dateTimeText, pickerOpening } = await loadDateTimeText()
     return new Promise((resolve) => {
       const entry: DateTimeDialog = reactive({
         kind: 'dateTime' as const,
