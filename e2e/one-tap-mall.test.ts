@@ -167,6 +167,8 @@ describe.runIf(browserAvailable())('the parts mall on a slow and lossy network',
     await page.locator('[data-menu-entry="tianjiashangpin-1"]').tap()
     const offer = page.locator('.van-dialog').filter({ hasText: name })
     await offer.waitFor()
+    // The primary button, where a confirm sits, goes on with the product.
+    expect(await offer.locator('.van-dialog__confirm').innerText()).toBe('继续完成')
     await offer.getByRole('button', { name: '继续完成' }).tap()
     const restored = page.locator('.van-dialog').filter({ hasText: '已恢复未提交的内容' })
     await restored.getByRole('button', { name: '继续编辑' }).tap()

@@ -39,7 +39,9 @@ export function finishProduct(ctx: ScreenContext, product: UnfinishedProduct): v
   ctx.hrefwebview('shangpinshuxing', JSON.stringify({ productNo, toplevelclassId, secondclassId }))
 }
 
-export const UNFINISHED_CHOICES = ['放弃', '继续完成']
+/** The offer's buttons: the first, primary one goes on, as a dismissal does; the second gives it up. */
+export const UNFINISHED_CHOICES = ['继续完成', '放弃']
+const GIVE_UP = 1
 
 export function unfinishedQuestion(product: UnfinishedProduct): string {
   return `商品“${product.productName}”已创建，图片或规格尚未提交完成，是否继续完成？`
@@ -52,7 +54,10 @@ export function unfinishedQuestion(product: UnfinishedProduct): string {
 export async function offerUnfinished(ctx: ScreenContext): Promise<void> {
   const product = await unfinishedProduct(ctx)
   if (!product) return
-  const choice = await ctx.dialogs.confirm(unfinishedQuestion(product), { buttons: UNFINISHED_CHOICES })
-  if (choice === 0) forgetUnfinished(ctx)
+  const choice = await ctx.dialogs.confirm(unfinishedQuestion(product), {
+    buttons: UNFINISHED_CHOICES,
+    dismiss: 0,
+  })
+  if (choice === GIVE_UP) forgetUnfinished(ctx)
   else finishProduct(ctx, product)
 }
