@@ -137,16 +137,13 @@ describe('shipping', () => {
       [['请填写第2个物流单号', 'short']],
     ],
     [
-      'a carrier and a tracking number empty',
+      'a carrier and a tracking number empty: the first failing check alone',
       [
         ['顺丰', ''],
         ['', 'ZT2'],
         ['圆通', 'YT3'],
       ],
-      [
-        ['请填写第2个物流公司名称', 'short'],
-        ['请填写第1个物流单号', 'short'],
-      ],
+      [['请填写第2个物流公司名称', 'short']],
     ],
   ] as Array<[string, Array<[string, string]>, string[][]]>)(
     '%s: the toasts name the positions, nothing is sent, the prompt keeps what was typed',

@@ -45,14 +45,15 @@ export function logisticsArray(values: Readonly<Record<string, string>>, count: 
   }))
 }
 
-/** The toasts of the first empty carrier and of the first empty tracking number, carrier first. */
-export function logisticsRefusals(packages: readonly LogisticsEntry[]): string[] {
+/**
+ * The first check that refuses the packages, carriers before tracking numbers, or null. Only it is told:
+ * a second toast would replace it at once, and the user would read the later check first.
+ */
+export function logisticsRefusal(packages: readonly LogisticsEntry[]): string | null {
   const carrier = packages.findIndex((entry) => entry.logisticsName === '')
+  if (carrier >= 0) return `请填写第${carrier + 1}个物流公司名称`
   const tracking = packages.findIndex((entry) => entry.logisticsNo === '')
-  return [
-    ...(carrier < 0 ? [] : [`请填写第${carrier + 1}个物流公司名称`]),
-    ...(tracking < 0 ? [] : [`请填写第${tracking + 1}个物流单号`]),
-  ]
+  return tracking >= 0 ? `请填写第${tracking + 1}个物流单号` : null
 }
 
 /**
@@ -99,9 +100,9 @@ export async function ship(ctx: ScreenContext, orderNo: string): Promise<boolean
     buttons: ['取消', '确定'],
     confirm: 1,
     check: (typed) => {
-      const refusals = logisticsRefusals(logisticsArray(typed, count))
-      for (const text of refusals) ctx.dialogs.toast(text, 'short')
-      return refusals.length === 0
+      const refusal = logisticsRefusal(logisticsArray(typed, count))
+      if (refusal) ctx.dialogs.toast(refusal, 'short')
+      return refusal === null
     },
   })
   if (!values) return false
