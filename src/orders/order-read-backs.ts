@@ -3,6 +3,7 @@
 import { readBack, type ReadBack, type ReadBackFinding } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import {
+  myOrdersFields,
   OrderStatus,
   ORDER_PATHS,
   REMOTE_FEE,
@@ -42,15 +43,8 @@ function sameList(shown: readonly string[] | undefined, sent: readonly string[])
 export function takeReadBack(ctx: ScreenContext, serviceNo: string, message: string): ReadBack<null> {
   return readBack(MY_ORDERS, async () => {
     const page = await ctx.api.read<Page<ServiceOrder>>(ORDER_PATHS.list, {
-      userId: ctx.userId,
+      ...myOrdersFields(ctx.userId, { status: '', timeoutType: '' }),
       serviceNo,
-      workersUserId: '',
-      serviceId: '',
-      consigneePhone: '',
-      creattime: '',
-      timeoutType: '',
-      status: '',
-      serviceUserId: ctx.userId,
     })
     if (!page || !Array.isArray(page.array)) return UNKNOWN
     return page.array.some((order) => order.serviceNo === serviceNo) ? done(null, message) : NOT_DONE
