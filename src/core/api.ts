@@ -42,6 +42,13 @@ export type Reply<T = unknown> =
 export type ReadBackFinding<T> =
   { found: 'done'; data: T; message: string } | { found: 'not-done' } | { found: 'unknown' }
 
+/** What a read-back found: done, with the data and the message the success path reads. */
+export function done<T>(data: T, message: string): ReadBackFinding<T> {
+  return { found: 'done', data, message }
+}
+export const NOT_DONE: ReadBackFinding<never> = { found: 'not-done' }
+export const UNKNOWN: ReadBackFinding<never> = { found: 'unknown' }
+
 /**
  * How to tell whether an action that got no answer was done, through the platform's reads (it takes
  * no request identifiers). `prepare` runs before the action is sent, under its waiting indicator, and
@@ -217,8 +224,6 @@ interface ActionSent<T> {
   finding?: ReadBackFinding<T>
   where?: string
 }
-
-const UNKNOWN: ReadBackFinding<never> = { found: 'unknown' }
 /** Where to look, for an action without a read-back of its own. */
 const SOMEWHERE = '相关页面'
 

@@ -1,12 +1,12 @@
 // The attributes and the parameters of a first-level class: one list screen and one editor screen, each
 // built for either kind from the table of what differs between the two.
 import { reactive, shallowRef } from 'vue'
-import { readBack, type Fields, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type Fields, type ReadBack } from '../core/api'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { CLASS_PATHS, RETRIEVE_OPTIONS, valueListText, valueListWire, type ProductClass } from './records'
 import { dropDownOptions } from './drop-down-options'
-import { done, newRecordReadBack, NOT_DONE, UNKNOWN, wholeList } from './read-backs'
+import { newRecordReadBack, wholeList } from './read-backs'
 import { noneOrZero, typedNumber } from './typed-number'
 import { text } from './wire-text'
 

@@ -1,19 +1,21 @@
 // How the mall tells whether an action that got no answer was done: through the lists and records the
 // platform already serves, comparing what the action changes.
-import { readBack, readBackAgainst, type Fields, type ReadBack, type ReadBackFinding } from '../core/api'
+import {
+  done,
+  NOT_DONE,
+  readBack,
+  readBackAgainst,
+  UNKNOWN,
+  type Fields,
+  type ReadBack,
+  type ReadBackFinding,
+} from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { PRODUCT_PATHS, ProductListFilter, type Product, type ProductListFilterCode } from './records'
 import { text } from './wire-text'
 
 /** The largest page the platform gives; a read-back reads one page of it and no more. */
 const READ_PAGE_SIZE = 500
-
-export const UNKNOWN: ReadBackFinding<never> = { found: 'unknown' }
-export const NOT_DONE: ReadBackFinding<never> = { found: 'not-done' }
-
-export function done<T>(data: T, message: string): ReadBackFinding<T> {
-  return { found: 'done', data, message }
-}
 
 /**
  * Every row of a list, read as one page; null when it could not be read, or when the page is full and

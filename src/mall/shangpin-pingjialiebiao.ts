@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import { readBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { done, NOT_DONE, UNKNOWN, wholeList } from './read-backs'
+import { wholeList } from './read-backs'
 import { decodeReview, REPLIED, REVIEW_PATHS, type ProductReview, type ReviewRow } from './records'
 
 export const REPLY_SENT = '回复成功'

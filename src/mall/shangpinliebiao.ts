@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue'
-import { readBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { productPages } from './product-pages'
-import { done, NOT_DONE, productRecord, UNKNOWN } from './read-backs'
+import { productRecord } from './read-backs'
 import {
   openProduct,
   PRODUCT_PATHS,

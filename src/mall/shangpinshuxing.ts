@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { readBack, readBackAgainst, type Fields, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBack, readBackAgainst, UNKNOWN, type Fields, type ReadBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { getImageDomain, pictureUrl } from '../core/images'
@@ -13,7 +13,7 @@ import {
 } from './records'
 import { emptyCell, listValues, skuRows, skuWire, type ProductSpecRow, type TypedCell } from './sku-rows'
 import { dropDownOptions } from './drop-down-options'
-import { done, NOT_DONE, productRecord, UNKNOWN } from './read-backs'
+import { productRecord } from './read-backs'
 import { forgetUnfinished } from './unfinished-product'
 import { text } from './wire-text'
 

@@ -1,7 +1,6 @@
-import { readBack, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import type { FormInput } from '../platform/types'
-import { done, NOT_DONE, UNKNOWN } from './read-backs'
 import {
   deliveries,
   MAX_PACKAGES,

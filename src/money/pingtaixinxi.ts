@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { readBack, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { pictureAddress, requestImageDomain, Stringslice } from '../core/images'
@@ -179,11 +179,11 @@ export function pingtaixinxi(ctx: ScreenContext) {
   function savedOrNot(sent: ServiceCenterEdit): ReadBack<null> {
     return readBack<null>(RECORD_SCREEN, async () => {
       const read = await ctx.api.read<ServiceCenterInfo>(MONEY_PATHS.centreInfo, { userId: ctx.userId })
-      if (!read || domain === null) return { found: 'unknown' }
+      if (!read || domain === null) return UNKNOWN
       const stored = editOf(ctx.userId, prepared(read, domain))
       const fields = Object.keys(sent) as Array<keyof ServiceCenterEdit>
       const same = fields.every((field) => stored[field].trim() === sent[field].trim())
-      return same ? { found: 'done', data: null, message: SAVED } : { found: 'not-done' }
+      return same ? done(null, SAVED) : NOT_DONE
     })
   }
 

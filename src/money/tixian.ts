@@ -1,4 +1,4 @@
-import { readBackAgainst, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBackAgainst, UNKNOWN, type ReadBack } from '../core/api'
 import { moneyText } from '../core/money-text'
 import type { ScreenContext } from '../core/screen'
 import { payoutAccounts } from './payout-accounts'
@@ -51,7 +51,7 @@ export function tixian(ctx: ScreenContext) {
       moneyNow,
       async (before) => {
         const now = before && (await moneyNow())
-        if (!before || !now) return { found: 'unknown' }
+        if (!before || !now) return UNKNOWN
         const earlier = new Set(before.records.map((record) => record.cashNo))
         const filed = now.records.find(
           (record) =>
@@ -59,8 +59,8 @@ export function tixian(ctx: ScreenContext) {
             record.accountNo === account.accountNo &&
             moneyText(record.cashMoney) === moneyText(amount),
         )
-        if (filed) return { found: 'done', data: { cashNo: filed.cashNo }, message: WITHDRAWN }
-        return now.balance === before.balance ? { found: 'not-done' } : { found: 'unknown' }
+        if (filed) return done({ cashNo: filed.cashNo }, WITHDRAWN)
+        return now.balance === before.balance ? NOT_DONE : UNKNOWN
       },
     )
   }

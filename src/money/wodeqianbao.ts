@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
-import { readBackAgainst, type ReadBack, type Reply } from '../core/api'
+import { done, NOT_DONE, readBackAgainst, UNKNOWN, type ReadBack, type Reply } from '../core/api'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
@@ -114,7 +114,7 @@ export function wodeqianbao(ctx: ScreenContext) {
       () => accountsNow(ctx),
       async (before) => {
         const now = before && (await accountsNow(ctx))
-        if (!before || !now) return { found: 'unknown' }
+        if (!before || !now) return UNKNOWN
         const earlier = new Set(before.map((found) => String(found.bankId)))
         const bound = now.some(
           (found) =>
@@ -124,7 +124,7 @@ export function wodeqianbao(ctx: ScreenContext) {
             found.accountName === account.accountName &&
             (found.bankName ?? '') === account.bankName,
         )
-        return bound ? { found: 'done', data: null, message: BOUND } : { found: 'not-done' }
+        return bound ? done(null, BOUND) : NOT_DONE
       },
     )
   }

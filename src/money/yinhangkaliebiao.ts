@@ -1,4 +1,4 @@
-import { readBack, type ReadBack } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { ACCOUNTS_SCREEN, accountsNow, payoutAccounts } from './payout-accounts'
 import { displayName, MONEY_PATHS, type PayoutAccount } from './records'
@@ -15,9 +15,9 @@ export function deletionText(account: PayoutAccount): string {
 function goneOrNot(ctx: ScreenContext, account: PayoutAccount): ReadBack<null> {
   return readBack<null>(ACCOUNTS_SCREEN, async () => {
     const now = await accountsNow(ctx)
-    if (!now) return { found: 'unknown' }
+    if (!now) return UNKNOWN
     const kept = now.some((found) => String(found.bankId) === String(account.bankId))
-    return kept ? { found: 'not-done' } : { found: 'done', data: null, message: DELETED }
+    return kept ? NOT_DONE : done(null, DELETED)
   })
 }
 

@@ -1,6 +1,6 @@
 // How the order actions are read back when they got no answer: each compares what the action changes
 // with what the platform's reads show now.
-import { readBack, type ReadBack, type ReadBackFinding } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import {
   myOrdersFields,
@@ -19,13 +19,6 @@ export const MY_ORDERS = '我的订单'
 export const ORDER_DETAIL = '订单详情'
 /** Where the user finds an order's messages. */
 export const THREAD = '留言'
-
-const UNKNOWN = { found: 'unknown' } as const
-const NOT_DONE = { found: 'not-done' } as const
-
-function done<T>(data: T, message: string): ReadBackFinding<T> {
-  return { found: 'done', data, message }
-}
 
 function orderRecord(ctx: ScreenContext, serviceNo: string): Promise<ServiceOrder | null> {
   return ctx.api.read<ServiceOrder>(ORDER_PATHS.info, { serviceNo })

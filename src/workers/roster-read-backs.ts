@@ -1,7 +1,7 @@
 // How the roster's and the applications' actions are read back when they got no answer: the roster
 // and the applications are read by the worker's name, and the worker's row (or its absence) compared
 // with what the action changes.
-import { readBack, type ReadBack, type ReadBackFinding } from '../core/api'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { USER_PATHS, type Worker } from './records'
 
@@ -10,8 +10,6 @@ export const APPLICATIONS = '申请列表'
 
 /** Rows read at once; a page that comes back full may hold the worker on a later one. */
 const READ_SIZE = 100
-const UNKNOWN = { found: 'unknown' } as const
-const NOT_DONE = { found: 'not-done' } as const
 
 /** The worker's row in the roster or the applications, undefined where it is not, null when that
  * cannot be told. */
@@ -29,16 +27,12 @@ async function rowOf(ctx: ScreenContext, list: 'roster' | 'applications', worker
   return row ?? (page.array.length < READ_SIZE ? undefined : null)
 }
 
-function done(message: string): ReadBackFinding<null> {
-  return { found: 'done', data: null, message }
-}
-
 /** A removal is done once the roster no longer has the worker. */
 export function removalReadBack(ctx: ScreenContext, worker: Worker, message: string): ReadBack<null> {
   return readBack(ROSTER, async () => {
     const row = await rowOf(ctx, 'roster', worker)
     if (row === null) return UNKNOWN
-    return row ? NOT_DONE : done(message)
+    return row ? NOT_DONE : done(null, message)
   })
 }
 
@@ -51,7 +45,7 @@ export function rowChangeReadBack(
   return readBack(ROSTER, async () => {
     const row = await rowOf(ctx, 'roster', worker)
     if (!row) return UNKNOWN
-    return changed(row) ? done('') : NOT_DONE
+    return changed(row) ? done(null, '') : NOT_DONE
   })
 }
 
@@ -68,7 +62,7 @@ export function answerReadBack(ctx: ScreenContext, worker: Worker, agree: boolea
     ])
     if (applying) return NOT_DONE
     if (applying === null || inRoster === null) return UNKNOWN
-    if (agree) return inRoster ? done('') : UNKNOWN
-    return inRoster ? NOT_DONE : done('')
+    if (agree) return inRoster ? done(null, '') : UNKNOWN
+    return inRoster ? NOT_DONE : done(null, '')
   })
 }
