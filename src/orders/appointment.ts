@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/screen'
 import { platformTimeText, wallClock } from '../core/platform-time'
 import { appointmentsChanged } from './appointed-orders'
 import { appointmentReadBack } from './order-read-backs'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS, ordersChanged } from './records'
 
 /** The platform's answer to an appointment, told when one without an answer is found done. */
 export const APPOINTED_TEXT = '预约成功'
@@ -60,6 +60,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
     )
     if (!reply.ok) return
     appointmentsChanged(ctx)
+    ordersChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }

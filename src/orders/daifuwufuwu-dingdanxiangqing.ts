@@ -29,7 +29,7 @@ export interface ItemBlock {
 
 /** An order from the appointment on: the visit, the signatures, the accessories and fees charged. */
 export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
-  const detail = orderDetail(ctx)
+  const detail = orderDetail(ctx, { followsStage: true })
   const domain = ref('')
   const giveBack = returnForm(ctx, detail.serviceNo)
 

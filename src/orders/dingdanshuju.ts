@@ -9,6 +9,7 @@ export function dingdanshuju(ctx: ScreenContext) {
     path: ORDER_PATHS.list,
     fields: () => ({ userId: ctx.userId, serviceNo: '', creattime: '', timeoutType: '', status: '' }),
   })
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   const awaitingTake = (order: ServiceOrder) => order.status === OrderStatus.awaitingDispatch
 

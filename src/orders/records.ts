@@ -1,5 +1,6 @@
 // Service orders as the server sends them, their status codes with the labels of every screen, and
 // where a tap on an order leads.
+import type { Animation } from '../core/navigator'
 import type { ScreenContext } from '../core/screen'
 
 export interface OrderItem {
@@ -200,13 +201,19 @@ function orderExtras(order: ServiceOrder): Record<string, string | number> {
 }
 
 /** A tap on an order of a list: its stage's detail screen, or the alert where there is none. */
-export function openOrder(ctx: ScreenContext, order: ServiceOrder): void {
+export function openOrder(ctx: ScreenContext, order: ServiceOrder, animation?: Animation): void {
   const screen = detailScreen(order.status)
   if (!screen) {
     void ctx.dialogs.alert(NOT_ALLOWED)
     return
   }
-  ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)))
+  ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)), animation)
+}
+
+/** An order moved (taken, dispatched, appointed, a fee or a return applied for): the lists and
+ * details that show orders load them again when shown. */
+export function ordersChanged(ctx: ScreenContext): void {
+  ctx.changed('orders')
 }
 
 /** What the worker choice needs of an order: its number, area and kind of service. */

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { dispatchReadBack } from './order-read-backs'
-import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
+import { extrasTarget, ORDER_PATHS, ordersChanged, type DispatchWorker, type Page } from './records'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
 /** The platform's answers to a dispatch and a dispatch again, told when one without an answer is found
@@ -54,6 +54,7 @@ export function zhipaishifu(ctx: ScreenContext) {
     )
     if (!reply.ok) return
     appointmentsChanged(ctx)
+    ordersChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }
