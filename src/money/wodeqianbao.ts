@@ -62,7 +62,10 @@ export function wodeqianbao(ctx: ScreenContext) {
   const figures = computed(() =>
     FIGURES.map(({ field, label, unit, money }) => {
       const value = statis.value?.[field]
-      return { label, unit, value: money ? moneyText(value) : String(value ?? '') }
+      // An amount carries its unit in its text.
+      return money
+        ? { label, unit: '', value: moneyText(value, 'yuan') }
+        : { label, unit, value: String(value ?? '') }
     }),
   )
 

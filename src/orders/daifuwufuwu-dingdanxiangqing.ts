@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { getImageDomain, pictureUrl } from '../core/images'
+import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
@@ -62,7 +63,7 @@ export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
       pictures: (item.imageArray ?? []).filter(isShowablePicture).map(url),
       quantity: item.quantity ?? '',
       warranty: warrantyText(item),
-      price: `${item.price ?? ''}元`,
+      price: moneyText(item.price, 'yuan'),
     })),
   )
 

@@ -33,7 +33,7 @@ describe('the pending-dispatch detail', () => {
         { itemType: 3, totalAmount: 45, audiStatus: 1 },
       ],
     })
-    expect([vm.fee.value?.totalAmount, vm.feeReview.value]).toEqual([30, '审核未通过'])
+    expect([vm.fee.value?.totalAmount, vm.feeReview.value?.text]).toEqual([30, '审核未通过'])
   })
 
   it('shows no remote fee without an item of that type', async () => {

@@ -11,7 +11,7 @@ import { extrasTarget, openDispatch, ORDER_PATHS, ordersChanged, remoteFee, remo
 export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
   const detail = orderDetail(ctx, { followsStage: true })
   const fee = computed(() => remoteFee(detail.order.value))
-  const feeReview = computed(() => (fee.value ? remoteFeeReview(fee.value) : ''))
+  const feeReview = computed(() => (fee.value ? remoteFeeReview(fee.value) : null))
 
   const panelShown = ref(false)
   const message = ref('')

@@ -254,10 +254,21 @@ export function remoteFee(order: ServiceOrder | null): OrderItem | null {
   return order?.itemArray?.find((item) => item.itemType === REMOTE_FEE) ?? null
 }
 
-/** The review state shown beside a remote fee; nothing for another value. */
-export function remoteFeeReview(item: OrderItem): string {
-  const labels: Record<number, string> = { 1: '待审核', 2: '审核通过', 0: '审核未通过' }
-  return (item.audiStatus !== undefined && labels[item.audiStatus]) || ''
+export interface FeeReview {
+  text: string
+  /** How the state is drawn: awaiting, approved and rejected are told apart at a glance. */
+  tone: 'warning' | 'success' | 'danger'
+}
+
+const FEE_REVIEWS: Readonly<Record<number, FeeReview>> = {
+  1: { text: '待审核', tone: 'warning' },
+  2: { text: '审核通过', tone: 'success' },
+  0: { text: '审核未通过', tone: 'danger' },
+}
+
+/** The review state shown beside a remote fee; null for another value. */
+export function remoteFeeReview(item: OrderItem): FeeReview | null {
+  return (item.audiStatus !== undefined && FEE_REVIEWS[item.audiStatus]) || null
 }
 
 /** "详细地址": province, city and county with a blank between, then the street address. */
