@@ -417,7 +417,7 @@ export class ScreenContext {
         dialogs.closeWaiting()
       },
       actionSheet: (buttons, options) => this.guard(dialogs.actionSheet(buttons, options)),
-      pickDateTime: (initial) => this.guard(dialogs.pickDateTime(initial)),
+      pickDateTime: (initial, bounds) => this.guard(dialogs.pickDateTime(initial, bounds)),
       preview: (urls, start) => dialogs.preview(urls, start),
     }
   }

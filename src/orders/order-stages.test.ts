@@ -66,6 +66,27 @@ describe('the pending-appointment detail', () => {
     expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])
   })
 
+  it('the picker offers nothing before the next minute; a time gone by while the panel was open is refused there, and nothing is sent', async () => {
+    const { app, vm } = await open()
+    await vm.appoint.choose()
+    expect(app.platform.dialogs.events.at(-1)).toEqual({
+      kind: 'pickDateTime',
+      initial: '2026-12-23 10:00:00',
+      bounds: { earliest: '2026-12-23 09:31', tooEarly: '预约时间不能早于当前时间' },
+    })
+    vm.appoint.show()
+    await app.platform.timers.advance(31 * 60_000)
+    await vm.appoint.quedingtime()
+    expect(vm.appoint.shown.value).toBe(true)
+    expect(app.platform.dialogs.events.at(-1)).toEqual({
+      kind: 'toast',
+      text: '预约时间不能早于当前时间',
+      length: 'long',
+    })
+    expect(app.platform.dialogs.events.some((event) => event.kind === 'confirm')).toBe(false)
+    expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])
+  })
+
   it('"重新指派师傅" opens a dispatch again', async () => {
     const { app, vm } = await open()
     vm.dispatchAgain()
