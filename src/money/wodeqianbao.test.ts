@@ -44,11 +44,11 @@ describe('the wallet', () => {
       { kind: 'waiting', open: false },
     ])
     expect(vm.figures.value).toEqual([
-      { label: '服务次数', unit: '次', value: '3' },
-      { label: '累计收入', unit: '', value: '120.00元' },
-      { label: '待付款', unit: '', value: '7.50元' },
-      { label: '已提现到账金额', unit: '', value: '' },
-      { label: '累计提现', unit: '', value: '' },
+      { label: '服务次数', value: '3次' },
+      { label: '累计收入', value: '120.00元' },
+      { label: '待付款', value: '7.50元' },
+      { label: '已提现到账金额', value: '' },
+      { label: '累计提现', value: '' },
     ])
     expect(vm.rows.map((row) => row.text)).toEqual([
       '充值',

@@ -68,7 +68,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
    */
   async function quedingtime(): Promise<void> {
     if (appoinTime.value <= platformTimeText(ctx.now(), ctx.config.timeZone)) {
-      ctx.dialogs.toast(PAST_TEXT, 'long')
+      void ctx.dialogs.alert(PAST_TEXT)
       return
     }
     hide()

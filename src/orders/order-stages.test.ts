@@ -78,10 +78,9 @@ describe('the pending-appointment detail', () => {
     await app.platform.timers.advance(31 * 60_000)
     await vm.appoint.quedingtime()
     expect(vm.appoint.shown.value).toBe(true)
-    expect(app.platform.dialogs.events.at(-1)).toEqual({
-      kind: 'toast',
+    expect(app.platform.dialogs.events.at(-1)).toMatchObject({
+      kind: 'alert',
       text: '预约时间不能早于当前时间',
-      length: 'long',
     })
     expect(app.platform.dialogs.events.some((event) => event.kind === 'confirm')).toBe(false)
     expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])

@@ -125,7 +125,7 @@ export function shifuliebiao(ctx: ScreenContext) {
     const row = editing.value
     if (!phone || !row) return
     if (!PHONE.test(phone)) {
-      ctx.dialogs.toast(PHONE_REFUSED, 'long')
+      void ctx.dialogs.alert(PHONE_REFUSED)
       return
     }
     phonePanel.value = false

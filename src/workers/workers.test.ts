@@ -127,7 +127,7 @@ describe('the roster', () => {
     vm.editPhone.value = '137abc1222'
     await vm.quedingtime()
     expect([vm.phonePanel.value, app.platform.http.to(USER_PATHS.phone).length]).toEqual([true, 0])
-    expect(app.platform.dialogs.events.at(-1)).toEqual({ kind: 'toast', text: PHONE_REFUSED, length: 'long' })
+    expect(app.platform.dialogs.events.at(-1)).toMatchObject({ kind: 'alert', text: PHONE_REFUSED })
     vm.editPhone.value = '13711112222'
     await vm.quedingtime()
     expect([vm.phonePanel.value, vm.list.rows.value[1]?.user.phone, vm.editPhone.value]).toEqual([
