@@ -31,6 +31,7 @@ declare module 'vue' {
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
+    VanTag: typeof import('vant/es/tag')['Tag']
     VanTimePicker: typeof import('vant/es/time-picker')['TimePicker']
   }
 }

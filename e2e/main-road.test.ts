@@ -31,8 +31,8 @@ async function openFromMenu(road: Road, from: string, entry: string, windows: st
 /** The wallet's balance in fen, once it has arrived. */
 async function walletBalance(road: Road): Promise<number> {
   const shown = { css: `${screen('wodeqianbao')} [data-balance]` }
-  await expect.poll(() => road.text(shown), { timeout: 5000 }).toMatch(/^¥\d+\.\d{2}$/)
-  return Number((await road.text(shown))?.replace(/[¥.]/g, ''))
+  await expect.poll(() => road.text(shown), { timeout: 5000 }).toMatch(/^\d+\.\d{2}元$/)
+  return Number((await road.text(shown))?.replace(/[.元]/g, ''))
 }
 
 async function mainRoad(road: Road): Promise<void> {

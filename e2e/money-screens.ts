@@ -28,8 +28,8 @@ export async function openFromMenu(page: Page, from: string, screen: string): Pr
 /** The balance the wallet shows, in fen, once it has arrived. */
 export async function walletBalance(page: Page): Promise<number> {
   const shown = page.locator('[data-screen="wodeqianbao"] [data-balance]')
-  await expect.poll(() => shown.textContent(), { timeout: 5000 }).toMatch(/^¥\d+\.\d{2}$/)
-  return Number((await shown.textContent())?.replace(/[¥.]/g, ''))
+  await expect.poll(() => shown.textContent(), { timeout: 5000 }).toMatch(/^\d+\.\d{2}元$/)
+  return Number((await shown.textContent())?.replace(/[.元]/g, ''))
 }
 
 /** Pulls the content under the locator down with one finger, as far as a pull to refresh needs. */

@@ -60,13 +60,13 @@ describe.runIf(browserAvailable())('money in the browser', () => {
     await wallet.getByText('提现记录').tap()
     const record = page.locator('[data-screen="jiaoyimingxi"] .cash-card').first()
     await expect.poll(() => record.textContent(), { timeout: 5000 }).toContain(CARD)
-    expect(await record.textContent()).toContain('¥10.00 元')
+    expect(await record.textContent()).toContain('10.00元')
     expect(await record.textContent()).toContain('中国建设银行')
 
     await openFromMenu(page, 'jiaoyimingxi', 'shouzhi-mingxi')
     const movement = page.locator('[data-screen="shouzhi-mingxi"] .log-card').first()
     await movement.waitFor()
-    expect(await movement.locator('input').last().inputValue()).toBe('-¥10.00')
+    expect(await movement.locator('input').last().inputValue()).toBe('-10.00元')
 
     // Opened afresh (the app started again), the wallet asks for the balance anew.
     await page.reload()

@@ -42,6 +42,6 @@ describe.runIf(browserAvailable())('workers in the browser', () => {
     await prompt.getByPlaceholder('比例(%)').fill('70')
     await prompt.getByRole('button', { name: '确定' }).tap()
     await page.getByText('设置成功').waitFor()
-    await expect.poll(() => card.locator('.commission').textContent()).toBe('70')
+    await expect.poll(() => card.locator('.commission').textContent()).toBe('70%')
   })
 })

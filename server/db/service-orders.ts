@@ -115,7 +115,8 @@ export function serviceOrdersRepository(db: Database) {
   const itemsOf = db.prepare<[number], ItemRow>(
     `SELECT id, item_type AS itemType, am_name AS amName, class_name AS className, images, quantity,
        warranty_months AS warrantyMonths, price, total_amount AS totalAmount, audit_status AS auditStatus
-     FROM order_items WHERE order_id = ? ORDER BY id`,
+     FROM order_items WHERE order_id = ?
+     ORDER BY item_type = ${ItemType.remoteFee}, CASE WHEN item_type = ${ItemType.remoteFee} THEN -id ELSE id END`,
   )
   const dropItems = db.prepare<[number]>('DELETE FROM order_items WHERE order_id = ?')
 
@@ -201,6 +202,8 @@ export function serviceOrdersRepository(db: Database) {
     ownedIn(statuses: readonly number[]): StoredOrder[] {
       return ownedIn.all(JSON.stringify(statuses)).map(storedOrder)
     },
+    /** The order's items as added, its remote fees after them, the latest application first: the one
+     * the detail shows with its review. */
     items(orderId: number): StoredItem[] {
       return itemsOf.all(orderId).map((row) => ({ ...row, images: pathList(row.images) }))
     },

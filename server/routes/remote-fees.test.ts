@@ -66,7 +66,7 @@ async function itemsShown(serviceNo: string) {
 }
 
 describe('applying for a remote fee', () => {
-  it('adds the fee awaiting review with its pictures and message, after the fees the order had', async () => {
+  it('adds the fee awaiting review with its pictures and message, listed before the fees the order had', async () => {
     addOrder(app, {
       serviceNo: 'A-2',
       centreId: a.userid,
@@ -83,7 +83,6 @@ describe('applying for a remote fee', () => {
     })
     expect(answer.envelope).toEqual({ code: 200, message: '提交成功', data: null })
     expect(await itemsShown('A-2')).toEqual([
-      expect.objectContaining({ itemType: 3, totalAmount: 20, audiStatus: 0 }),
       {
         itemType: 3,
         amName: '远程费',
@@ -95,6 +94,7 @@ describe('applying for a remote fee', () => {
         totalAmount: 35.5,
         audiStatus: 1,
       },
+      expect.objectContaining({ itemType: 3, totalAmount: 20, audiStatus: 0 }),
     ])
     expect(feesOf('A-2')[1]).toMatchObject({ message: '山路往返约三小时' })
   })

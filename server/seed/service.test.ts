@@ -101,14 +101,14 @@ describe('the demo data', () => {
 })
 
 describe('the demo remote fees', () => {
-  it("give A's orders awaiting dispatch fees of every review, two on one of them, the rejected one first", async () => {
+  it("give A's orders awaiting dispatch fees of every review, two on one of them: the one awaiting review, applied for after the rejected one, is listed first", async () => {
     const records = await Promise.all(
       (await demo.list(demo.a, { status: '1' })).map(({ serviceNo }) => demo.record(demo.a, serviceNo)),
     )
     const reviews = records.map((record) =>
       (record.itemArray ?? []).filter((item) => item.itemType === 3).map((item) => item.audiStatus),
     )
-    expect(reviews).toContainEqual([0, 1])
+    expect(reviews).toContainEqual([1, 0])
     expect(reviews).toContainEqual([])
     expect(new Set(reviews.flat())).toEqual(new Set([0, 1, 2]))
   })

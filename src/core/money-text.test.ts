@@ -21,12 +21,21 @@ describe('money text', () => {
   })
 
   it.each([
+    [1999.5, '1999.50元'],
+    ['-5.5', '-5.50元'],
+    ['1.005', '1.01元'],
+    [0, '0.00元'],
+  ])('%j with the word for the unit shows as %s, without the sign', (amount, shown) => {
+    expect(moneyText(amount, 'yuan')).toBe(shown)
+  })
+
+  it.each([
     ['', ''],
     ['面议', '面议'],
     ['1e3', '1e3'],
     [null, ''],
     [undefined, ''],
-  ])('%j, not an amount, shows as %j', (amount, shown) => {
-    expect(moneyText(amount)).toBe(shown)
+  ])('%j, not an amount, shows as %j in either form', (amount, shown) => {
+    expect([moneyText(amount), moneyText(amount, 'yuan')]).toEqual([shown, shown])
   })
 })

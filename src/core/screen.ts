@@ -12,7 +12,7 @@ type EventHandler = (data: Readonly<Record<string, unknown>>) => void
  * The kinds of data one window may change under another's eyes: a window that shows one reloads it
  * when it is shown again after another window changed it.
  */
-export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance' | 'appointments'
+export type DataKind = 'products' | 'class-entries' | 'parts-orders' | 'balance' | 'appointments' | 'orders'
 
 /**
  * The pauses before a window's automatic reloads of what failed, one for each: after the last the
@@ -417,7 +417,7 @@ export class ScreenContext {
         dialogs.closeWaiting()
       },
       actionSheet: (buttons, options) => this.guard(dialogs.actionSheet(buttons, options)),
-      pickDateTime: (initial) => this.guard(dialogs.pickDateTime(initial)),
+      pickDateTime: (initial, bounds) => this.guard(dialogs.pickDateTime(initial, bounds)),
       preview: (urls, start) => dialogs.preview(urls, start),
     }
   }

@@ -44,11 +44,11 @@ describe('the wallet', () => {
       { kind: 'waiting', open: false },
     ])
     expect(vm.figures.value).toEqual([
-      { label: '服务次数', unit: '次', value: '3' },
-      { label: '累计收入', unit: '元', value: '¥120.00' },
-      { label: '待付款', unit: '元', value: '¥7.50' },
-      { label: '已提现到账金额', unit: '元', value: '' },
-      { label: '累计提现', unit: '元', value: '' },
+      { label: '服务次数', value: '3次' },
+      { label: '累计收入', value: '120.00元' },
+      { label: '待付款', value: '7.50元' },
+      { label: '已提现到账金额', value: '' },
+      { label: '累计提现', value: '' },
     ])
     expect(vm.rows.map((row) => row.text)).toEqual([
       '充值',
@@ -116,8 +116,8 @@ describe('loading the wallet again', () => {
   const figures = [envelope(200, { sumCashAmount: '0.00' }), envelope(200, { sumCashAmount: '10.00' })]
 
   it.each([
-    ['filed', envelope(200), '15.00', '¥10.00'],
-    ['refused', envelope(400, null, '余额不足'), '25.00', '¥0.00'],
+    ['filed', envelope(200), '15.00', '10.00元'],
+    ['refused', envelope(400, null, '余额不足'), '25.00', '0.00元'],
   ])(
     'a withdrawal %s: shown again, the wallet has the balance and figures the server then reports',
     async (_case, cashReply, balanceNow, withdrawn) => {

@@ -62,7 +62,9 @@ export function wodeqianbao(ctx: ScreenContext) {
   const figures = computed(() =>
     FIGURES.map(({ field, label, unit, money }) => {
       const value = statis.value?.[field]
-      return { label, unit, value: money ? moneyText(value) : String(value ?? '') }
+      // Each figure reads with its unit, an amount through the one money text.
+      const shown = value === undefined || value === null || value === '' ? '' : `${value}${unit}`
+      return { label, value: money ? moneyText(value, 'yuan') : shown }
     }),
   )
 

@@ -3,10 +3,12 @@ import type { ScreenContext } from '../core/screen'
 import { platformTimeText, wallClock } from '../core/platform-time'
 import { appointmentsChanged } from './appointed-orders'
 import { appointmentReadBack } from './order-read-backs'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS, ordersChanged } from './records'
 
 /** The platform's answer to an appointment, told when one without an answer is found done. */
 export const APPOINTED_TEXT = '预约成功'
+/** A time already past: the platform refuses it, so the chooser does not offer it. */
+export const PAST_TEXT = '预约时间不能早于当前时间'
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -20,13 +22,22 @@ export function nextFullHourText(now: number, zone: string): string {
   return platformTimeText(hourStart + HOUR_MS, zone)
 }
 
-/** A date-time chooser: the platform's picker opens on its text, as its fields show on the wall; a
- * confirmed choice becomes the text, with ":00" seconds; cancelling keeps it. */
-export function dateTimeChooser(ctx: ScreenContext, initial: string) {
+/**
+ * A date-time chooser: the platform's picker opens on its text, as its fields show on the wall; a
+ * confirmed choice becomes the text, with ":00" seconds; cancelling keeps it. With `future`, the
+ * picker offers nothing before the next minute on the zone's clock.
+ */
+export function dateTimeChooser(ctx: ScreenContext, initial: string, future = false) {
   const text = ref(initial)
 
   async function choose(): Promise<void> {
-    const chosen = await ctx.dialogs.pickDateTime(text.value)
+    const bounds = future
+      ? {
+          earliest: platformTimeText(ctx.now() + 60_000, ctx.config.timeZone).slice(0, 16),
+          tooEarly: PAST_TEXT,
+        }
+      : undefined
+    const chosen = await ctx.dialogs.pickDateTime(text.value, bounds)
     if (chosen) text.value = `${chosen}:00`
   }
 
@@ -36,7 +47,11 @@ export function dateTimeChooser(ctx: ScreenContext, initial: string) {
 /** The appointment panel: the chooser, and the appointment request. */
 export function appointment(ctx: ScreenContext, serviceNo: string) {
   const shown = ref(false)
-  const { text: appoinTime, choose } = dateTimeChooser(ctx, nextFullHourText(ctx.now(), ctx.config.timeZone))
+  const { text: appoinTime, choose } = dateTimeChooser(
+    ctx,
+    nextFullHourText(ctx.now(), ctx.config.timeZone),
+    true,
+  )
 
   function show(): void {
     shown.value = true
@@ -47,8 +62,15 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
   }
   ctx.closesOnBack(shown, hide)
 
-  /** The panel's "确定": the panel hides at once, whatever the answer to the confirmation. */
+  /**
+   * The panel's "确定": a time gone by meanwhile is refused with the panel still open, for another
+   * choice; otherwise the panel hides at once, whatever the answer to the confirmation.
+   */
   async function quedingtime(): Promise<void> {
+    if (appoinTime.value <= platformTimeText(ctx.now(), ctx.config.timeZone)) {
+      void ctx.dialogs.alert(PAST_TEXT)
+      return
+    }
     hide()
     const choice = await ctx.dialogs.confirm('确认预约此单吗?', { title: '提示!', buttons: ['确定', '取消'] })
     if (choice !== 0) return
@@ -60,6 +82,7 @@ export function appointment(ctx: ScreenContext, serviceNo: string) {
     )
     if (!reply.ok) return
     appointmentsChanged(ctx)
+    ordersChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { getImageDomain, pictureUrl } from '../core/images'
+import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
@@ -29,7 +30,7 @@ export interface ItemBlock {
 
 /** An order from the appointment on: the visit, the signatures, the accessories and fees charged. */
 export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
-  const detail = orderDetail(ctx)
+  const detail = orderDetail(ctx, { followsStage: true })
   const domain = ref('')
   const giveBack = returnForm(ctx, detail.serviceNo)
 
@@ -62,7 +63,7 @@ export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
       pictures: (item.imageArray ?? []).filter(isShowablePicture).map(url),
       quantity: item.quantity ?? '',
       warranty: warrantyText(item),
-      price: `${item.price ?? ''}元`,
+      price: moneyText(item.price, 'yuan'),
     })),
   )
 

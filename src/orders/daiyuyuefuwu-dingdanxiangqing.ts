@@ -6,7 +6,7 @@ import { returnForm } from './return-form'
 
 /** An order with a worker and no appointment yet: appoint, dispatch again, messages, return. */
 export function daiyuyuefuwuDingdanxiangqing(ctx: ScreenContext) {
-  const detail = orderDetail(ctx)
+  const detail = orderDetail(ctx, { followsStage: true })
   const appoint = appointment(ctx, detail.serviceNo)
   const giveBack = returnForm(ctx, detail.serviceNo)
 

@@ -33,7 +33,7 @@ describe('the pending-dispatch detail', () => {
         { itemType: 3, totalAmount: 45, audiStatus: 1 },
       ],
     })
-    expect([vm.fee.value?.totalAmount, vm.feeReview.value]).toEqual([30, '审核未通过'])
+    expect([vm.fee.value?.totalAmount, vm.feeReview.value?.text]).toEqual([30, '审核未通过'])
   })
 
   it('shows no remote fee without an item of that type', async () => {
@@ -84,14 +84,15 @@ describe('applying for a remote fee', () => {
       ['price', '35.50'],
     ])
     expect(sent?.headers.token).toBe('token-21')
-    expect(app.platform.dialogs.events.at(-1)).toEqual({
+    expect(app.platform.dialogs.events).toContainEqual({
       kind: 'alert',
       text: '提交成功!',
       title: '提示',
       button: '确定',
     })
-    expect(app.platform.dialogs.waitingOpen).toBe(false)
     expect(app.ids()).toEqual(['wodedingdan'])
+    // The list gone back to loads its orders again.
+    expect(app.platform.http.to(ORDER_PATHS.list)).toHaveLength(2)
   })
 
   it('a refusal keeps the panel and its texts; the uploaded pictures are sent again with the next try', async () => {

@@ -5,13 +5,13 @@ import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
 import { remoteFeeReadBack } from './order-read-backs'
 import { submitPhotoForm } from './photo-form'
-import { extrasTarget, openDispatch, ORDER_PATHS, remoteFee, remoteFeeReview } from './records'
+import { extrasTarget, openDispatch, ORDER_PATHS, ordersChanged, remoteFee, remoteFeeReview } from './records'
 
 /** An order awaiting dispatch: dispatch it, or apply for a remote fee with route photos. */
 export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
-  const detail = orderDetail(ctx)
+  const detail = orderDetail(ctx, { followsStage: true })
   const fee = computed(() => remoteFee(detail.order.value))
-  const feeReview = computed(() => (fee.value ? remoteFeeReview(fee.value) : ''))
+  const feeReview = computed(() => (fee.value ? remoteFeeReview(fee.value) : null))
 
   const panelShown = ref(false)
   const message = ref('')
@@ -58,7 +58,9 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
           },
           { variant: 'action', readBack: remoteFeeReadBack(ctx, detail.serviceNo, pictures.uploaded.value) },
         )
-        if (reply.ok) draft.saved(detail.serviceNo)
+        if (!reply.ok) return reply
+        draft.saved(detail.serviceNo)
+        ordersChanged(ctx)
         return reply
       },
     })

@@ -1,3 +1,4 @@
+import { moneyText } from '../core/money-text'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { takeOrder } from './order-requests'
@@ -9,6 +10,7 @@ export function dingdanshuju(ctx: ScreenContext) {
     path: ORDER_PATHS.list,
     fields: () => ({ userId: ctx.userId, serviceNo: '', creattime: '', timeoutType: '', status: '' }),
   })
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   const awaitingTake = (order: ServiceOrder) => order.status === OrderStatus.awaitingDispatch
 
@@ -28,7 +30,7 @@ export function dingdanshuju(ctx: ScreenContext) {
   return {
     list,
     label: (order: ServiceOrder) => statisticsLabel(order.status),
-    amount: (order: ServiceOrder) => `${order.initAmount ?? ''}元`,
+    amount: (order: ServiceOrder) => moneyText(order.initAmount, 'yuan'),
     awaitingTake,
     openRow,
     grab,

@@ -4,7 +4,7 @@ import type { JiedanquDingdanxiangqingModel } from './jiedanqu-dingdanxiangqing'
 import { ORDER_PATHS, type ServiceOrder } from './records'
 import { orderApp } from './testing'
 import { topModel } from '../platform/testing/harness'
-import { envelope, field, NETWORK_ERROR } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, settle } from '../platform/testing/fake-platform'
 import { REG_ID_PATH } from '../core/push-registration'
 import { countdownNow } from '../core/countdown'
 
@@ -192,10 +192,21 @@ describe('the pool order detail', () => {
     expect(app.platform.dialogs.events.at(-1)).toEqual({ kind: 'preview', urls, start: 1 })
   })
 
-  it('a take closes the detail and opens my orders', async () => {
+  it('a take closes the detail, opens my orders and loads the pool beneath again', async () => {
     const { app, vm } = await detail({ serviceNo: 'SO7' })
     await vm.grab()
+    await settle()
     expect(field(app.platform.http.to(ORDER_PATHS.take)[0], 'serviceNo')).toBe('SO7')
     expect(app.ids()).toEqual(['jiedanqu', 'wodedingdan'])
+    expect(app.platform.http.to(ORDER_PATHS.pool).map((r) => field(r, 'pageNo'))).toEqual(['1', '1'])
+  })
+
+  it('a take refused leaves the pool as it was', async () => {
+    const { app, vm } = await detail({ serviceNo: 'SO7' })
+    app.platform.http.route(ORDER_PATHS.take, [envelope(500, null, '该订单已被抢')])
+    await vm.grab()
+    await settle()
+    expect(app.ids()).toEqual(['jiedanqu', 'jiedanqu-dingdanxiangqing'])
+    expect(app.platform.http.to(ORDER_PATHS.pool)).toHaveLength(1)
   })
 })

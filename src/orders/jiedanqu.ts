@@ -12,6 +12,7 @@ export function jiedanqu(ctx: ScreenContext) {
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
   const now = ctx.minuteClock()
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   function times(order: ServiceOrder): TimeLine[] {
     return [

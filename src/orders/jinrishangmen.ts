@@ -13,6 +13,7 @@ export function jinrishangmen(ctx: ScreenContext) {
     fields: () => ({ userId: ctx.userId, userName: '' }),
   })
   const now = ctx.minuteClock()
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   /** How long until the visit, while it is still to come: an order in service has begun it. */
   function countdown(order: ServiceOrder): Countdown | null {

@@ -3,10 +3,18 @@ import { showablePictures } from '../core/pictures'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { loadOrderAmount } from './order-requests'
-import { fullAddress, ORDER_PATHS, type ServiceOrder } from './records'
+import { detailScreen, fullAddress, openOrder, ORDER_PATHS, type ServiceOrder } from './records'
+
+export interface OrderDetailOptions {
+  /**
+   * The screen shows one stage of the order: when the record says the order has moved to another
+   * stage (dispatched, appointed elsewhere), that stage's screen takes this one's place.
+   */
+  followsStage?: boolean
+}
 
 /** What every order detail screen loads and shows: the record of the extra `serviceNo` and its amount. */
-export function orderDetail(ctx: ScreenContext) {
+export function orderDetail(ctx: ScreenContext, options: OrderDetailOptions = {}) {
   const serviceNo = String(ctx.extras.serviceNo ?? '')
   const order = shallowRef<ServiceOrder | null>(null)
   /** The record could not be loaded and none is shown: the screen offers a retry. */
@@ -29,10 +37,20 @@ export function orderDetail(ctx: ScreenContext) {
       },
     )
     kept.answered(reply)
-    if (reply.ok) {
-      order.value = reply.data
-      failed.value = false
-    }
+    if (!reply.ok) return
+    if (options.followsStage && handOverToStage(reply.data)) return
+    order.value = reply.data
+    failed.value = false
+  }
+
+  /** Opens the screen of the record's stage in this one's place, when that is another screen. */
+  function handOverToStage(record: ServiceOrder): boolean {
+    const screen = detailScreen(record.status)
+    if (!screen || screen === ctx.id) return false
+    const { areaId, serviceId } = ctx.extras
+    openOrder(ctx, { countyId: areaId, serviceId, ...record }, 'none')
+    ctx.close(false)
+    return true
   }
 
   async function getNews2(): Promise<void> {
@@ -45,6 +63,7 @@ export function orderDetail(ctx: ScreenContext) {
   }
 
   ctx.onNetworkBack(() => failed.value, load)
+  ctx.reloadsWhenChanged('orders', () => void load())
 
   function preview(index: number): void {
     ctx.dialogs.preview(pictures.value, index)

@@ -127,7 +127,7 @@ describe('order statistics', () => {
       page([{ ...row(status), initAmount: 120 }]),
     ])
     const [shown] = vm.list.rows.value
-    expect([vm.label(shown!), vm.awaitingTake(shown!), vm.amount(shown!)]).toEqual([label, take, '120元'])
+    expect([vm.label(shown!), vm.awaitingTake(shown!), vm.amount(shown!)]).toEqual([label, take, '120.00元'])
   })
 
   it('sends the unfiltered list request', async () => {

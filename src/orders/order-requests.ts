@@ -1,11 +1,12 @@
 import type { ScreenContext } from '../core/screen'
 import { takeReadBack } from './order-read-backs'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS, ordersChanged } from './records'
 
 /** The platform's answer to a take, told when one without an answer is found done. */
 export const TAKEN_TEXT = '接单成功，请尽快指派师傅'
 
-/** "接 单": confirms, then asks the server for the order. True when the centre has it. */
+/** "接 单": confirms, then asks the server for the order. True when the centre has it; the windows
+ * that show orders then load them again (the pool no longer offers it). */
 export async function takeOrder(ctx: ScreenContext, serviceNo: string): Promise<boolean> {
   if (ctx.api.refuseWhileOffline()) return false
   const choice = await ctx.dialogs.confirm('确认接单吗?', { title: '提示!', buttons: ['确定', '取消'] })
@@ -16,6 +17,7 @@ export async function takeOrder(ctx: ScreenContext, serviceNo: string): Promise<
     { readBack: takeReadBack(ctx, serviceNo, TAKEN_TEXT) },
   )
   if (!reply.ok) return false
+  ordersChanged(ctx)
   void ctx.dialogs.alert(reply.message)
   return true
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { DaifuwufuwuDingdanxiangqingModel } from './daifuwufuwu-dingdanxiangqing'
 import type { DaiyuyuefuwuDingdanxiangqingModel } from './daiyuyuefuwu-dingdanxiangqing'
+import type { DaizhipaiDingdanxiangqingModel } from './daizhipai-dingdanxiangqing'
+import type { ZhipaishifuModel } from './zhipaishifu'
 import { ORDER_PATHS, warrantyText, workerOf, type ServiceOrder } from './records'
 import { orderApp } from './testing'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
@@ -61,6 +63,26 @@ describe('the pending-appointment detail', () => {
     expect(app.platform.dialogs.events.find((e) => e.kind === 'confirm')).toMatchObject({
       text: '确认预约此单吗?',
     })
+    expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])
+  })
+
+  it('the picker offers nothing before the next minute; a time gone by while the panel was open is refused there, and nothing is sent', async () => {
+    const { app, vm } = await open()
+    await vm.appoint.choose()
+    expect(app.platform.dialogs.events.at(-1)).toEqual({
+      kind: 'pickDateTime',
+      initial: '2026-12-23 10:00:00',
+      bounds: { earliest: '2026-12-23 09:31', tooEarly: '预约时间不能早于当前时间' },
+    })
+    vm.appoint.show()
+    await app.platform.timers.advance(31 * 60_000)
+    await vm.appoint.quedingtime()
+    expect(vm.appoint.shown.value).toBe(true)
+    expect(app.platform.dialogs.events.at(-1)).toMatchObject({
+      kind: 'alert',
+      text: '预约时间不能早于当前时间',
+    })
+    expect(app.platform.dialogs.events.some((event) => event.kind === 'confirm')).toBe(false)
     expect(app.platform.http.to(ORDER_PATHS.appoint)).toEqual([])
   })
 
@@ -165,6 +187,55 @@ describe('the pending-service detail', () => {
   it('an order without items shows no item block', async () => {
     const { vm } = await open({ status: 4 })
     expect(vm.items.value).toEqual([])
+  })
+})
+
+describe('a detail whose record names another stage', () => {
+  it.each([
+    ['daizhipai-dingdanxiangqing', 2, 'daiyuyuefuwu-dingdanxiangqing'],
+    ['daizhipai-dingdanxiangqing', 3, 'daifuwufuwu-dingdanxiangqing'],
+    ['daiyuyuefuwu-dingdanxiangqing', 4, 'daifuwufuwu-dingdanxiangqing'],
+    ['daifuwufuwu-dingdanxiangqing', 2, 'daiyuyuefuwu-dingdanxiangqing'],
+  ])('%s answered with status %i gives its place to %s', async (screen, status, stage) => {
+    const app = orderApp()
+    app.platform.http
+      .route(ORDER_PATHS.info, () => envelope(200, { serviceNo: 'SO9', status, countyId: 7, serviceId: 2 }))
+      .route(ORDER_PATHS.amount, () => envelope(200, { amount: 80 }))
+      .route(ORDER_PATHS.list, [envelope(200, { array: [] })])
+      .route(DOMAIN_PATH, () => envelope(200, { imageDomain: 'http://img.test/uploads/' }))
+    await app.open('wodedingdan')
+    await app.open(screen, extras(1))
+    await settle()
+    expect(app.ids()).toEqual(['wodedingdan', stage])
+    expect(app.navigator.top?.extras).toEqual({ serviceNo: 'SO9', status, areaId: 7, serviceId: 2 })
+  })
+
+  it('the pending-dispatch detail gone back to after a dispatch loads again and shows the stage the order reached', async () => {
+    const app = orderApp()
+    app.platform.http
+      .route(ORDER_PATHS.info, [
+        envelope(200, { serviceNo: 'SO9', status: 1 }),
+        envelope(200, { serviceNo: 'SO9', status: 2, worker: { userName: '王师傅', phone: '13900000001' } }),
+        envelope(200, { serviceNo: 'SO9', status: 2, worker: { userName: '王师傅', phone: '13900000001' } }),
+      ])
+      .route(ORDER_PATHS.amount, () => envelope(200, { amount: 80 }))
+      .route(ORDER_PATHS.list, () => envelope(200, { array: [] }))
+      .route(ORDER_PATHS.workers, [envelope(200, { array: [{ userId: 5, userName: '王师傅' }] })])
+      .route(ORDER_PATHS.dispatch, [envelope(200, null, '指派成功')])
+    await app.open('wodedingdan')
+    await app.open('daizhipai-dingdanxiangqing', extras(1))
+    topModel<DaizhipaiDingdanxiangqingModel>(app).dispatch()
+    await settle()
+    const choice = topModel<ZhipaishifuModel>(app)
+    await choice.dispatch(choice.workers.value[0]!)
+    await settle()
+    expect(app.ids().at(-1)).toBe('wodedingdan')
+    app.navigator.back()
+    app.navigator.back()
+    await settle()
+    expect(app.ids()).toEqual(['wodedingdan', 'daiyuyuefuwu-dingdanxiangqing'])
+    const stage = topModel<DaiyuyuefuwuDingdanxiangqingModel>(app)
+    expect(stage.detail.order.value?.worker?.userName).toBe('王师傅')
   })
 })
 

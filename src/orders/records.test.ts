@@ -7,6 +7,7 @@ import {
   statusTimeLine,
   canDispatch,
   NOT_ALLOWED,
+  remoteFeeReview,
   type ServiceOrder,
 } from './records'
 import { orderApp } from './testing'
@@ -93,4 +94,13 @@ describe('status labels', () => {
       expect([statisticsLabel(status), pendingServiceLabel(status)]).toEqual([statistics, pending])
     },
   )
+})
+
+describe('the review of a remote fee', () => {
+  it('awaiting, approved and rejected each have their label and a look of their own', () => {
+    const reviews = [1, 2, 0].map((audiStatus) => remoteFeeReview({ itemType: 3, audiStatus }))
+    expect(reviews.map((review) => review?.text)).toEqual(['待审核', '审核通过', '审核未通过'])
+    expect(new Set(reviews.map((review) => review?.tone)).size).toBe(3)
+    expect(remoteFeeReview({ itemType: 3, audiStatus: 7 })).toBeNull()
+  })
 })

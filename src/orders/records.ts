@@ -1,5 +1,6 @@
 // Service orders as the server sends them, their status codes with the labels of every screen, and
 // where a tap on an order leads.
+import type { Animation } from '../core/navigator'
 import type { ScreenContext } from '../core/screen'
 
 export interface OrderItem {
@@ -200,13 +201,19 @@ function orderExtras(order: ServiceOrder): Record<string, string | number> {
 }
 
 /** A tap on an order of a list: its stage's detail screen, or the alert where there is none. */
-export function openOrder(ctx: ScreenContext, order: ServiceOrder): void {
+export function openOrder(ctx: ScreenContext, order: ServiceOrder, animation?: Animation): void {
   const screen = detailScreen(order.status)
   if (!screen) {
     void ctx.dialogs.alert(NOT_ALLOWED)
     return
   }
-  ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)))
+  ctx.hrefwebview(screen, JSON.stringify(orderExtras(order)), animation)
+}
+
+/** An order moved (taken, dispatched, appointed, a fee or a return applied for): the lists and
+ * details that show orders load them again when shown. */
+export function ordersChanged(ctx: ScreenContext): void {
+  ctx.changed('orders')
 }
 
 /** What the worker choice needs of an order: its number, area and kind of service. */
@@ -247,10 +254,21 @@ export function remoteFee(order: ServiceOrder | null): OrderItem | null {
   return order?.itemArray?.find((item) => item.itemType === REMOTE_FEE) ?? null
 }
 
-/** The review state shown beside a remote fee; nothing for another value. */
-export function remoteFeeReview(item: OrderItem): string {
-  const labels: Record<number, string> = { 1: '待审核', 2: '审核通过', 0: '审核未通过' }
-  return (item.audiStatus !== undefined && labels[item.audiStatus]) || ''
+export interface FeeReview {
+  text: string
+  /** How the state is drawn: awaiting, approved and rejected are told apart at a glance. */
+  tone: 'warning' | 'success' | 'danger'
+}
+
+const FEE_REVIEWS: Readonly<Record<number, FeeReview>> = {
+  1: { text: '待审核', tone: 'warning' },
+  2: { text: '审核通过', tone: 'success' },
+  0: { text: '审核未通过', tone: 'danger' },
+}
+
+/** The review state shown beside a remote fee; null for another value. */
+export function remoteFeeReview(item: OrderItem): FeeReview | null {
+  return (item.audiStatus !== undefined && FEE_REVIEWS[item.audiStatus]) || null
 }
 
 /** "详细地址": province, city and county with a blank between, then the street address. */

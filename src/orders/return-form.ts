@@ -3,7 +3,7 @@ import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { submitPhotoForm } from './photo-form'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS, ordersChanged } from './records'
 
 /** "申请退单": the return panel of the pending-appointment and pending-service details. */
 export function returnForm(ctx: ScreenContext, serviceNo: string) {
@@ -39,7 +39,9 @@ export function returnForm(ctx: ScreenContext, serviceNo: string) {
           { serviceNo, image: pictures.uploaded.value, desc: desc.value, userId: ctx.userId },
           { variant: 'action' },
         )
-        if (reply.ok) draft.saved(serviceNo)
+        if (!reply.ok) return reply
+        draft.saved(serviceNo)
+        ordersChanged(ctx)
         return reply
       },
     })

@@ -125,7 +125,7 @@ export function weekByWorker(list: readonly Appointment[], days: readonly Agenda
 }
 
 /** An order's worker is the one of the worker choice by name, and by phone where both name one. */
-function sameWorker(a: NamedWorker | null | undefined, b: NamedWorker): boolean {
+export function sameWorker(a: NamedWorker | null | undefined, b: NamedWorker): boolean {
   if (!a || (a.userName ?? '') !== (b.userName ?? '')) return false
   return !a.phone || !b.phone || a.phone === b.phone
 }

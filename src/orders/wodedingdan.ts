@@ -45,6 +45,7 @@ export function wodedingdan(ctx: ScreenContext) {
     },
     firstPage: { waiting: true },
   })
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   function tapTab(tab: OrderTab): void {
     if (tab === active.value) return

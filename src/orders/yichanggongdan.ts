@@ -14,6 +14,7 @@ export function yichanggongdan(ctx: ScreenContext) {
     fields: () => ({ userId: ctx.userId, timeoutType: active.value.code }),
     firstPage: { waiting: true },
   })
+  ctx.reloadsWhenChanged('orders', list.getNews)
 
   function tapTab(tab: Lateness): void {
     if (tab === active.value) return

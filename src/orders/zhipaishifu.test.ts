@@ -26,6 +26,29 @@ async function dispatchScreen(extras: object, workers: ScriptedReply = envelope(
 const order = { serviceNo: 'SO5', areaId: 440305, serviceId: 2 }
 
 describe('worker dispatch', () => {
+  it('a dispatch again marks the worker the order has now, by name and phone; a first dispatch asks nothing of the order', async () => {
+    const namesake = { ...worker, userId: 32, phone: '13900000002' }
+    const theWorker = { ...worker, phone: '13900000001' }
+    const app = orderApp()
+    app.platform.http
+      .route(ORDER_PATHS.workers, () => envelope(200, { array: [namesake, theWorker] }))
+      .route(ORDER_PATHS.info, [
+        envelope(200, { serviceNo: 'SO5', worker: { userName: '王师傅', phone: '13900000001' } }),
+      ])
+    await app.open('zhipaishifu', JSON.stringify({ ...order, agin: 1 }))
+    await settle()
+    const again = topModel<ZhipaishifuModel>(app)
+    expect(again.workers.value.map(again.isCurrent)).toEqual([false, true])
+    expect(field(app.platform.http.to(ORDER_PATHS.info)[0], 'serviceNo')).toBe('SO5')
+
+    app.navigator.closeAllOf('zhipaishifu')
+    await app.open('zhipaishifu', JSON.stringify(order))
+    await settle()
+    const first = topModel<ZhipaishifuModel>(app)
+    expect(first.workers.value.map(first.isCurrent)).toEqual([false, false])
+    expect(app.platform.http.to(ORDER_PATHS.info)).toHaveLength(1)
+  })
+
   it('asks the suitable workers of the order with the waiting indicator, counters missing as 0', async () => {
     const { app, vm } = await dispatchScreen(order)
     expect(app.platform.http.to(ORDER_PATHS.workers)[0]?.fields).toEqual([

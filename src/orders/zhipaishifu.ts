@@ -2,7 +2,16 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { dispatchReadBack } from './order-read-backs'
-import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
+import {
+  extrasTarget,
+  ORDER_PATHS,
+  ordersChanged,
+  type DispatchWorker,
+  type OrderWorker,
+  type Page,
+  type ServiceOrder,
+} from './records'
+import { sameWorker } from './week-agenda'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
 /** The platform's answers to a dispatch and a dispatch again, told when one without an answer is found
@@ -19,6 +28,8 @@ export function zhipaishifu(ctx: ScreenContext) {
   const asked = ref(false)
   const noWorker = computed(() => asked.value && workers.value.length === 0)
   const dayCounts = workerDayCounts(ctx, target.serviceNo)
+  /** The order's worker now, when it is given to another one: marked in the list. */
+  const current = shallowRef<OrderWorker | null>(null)
 
   async function getNews(): Promise<void> {
     const reply = await ctx.api.screenRequest<Page<DispatchWorker>>(
@@ -28,6 +39,15 @@ export function zhipaishifu(ctx: ScreenContext) {
     )
     asked.value = true
     if (reply.ok) workers.value = Array.isArray(reply.data?.array) ? reply.data.array : []
+  }
+
+  async function loadCurrent(): Promise<void> {
+    const order = await ctx.api.read<ServiceOrder>(ORDER_PATHS.info, { serviceNo: target.serviceNo })
+    current.value = order?.worker ?? null
+  }
+
+  function isCurrent(worker: DispatchWorker): boolean {
+    return sameWorker(current.value, worker)
   }
 
   function counter(worker: DispatchWorker, name: 'assigned' | 'abnormal' | 'complaints'): number {
@@ -54,15 +74,25 @@ export function zhipaishifu(ctx: ScreenContext) {
     )
     if (!reply.ok) return
     appointmentsChanged(ctx)
+    ordersChanged(ctx)
     void ctx.dialogs.alert(reply.message)
     ctx.hrefwebview('wodedingdan')
   }
 
   async function ready(): Promise<void> {
-    await Promise.all([getNews(), dayCounts.load()])
+    await Promise.all([getNews(), dayCounts.load(), again ? loadCurrent() : undefined])
   }
 
-  return { workers, noWorker, counter, dayCount: dayCounts.countOf, openWorker, dispatch, ready }
+  return {
+    workers,
+    noWorker,
+    isCurrent,
+    counter,
+    dayCount: dayCounts.countOf,
+    openWorker,
+    dispatch,
+    ready,
+  }
 }
 
 export type ZhipaishifuModel = ReturnType<typeof zhipaishifu>

@@ -55,6 +55,13 @@ export interface FormOptions {
 
 export type ToastLength = 'long' | 'short'
 
+/** The earliest time a date-time picker offers, and what it says when a time before it is chosen. */
+export interface DateTimeBounds {
+  /** "YYYY-MM-DD HH:mm" on the same clock as the picker's text. */
+  earliest: string
+  tooEarly: string
+}
+
 export interface ActionSheetOptions {
   cancel?: string
   /** Index of a button drawn as a warning. */
@@ -79,9 +86,10 @@ export interface Dialogs {
   /**
    * Year, month, day, hour and minute as a clock shows them, in no time zone: opens on the fields of
    * "YYYY-MM-DD HH:mm[:ss]" (the phone's present for other text) and resolves to "YYYY-MM-DD HH:mm", or
-   * null when cancelled.
+   * null when cancelled. With bounds, it offers no day or time before the earliest, and a time before
+   * it chosen all the same is refused with the bounds' words while the picker stays open.
    */
-  pickDateTime(initial: string): Promise<string | null>
+  pickDateTime(initial: string, bounds?: DateTimeBounds): Promise<string | null>
   /** Full-screen preview of a group of pictures, starting at one of them. */
   preview(urls: string[], start: number): void
 }

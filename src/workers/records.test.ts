@@ -24,10 +24,10 @@ describe('worker records', () => {
     [undefined, '未设置'],
     [null, '未设置'],
     [0, '未设置'],
-    [0.5, '50'],
-    [0.7, '70'],
-    [0.1234, '12.34'],
-    [1, '100'],
+    [0.5, '50%'],
+    [0.7, '70%'],
+    [0.1234, '12.34%'],
+    [1, '100%'],
   ])('commission %j shows %s', (asa, text) => {
     expect(commissionText(asa)).toBe(text)
   })

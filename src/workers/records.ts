@@ -68,7 +68,7 @@ export function percentToFraction(entry: string): string {
 /** "抽佣比例": the fraction as per cent, or "未设置" when it is not set. */
 export function commissionText(asa: Worker['asa']): string {
   if (asa === undefined || asa === null || asa === '' || Number(asa) === 0) return '未设置'
-  return shiftDecimal(String(asa), 2)
+  return `${shiftDecimal(String(asa), 2)}%`
 }
 
 /** The review state of a worker's application. */

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { Fields } from '../core/api'
 import { CipherError, CredentialCipher } from '../core/cipher'
 import { formDraft } from '../core/drafts'
@@ -11,6 +11,9 @@ export const ADDED_TEXT = '添加成功！审核成功后才能看见该师傅�
 /** The platform's answer to a removal, told when one without an answer is found done. */
 export const REMOVED_TEXT = '删除成功'
 const RATIO = /^\d+(\.\d{0,2})?$/
+/** A contact phone is digits only: anything else is told, not dropped from what was typed. */
+const PHONE = /^\d+$/
+export const PHONE_REFUSED = '请输入正确的联系电话'
 
 /** The centre's roster: search, commission, delete, phone, and new workers. */
 export function shifuliebiao(ctx: ScreenContext) {
@@ -29,7 +32,8 @@ export function shifuliebiao(ctx: ScreenContext) {
 
   const phonePanel = ref(false)
   const editPhone = ref('')
-  let editing: Worker | null = null
+  /** The worker whose phone the panel changes. */
+  const editing = shallowRef<Worker | null>(null)
   const addPanel = ref(false)
   const addPhone = ref('')
   const addPwd = ref('')
@@ -109,16 +113,21 @@ export function shifuliebiao(ctx: ScreenContext) {
   }
 
   function editshow(row: Worker): void {
-    editing = row
+    editing.value = row
     phonePanel.value = true
     void phoneDraft.open(String(row.user.userId))
   }
 
-  /** The phone panel's "确定": an empty field does nothing; otherwise the panel closes at once. */
+  /** The phone panel's "确定": an empty field does nothing, what is no phone number is refused with the
+   * panel open; otherwise the panel closes at once. */
   async function quedingtime(): Promise<void> {
     const phone = editPhone.value.trim()
-    const row = editing
+    const row = editing.value
     if (!phone || !row) return
+    if (!PHONE.test(phone)) {
+      void ctx.dialogs.alert(PHONE_REFUSED)
+      return
+    }
     phonePanel.value = false
     const reply = await ctx.api.screenRequest(
       USER_PATHS.phone,
@@ -180,6 +189,7 @@ export function shifuliebiao(ctx: ScreenContext) {
     list,
     phonePanel,
     editPhone,
+    editing,
     addPanel,
     addPhone,
     addPwd,

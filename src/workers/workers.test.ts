@@ -2,7 +2,7 @@ import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from '
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChakanshifuinfoModel } from './chakanshifuinfo'
 import { USER_PATHS, type Worker } from './records'
-import { ADDED_TEXT, type ShifuliebiaoModel } from './shifuliebiao'
+import { ADDED_TEXT, PHONE_REFUSED, type ShifuliebiaoModel } from './shifuliebiao'
 import type { ShifushengqingchakanModel } from './shifushengqingchakan'
 import type { ShifushengqingliebiaoModel } from './shifushengqingliebiao'
 import { workerApp } from './testing'
@@ -116,13 +116,18 @@ describe('the roster', () => {
     expect(app.platform.dialogs.messages).toEqual(['删除成功'])
   })
 
-  it('the phone panel: an empty field does nothing; a change updates the card and keeps the text', async () => {
+  it('the phone panel: an empty field does nothing, letters are refused with the panel open; a change updates the card and keeps the text', async () => {
     const { app, vm } = await roster()
     app.platform.http.route(USER_PATHS.phone, [envelope(200)])
     vm.editshow(vm.list.rows.value[1]!)
+    expect(vm.editing.value).toBe(vm.list.rows.value[1])
     vm.editPhone.value = '  '
     await vm.quedingtime()
     expect([vm.phonePanel.value, app.platform.http.to(USER_PATHS.phone).length]).toEqual([true, 0])
+    vm.editPhone.value = '137abc1222'
+    await vm.quedingtime()
+    expect([vm.phonePanel.value, app.platform.http.to(USER_PATHS.phone).length]).toEqual([true, 0])
+    expect(app.platform.dialogs.events.at(-1)).toMatchObject({ kind: 'alert', text: PHONE_REFUSED })
     vm.editPhone.value = '13711112222'
     await vm.quedingtime()
     expect([vm.phonePanel.value, vm.list.rows.value[1]?.user.phone, vm.editPhone.value]).toEqual([
@@ -130,7 +135,7 @@ describe('the roster', () => {
       '13711112222',
       '13711112222',
     ])
-    expect(app.platform.dialogs.messages).toEqual(['修改成功'])
+    expect(app.platform.dialogs.messages).toEqual([PHONE_REFUSED, '修改成功'])
   })
 
   describe('adding a worker', () => {

@@ -8,6 +8,7 @@ import type {
   Attention,
   Cancel,
   ConfirmOptions,
+  DateTimeBounds,
   Device,
   Dialogs,
   FormOptions,
@@ -41,7 +42,7 @@ export type DialogEvent =
   | { kind: 'toast'; text: string; length: ToastLength }
   | { kind: 'waiting'; open: boolean; text?: string }
   | { kind: 'actionSheet'; buttons: string[] }
-  | { kind: 'pickDateTime'; initial: string }
+  | { kind: 'pickDateTime'; initial: string; bounds?: DateTimeBounds }
   | { kind: 'preview'; urls: string[]; start: number }
 
 /** A form prompt that the test fills in and presses. */
@@ -129,8 +130,8 @@ export class FakeDialogs implements Dialogs {
     return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
   }
 
-  pickDateTime(initial: string): Promise<string | null> {
-    this.events.push({ kind: 'pickDateTime', initial })
+  pickDateTime(initial: string, bounds?: DateTimeBounds): Promise<string | null> {
+    this.events.push(bounds ? { kind: 'pickDateTime', initial, bounds } : { kind: 'pickDateTime', initial })
     return Promise.resolve(this.dateTimeAnswers.shift() ?? null)
   }
 

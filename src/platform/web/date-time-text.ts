@@ -26,14 +26,25 @@ export function dateTimeText(date: readonly string[], time: readonly string[]): 
 const yearsBack = 1
 const yearsForward = 5
 
+export interface PickerOpening extends PickerValues {
+  minDate: Date
+  maxDate: Date
+  /** The earliest time the time column offers on a day, "HH:mm:00"; none before the earliest day. */
+  minTime(date: readonly string[]): string | undefined
+}
+
 /**
  * What the picker opens on: the initial text's values, or the phone's present when the text is no
  * time; and the years it offers, from a year before the earlier of that and today's to five past the
- * later. Vant reads the range's dates by their fields only.
+ * later. Vant reads the range's dates by their fields only. With an earliest time ("YYYY-MM-DD HH:mm"),
+ * nothing before it is offered, and an initial time before it opens on it.
  */
-export function pickerOpening(initial: string, now: Date): PickerValues & { minDate: Date; maxDate: Date } {
+export function pickerOpening(initial: string, now: Date, earliest?: string): PickerOpening {
   const today = now.getFullYear()
-  const wall = readWallText(initial.trim()) ?? {
+  const bound = earliest ? readWallText(earliest) : null
+  const shown = readWallText(initial.trim())
+  const opening = bound && (!shown || wallText(shown) < wallText(bound)) ? bound : shown
+  const wall = opening ?? {
     year: today,
     month: now.getMonth() + 1,
     day: now.getDate(),
@@ -43,5 +54,18 @@ export function pickerOpening(initial: string, now: Date): PickerValues & { minD
   }
   const first = Math.min(wall.year, today) - yearsBack
   const last = Math.max(wall.year, today) + yearsForward
-  return { ...valuesOf(wall), minDate: new Date(first, 0, 1), maxDate: new Date(last, 11, 31, 23, 59) }
+  const boundValues = bound && valuesOf(bound)
+  return {
+    ...valuesOf(wall),
+    minDate: bound ? new Date(bound.year, bound.month - 1, bound.day) : new Date(first, 0, 1),
+    maxDate: new Date(last, 11, 31, 23, 59),
+    minTime: (date) =>
+      boundValues && date.join('-') === boundValues.date.join('-')
+        ? `${boundValues.time.join(':')}:00`
+        : undefined,
+  }
+}
+
+function wallText(wall: WallClock): string {
+  return dateTimeText(valuesOf(wall).date, valuesOf(wall).time)
 }

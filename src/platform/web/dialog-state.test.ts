@@ -180,6 +180,30 @@ describe('the other app-drawn dialogs', () => {
     expect(await cancelled).toBeNull()
   })
 
+  it('offers no day or time before the earliest, opens on it for an earlier text, and refuses an earlier choice while staying open', async () => {
+    const state = createDialogState(() => new Date(2025, 5, 1))
+    const refusals: string[] = []
+    const picked = state.dateTime('2025-06-01 08:00:00', {
+      earliest: '2025-06-01 09:31',
+      refuse: () => refusals.push('too early'),
+    })
+    await vi.dynamicImportSettled()
+    const picker = state.entries[0] as DateTimeDialog
+    expect([picker.date, picker.time, picker.minDate]).toEqual([
+      ['2025', '06', '01'],
+      ['09', '31'],
+      new Date(2025, 5, 1),
+    ])
+    expect([picker.minTime(['2025', '06', '01']), picker.minTime(['2025', '06', '02'])]).toEqual([
+      '09:31:00',
+      undefined,
+    ])
+    picker.confirm(['2025', '06', '01'], ['09', '30'])
+    expect([refusals, picker.show]).toEqual([['too early'], true])
+    picker.confirm(['2025', '06', '01'], ['09', '31'])
+    expect(await picked).toBe('2025-06-01 09:31')
+  })
+
   it('dismisses the newest open dialog first and reports when none is open', async () => {
     const state = createDialogState()
     const older = state.sheet([{ name: 'a' }], '')

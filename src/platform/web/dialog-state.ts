@@ -55,7 +55,10 @@ export interface DateTimeDialog {
   time: string[]
   minDate: Date
   maxDate: Date
-  /** Confirms with the pickers' values, or with the bound ones when none are given. */
+  /** The earliest time offered on the day chosen, "HH:mm:ss", or none. */
+  minTime(date: readonly string[]): string | undefined
+  /** Confirms with the pickers' values, or with the bound ones when none are given; a time before
+   * the earliest is refused and the picker stays open. */
   confirm(date?: string[], time?: string[]): void
   cancel(): void
 }
@@ -213,18 +216,26 @@ export function createDialogState(now: () => Date = () => new Date()) {
   }
 
   /** The picker, once the code that reads and writes its text is at hand (fetched when the page is idle). */
-  async function dateTime(initial: string): Promise<string | null> {
+  async function dateTime(
+    initial: string,
+    bounds?: { earliest: string; refuse(): void },
+  ): Promise<string | null> {
     const { dateTimeText, pickerOpening } = await loadDateTimeText()
     return new Promise((resolve) => {
       const entry: DateTimeDialog = reactive({
         kind: 'dateTime' as const,
         id: nextId++,
         show: true,
-        ...pickerOpening(initial, now()),
+        ...pickerOpening(initial, now(), bounds?.earliest),
         confirm(date?: string[], time?: string[]) {
           if (!entry.show) return
+          const text = dateTimeText(date ?? entry.date, time ?? entry.time)
+          if (bounds && text < bounds.earliest) {
+            bounds.refuse()
+            return
+          }
           close()
-          resolve(dateTimeText(date ?? entry.date, time ?? entry.time))
+          resolve(text)
         },
         cancel() {
           if (!entry.show) return

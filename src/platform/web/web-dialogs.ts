@@ -6,6 +6,7 @@ import type {
   ActionSheetOptions,
   AlertOptions,
   ConfirmOptions,
+  DateTimeBounds,
   Dialogs,
   FormOptions,
   PromptAnswer,
@@ -158,7 +159,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
     return answer
   }
 
-  return {
+  const dialogs: Dialogs = {
     alert(text: string, options: AlertOptions = {}): Promise<void> {
       return vantDialog(
         ({ showDialog }) =>
@@ -271,8 +272,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       return state.sheet(actions, options.cancel ?? '')
     },
 
-    pickDateTime(initial: string): Promise<string | null> {
-      return state.dateTime(initial)
+    pickDateTime(initial: string, bounds?: DateTimeBounds): Promise<string | null> {
+      const refuse = () => bounds && dialogs.toast(bounds.tooEarly, 'short')
+      return state.dateTime(initial, bounds && { earliest: bounds.earliest, refuse })
     },
 
     preview(urls: string[], start: number): void {
@@ -298,4 +300,5 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       })
     },
   }
+  return dialogs
 }
