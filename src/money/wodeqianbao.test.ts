@@ -127,7 +127,10 @@ describe('loading the wallet again', () => {
       vm.tixian()
       await settle()
       const filing = topModel<TixianModel>(app).tixianshenqing(CARD)
-      await app.platform.dialogs.openForm!.type('amount', '10').press('确定')
+      const form = app.platform.dialogs.openForm!
+      await form.type('amount', '10').press('确定')
+      // A refused withdrawal keeps its prompt open; "取消" ends it.
+      if (!form.closed) await form.press('取消')
       await filing
       app.navigator.backButton()
       await settle()
