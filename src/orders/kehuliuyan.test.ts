@@ -147,4 +147,37 @@ describe('a message left unsent', () => {
     const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
     expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
+
+  it('brings back the photos uploaded for it; the question names those not uploaded, which are not kept', async () => {
+    const { app, vm } = await thread()
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('m/sent.jpg')])
+      .route(ORDER_PATHS.leaveMessage, [envelope(500, null, '留言失败'), envelope(200)])
+    vm.msm.value = '配件已到'
+    await vm.pictures.add()
+    await vm.submitdata()
+    await vm.pictures.add()
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+
+    app.navigator.closeAllOf('kehuliuyan')
+    await app.open('kehuliuyan', JSON.stringify({ serviceNo: 'SO3' }))
+    const again = topModel<KehuliuyanModel>(app)
+    await app.platform.timers.advance(0)
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([
+      {
+        kind: 'confirm',
+        text: `${DRAFT_RESTORED}\n1张未上传的图片未能保留，请重新拍摄`,
+        buttons: DRAFT_CHOICES,
+      },
+    ])
+    expect(again.msm.value).toBe('配件已到')
+    expect(again.pictures.pictures.value.map((entry) => [entry.path, entry.picture.url])).toEqual([
+      ['m/sent.jpg', 'http://img/m/sent.jpg'],
+    ])
+    await again.submitdata()
+    const sent = app.platform.http.to(ORDER_PATHS.leaveMessage).at(-1)
+    expect(field(sent, 'imageArray')).toBe('["m/sent.jpg"]')
+    expect(app.platform.http.to(UPLOAD_PATH)).toHaveLength(1)
+  })
 })
