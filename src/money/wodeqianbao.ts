@@ -224,6 +224,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     kept: kept.keptText,
     withdrawable,
     avatar,
+    defaultAvatar,
     figures,
     rows,
     getNews,

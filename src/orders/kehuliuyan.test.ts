@@ -56,6 +56,25 @@ describe('the message thread', () => {
   })
 })
 
+describe('the image domain', () => {
+  it('asked for again once the network is back, puts the photos behind it', async () => {
+    const app = orderApp()
+    await app.platform.timers.advance(0)
+    app.platform.network.set(false)
+    app.platform.http
+      .route(DOMAIN_PATH, [NETWORK_ERROR, envelope(200, { imageDomain: 'http://img/' })])
+      .route(ORDER_PATHS.messages, [envelope(200, { data: [{ mssDesc: '到了', msmImage: ['m/1.jpg'] }] })])
+    await app.open('kehuliuyan', '{"serviceNo":"SO3"}')
+    const vm = topModel<KehuliuyanModel>(app)
+    expect(vm.cards.value[0]?.photos).toEqual(['m/1.jpg'])
+    app.platform.network.set(true)
+    await app.platform.timers.advance(1000)
+    expect(vm.cards.value[0]?.photos).toEqual(['http://img/m/1.jpg'])
+    expect(app.platform.http.to(DOMAIN_PATH)).toHaveLength(2)
+    expect(app.platform.dialogs.messages).toEqual([])
+  })
+})
+
 describe('sending a message', () => {
   it.each([
     ['text but no photo', 0, '到了', '至少上传一张图片'],

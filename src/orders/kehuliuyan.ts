@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { imageUploader } from '../core/image-uploader'
-import { getImageDomain, pictureUrl } from '../core/images'
+import { pictureUrl, screenImageDomain } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from './default-avatar.svg'
@@ -21,7 +21,7 @@ export interface ThreadCard {
 export function kehuliuyan(ctx: ScreenContext) {
   const serviceNo = String(ctx.extras.serviceNo ?? '')
   const thread = shallowRef<OrderMessage[]>([])
-  const domain = ref('')
+  const { domain, load: loadDomain } = screenImageDomain(ctx)
   const msm = ref('')
   /** The thread got no answer: a retry shows in its place, not "no messages". */
   const loadFailed = ref(false)
@@ -44,7 +44,7 @@ export function kehuliuyan(ctx: ScreenContext) {
         .map((path) => pictureUrl(domain.value, path)),
     })),
   )
-  void getImageDomain(ctx).then((found) => (domain.value = found))
+  void loadDomain()
 
   const hasSession = () => Boolean(ctx.userId && ctx.token)
 
@@ -94,7 +94,7 @@ export function kehuliuyan(ctx: ScreenContext) {
     await Promise.all([getNews(), draft.open(serviceNo)])
   }
 
-  return { cards, msm, loadFailed, pictures, preview, submitdata, getNews, ready }
+  return { cards, defaultAvatar, msm, loadFailed, pictures, preview, submitdata, getNews, ready }
 }
 
 export type KehuliuyanModel = ReturnType<typeof kehuliuyan>
