@@ -126,7 +126,8 @@ describe.runIf(browserAvailable())('one tap, one money action, on a phone networ
     await waiting(page).waitFor({ timeout: 1000 })
     await page.locator('.van-toast__text').filter({ hasText: WITHDRAWN }).waitFor({ timeout: 10_000 })
     expect(filed()).toBe(1)
-    expect(await page.locator('.van-dialog').filter({ hasText: '提现申请' }).isVisible()).toBe(false)
+    // The prompt stays until the withdrawal was filed, then closes.
+    await page.locator('.van-dialog').filter({ hasText: '提现申请' }).waitFor({ state: 'hidden' })
 
     await backToWallet(page, 'tixian')
     await expect.poll(() => walletBalance(page), { timeout: 5000 }).toBe(before - 100)

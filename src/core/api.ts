@@ -403,9 +403,17 @@ export class ApiClient {
     else this.owner.dialogs.toast(envelope.message, 'long')
   }
 
-  /** No session, 10 s time-out; every failure code alerts the reply's message. */
+  /**
+   * No session, 10 s time-out; every failure code alerts the reply's message. While the device is
+   * offline nothing is sent, and the alert says the network is unavailable.
+   */
   async login<T = unknown>(path: string, fields: Fields): Promise<Reply<T>> {
     const { dialogs } = this.owner
+    if (this.owner.network.deviceIsOffline) {
+      dialogs.closeWaiting()
+      await dialogs.alert(OFFLINE_TEXT)
+      return { ok: false, failure: 'network' }
+    }
     const { envelope } = await this.send(path, encodeFields(fields), FORM_HEADER, TIMEOUT_MS)
     dialogs.closeWaiting()
     if (!envelope) {

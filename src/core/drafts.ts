@@ -17,6 +17,8 @@ export interface DraftFields<T> {
   read(): T
   /** Puts kept values back into the form. */
   write(values: T): void
+  /** What of the form the draft could not keep, told with the question; null when it kept everything. */
+  notKept?(values: T): string | null
 }
 
 /**
@@ -80,7 +82,9 @@ export function formDraft<T>(ctx: ScreenContext, form: string, fields: DraftFiel
     if (draft === null || draft === undefined || record !== of) return
     fields.write(draft as T)
     kept.set(of, current())
-    const choice = await ctx.dialogs.confirm(DRAFT_RESTORED, { buttons: DRAFT_CHOICES, dismiss: 0 })
+    const notKept = fields.notKept?.(draft as T)
+    const question = notKept ? `${DRAFT_RESTORED}\n${notKept}` : DRAFT_RESTORED
+    const choice = await ctx.dialogs.confirm(question, { buttons: DRAFT_CHOICES, dismiss: 0 })
     if (choice !== DISCARD || record !== of) return
     fields.write(JSON.parse(before) as T)
     keepNow()

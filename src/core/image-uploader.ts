@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { UPLOAD_PATH } from './images'
+import { getImageDomain, pictureUrl, UPLOAD_PATH } from './images'
 import type { ScreenContext } from './screen'
 import type { Picture } from '../platform/types'
 
@@ -36,6 +36,20 @@ export interface ImageUploaderOptions {
 }
 
 export const SOURCE_BUTTONS = ['打开相机拍照', '从相册选择图片']
+
+/**
+ * What a draft keeps of a form's pictures: the paths of those uploaded, and how many were not (a
+ * picture not uploaded yet is a file of the page, which does not outlive it).
+ */
+export interface KeptPictures {
+  uploaded: string[]
+  notUploaded: number
+}
+
+/** What the draft question adds when pictures of the draft could not be kept; null when none. */
+export function notKeptText(kept: KeptPictures): string | null {
+  return kept.notUploaded > 0 ? `${kept.notUploaded}张未上传的图片未能保留，请重新拍摄` : null
+}
 
 /**
  * Pictures taken for a form: compressed and pending until uploaded, then kept with their thumbnails
@@ -154,11 +168,25 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     }
   }
 
-  /** Pictures uploaded before (kept with a draft) stand in place of the form's, as uploaded ones. */
-  function restore(uploadedBefore: ReadonlyArray<{ path: string; url: string }>): void {
-    const restored = uploadedBefore.map(({ path, url }) => ({
+  /** What a draft keeps of the pictures. */
+  function kept(): KeptPictures {
+    return { uploaded: uploaded.value, notUploaded: pending.value.length }
+  }
+
+  /** Counts the restores asked for, so that only the last one's pictures are shown. */
+  let restores = 0
+
+  /**
+   * Pictures uploaded before (kept with a draft) stand in place of the form's, as uploaded ones shown
+   * behind the image domain.
+   */
+  async function restore(paths: readonly string[]): Promise<void> {
+    const asked = ++restores
+    const domain = paths.length > 0 ? await getImageDomain(ctx) : ''
+    if (asked !== restores) return
+    const restored = paths.map((path) => ({
       name: tapName(),
-      picture: { path: '', url },
+      picture: { path: '', url: pictureUrl(domain, path) },
       path,
     }))
     pictures.value = restored
@@ -198,6 +226,7 @@ export function imageUploader(ctx: ScreenContext, options: ImageUploaderOptions)
     remove,
     clear,
     uploadeoss,
+    kept,
     restore,
     preview,
     tapThumbnail,

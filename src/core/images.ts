@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { ScreenContext } from './screen'
 
 export const DOMAIN_PATH = '/upload/getDomain'
@@ -29,6 +30,21 @@ export async function requestImageDomain(
 /** The image domain, or empty text when none arrived. */
 export async function getImageDomain(ctx: ScreenContext): Promise<string> {
   return (await requestImageDomain(ctx)) ?? ''
+}
+
+/**
+ * The image domain a screen shows its pictures behind: empty text until it has come, asked for again
+ * when the network is back while it has not.
+ */
+export function screenImageDomain(ctx: ScreenContext) {
+  const domain = ref('')
+
+  async function load(): Promise<void> {
+    if (domain.value === '') domain.value = await getImageDomain(ctx)
+  }
+  ctx.onNetworkBack(() => domain.value === '', load)
+
+  return { domain, load }
 }
 
 /** The address of a stored picture: the image domain followed directly by its path. */

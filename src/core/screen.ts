@@ -119,6 +119,11 @@ export class ScreenContext {
     return this.services.platform.payment
   }
 
+  /** Whether the offline bar shows now, telling the user that the network is gone. */
+  get offlineBarShown(): boolean {
+    return this.services.network.shown.value
+  }
+
   /** Milliseconds since 1970-01-01, on the platform's clock. */
   now(): number {
     return this.services.platform.timers.now()
@@ -264,12 +269,20 @@ export class ScreenContext {
     for (const reload of this.reloadsOnChange.get(kind) ?? []) this.owedReloads.add(reload)
   }
 
-  /** The window is on top again: the reloads it is owed run now. */
+  /**
+   * The window is on top again: the reloads it is owed run now, and what of it failed to load loads
+   * again while the device is online, as a retry would, so that a window brought back is not left as
+   * it failed.
+   */
   shown(): void {
     if (!this.alive) return
     const owed = [...this.owedReloads]
     this.owedReloads.clear()
     for (const reload of owed) reload()
+    if (this.reloading || this.services.network.deviceIsOffline) return
+    if (!this.reloadsWhenBack.some((part) => part.failed())) return
+    this.reloading = true
+    void this.reloadFailed()
   }
 
   beforeClose(hook: () => void): void {

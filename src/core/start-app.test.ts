@@ -70,7 +70,7 @@ describe('app start', () => {
     const ids = () => navigator.windows.map((win) => win.id)
 
     platform.device.pressBack()
-    expect(await form).toBeNull()
+    expect(await form).toBe(false)
     expect([navigator.menuOpen.value, panel.value, ids()]).toEqual([true, true, ['jiedanqu', 'detail']])
     platform.device.pressBack()
     expect([navigator.menuOpen.value, panel.value, ids()]).toEqual([false, true, ['jiedanqu', 'detail']])

@@ -312,7 +312,10 @@ const ACTIONS: Record<string, MallAction> = {
         app.platform.dialogs.promptAnswers.push({ button: 0, value: '1' })
         const shipped = vm.shipOrder(vm.list.rows.value[0]!)
         await settle()
-        await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
+        const form = fillPackages(app, [['顺丰', 'SF1']])
+        await form.press('确定')
+        // A delivery not done keeps its prompt open; "取消" ends the shipping.
+        if (!form.closed) await form.press('取消')
         return shipped
       }
     },

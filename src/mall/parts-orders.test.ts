@@ -100,7 +100,7 @@ describe('shipping', () => {
     })
   })
 
-  it('a count of 3 opens the logistics prompt with three pairs of fields; 20 is the most', async () => {
+  it('a count of 3 opens the logistics prompt with three numbered pairs of fields; 20 is the most', async () => {
     const { app, vm } = await orderList()
     await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), ' 3 ')
     const form = app.platform.dialogs.openForm!
@@ -109,8 +109,11 @@ describe('shipping', () => {
       '请认真填写物流信息',
       ['取消', '确定'],
     ])
-    expect(form.options.inputs.map((input) => input.placeholder)).toEqual(
-      Array.from({ length: 3 }, () => ['物流公司名称', '物流单号']).flat(),
+    expect(form.options.inputs.map((input) => [input.heading, input.placeholder])).toEqual(
+      [1, 2, 3].flatMap((n) => [
+        [`第${n}个包裹`, '物流公司名称'],
+        [undefined, '物流单号'],
+      ]),
     )
     await form.press('取消')
     await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '20')
@@ -186,23 +189,39 @@ describe('shipping', () => {
 
   it.each([
     ['601', envelope(601, null, '登录信息已失效，请重新登录'), '登录信息已失效，请重新登录'],
-    ['a refusal', envelope(400, null, '该订单已发货'), '该订单已发货'],
+    ['a refusal', envelope(400, null, '物流公司名称或物流单号过长'), '物流公司名称或物流单号过长'],
     ['a lost connection, the order read back unshipped', NETWORK_ERROR, '数据异常 请稍后重试'],
-  ])('%s is a long toast, the card stays and login does not open', async (_case, reply, text) => {
-    const { app, vm } = await orderList()
-    app.platform.http.route(PARTS_ORDER_PATHS.delivery, [reply])
-    app.platform.http.route(PARTS_ORDER_PATHS.info, [
-      envelope(200, { order: { orderNo: 'PJ1', operateStatus: 3 }, deliveryArray: [] }),
-    ])
-    const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '1')
-    await fillPackages(app, [['顺丰', 'SF1']]).press('确定')
-    await done
-    await app.platform.timers.advance(2000)
-    expect(toasts(app)).toEqual([[text, 'long']])
-    expect(app.platform.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([])
-    expect(vm.list.rows.value[0]?.operateStatus).toBe(3)
-    expect(app.ids()).toEqual(['peijiandingdanliebiao'])
-  })
+    ['a tap offline', null, '网络不可用，请检查网络连接'],
+  ])(
+    '%s is a long toast; the prompt stays open with what was typed, the card stays, login does not open',
+    async (_case, reply, text) => {
+      const { app, vm } = await orderList()
+      if (reply) app.platform.http.route(PARTS_ORDER_PATHS.delivery, [reply])
+      else app.platform.network.set(false)
+      app.platform.http.route(PARTS_ORDER_PATHS.info, [
+        envelope(200, { order: { orderNo: 'PJ1', operateStatus: 3 }, deliveryArray: [] }),
+      ])
+      const { done } = await startShipping(app, () => vm.shipOrder(vm.list.rows.value[0]!), '2')
+      const form = fillPackages(app, [
+        ['顺丰', 'SF1'],
+        ['中通', 'ZT2'],
+      ])
+      await form.press('确定')
+      await app.platform.timers.advance(2000)
+      expect(toasts(app)).toEqual([[text, 'long']])
+      expect(app.platform.http.to(PARTS_ORDER_PATHS.delivery)).toHaveLength(reply ? 1 : 0)
+      expect([form.closed, form.values]).toEqual([
+        false,
+        { logisticsName1: '顺丰', logisticsNo1: 'SF1', logisticsName2: '中通', logisticsNo2: 'ZT2' },
+      ])
+      expect(app.platform.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([])
+      expect(vm.list.rows.value[0]?.operateStatus).toBe(3)
+      expect(app.ids()).toEqual(['peijiandingdanliebiao'])
+      await form.press('取消')
+      await done
+      expect(form.closed).toBe(true)
+    },
+  )
 
   it('"取消" on the count prompt ends the action', async () => {
     const { app, vm } = await orderList()

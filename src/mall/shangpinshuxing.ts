@@ -2,7 +2,6 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { done, NOT_DONE, readBack, readBackAgainst, UNKNOWN, type Fields, type ReadBack } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
-import { getImageDomain, pictureUrl } from '../core/images'
 import type { ScreenContext } from '../core/screen'
 import {
   CLASS_PATHS,
@@ -110,19 +109,9 @@ export function shangpinshuxing(ctx: ScreenContext) {
       entries.value = kept.entries ?? []
       savedImages = kept.savedImages ?? null
       Object.assign(biaoshi, kept.flags ?? [0, 0, 0, 0])
-      void showUploaded(kept.uploaded ?? [])
+      void pictures.restore(kept.uploaded ?? [])
     },
   })
-  /** Counts the drafts written, so that only the last one's pictures are shown. */
-  let writes = 0
-
-  async function showUploaded(paths: readonly string[]): Promise<void> {
-    const write = ++writes
-    const domain = paths.length > 0 ? await getImageDomain(ctx) : ''
-    if (write !== writes) return
-    pictures.restore(paths.map((path) => ({ path, url: pictureUrl(domain, path) })))
-  }
-
   const paramLines = computed<ParamLine[]>(() =>
     entries.value.flatMap((entry) =>
       entry.paramValue.map((value, index) => ({

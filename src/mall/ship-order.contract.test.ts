@@ -30,16 +30,21 @@ describe('shipping a parts order against the stand-in', () => {
 
     const shipWith = async (run: () => Promise<void>, packages: Array<[string, string]>) => {
       const { done } = await startShipping(app, run, String(packages.length))
-      await fillPackages(app, packages).press('确定')
-      await done
+      const form = fillPackages(app, packages)
+      await form.press('确定')
+      return { form, done }
     }
-    await shipWith(
+    const tooLong = await shipWith(
       () => list.shipOrder(row),
       [
         ['顺丰速运', 'SF100'],
-        ['中通快递', 'ZT200'],
+        ['中通快递', 'Z'.repeat(100)],
       ],
     )
+    // Refused, the prompt stays with what was typed, to be corrected.
+    expect(tooLong.form.closed).toBe(false)
+    await tooLong.form.type('logisticsNo2', 'ZT200').press('确定')
+    await tooLong.done
     expect(list.list.rows.value[0]).toMatchObject({ orderNo: row.orderNo, operateStatus: 4 })
 
     await app.open('peijiandingdanxiangqing', JSON.stringify({ orderNo: row.orderNo }))
@@ -53,7 +58,8 @@ describe('shipping a parts order against the stand-in', () => {
       false,
     ])
 
-    await shipWith(() => list.shipOrder(row), [['圆通速递', 'YT300']])
-    expect(app.platform.dialogs.messages).toEqual(['发货成功', '该订单已发货'])
+    const again = await shipWith(() => list.shipOrder(row), [['圆通速递', 'YT300']])
+    expect(again.form.closed).toBe(false)
+    expect(app.platform.dialogs.messages).toEqual(['物流公司名称或物流单号过长', '发货成功', '该订单已发货'])
   })
 })

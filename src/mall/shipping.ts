@@ -28,10 +28,10 @@ export function packageCountRefusal(entry: string): string | null {
 const carrierField = (position: number) => `logisticsName${position}`
 const trackingField = (position: number) => `logisticsNo${position}`
 
-/** The pairs of fields of the logistics prompt, in package order. */
+/** The pairs of fields of the logistics prompt, in package order, each pair under its package's number. */
 export function logisticsInputs(count: number): FormInput[] {
   return Array.from({ length: count }, (_, i) => [
-    { name: carrierField(i + 1), placeholder: '物流公司名称' },
+    { name: carrierField(i + 1), heading: `第${i + 1}个包裹`, placeholder: '物流公司名称' },
     { name: trackingField(i + 1), placeholder: '物流单号' },
   ]).flat()
 }
@@ -92,26 +92,29 @@ export async function ship(ctx: ScreenContext, orderNo: string): Promise<boolean
     return false
   }
   const count = Number(entry)
-  const values = await ctx.dialogs.form({
+  // The delivery is sent from the form's check: a refusal, the server's included, an offline tap or a
+  // failure keeps every carrier and tracking number typed.
+  return ctx.dialogs.form({
     title: '物流录入',
     message: '请认真填写物流信息',
     inputs: logisticsInputs(count),
     buttons: ['取消', '确定'],
     confirm: 1,
-    check: (typed) => {
-      const refusal = logisticsRefusal(logisticsArray(typed, count))
-      if (refusal) ctx.dialogs.toast(refusal, 'short')
-      return refusal === null
+    check: async (typed) => {
+      const packages = logisticsArray(typed, count)
+      const refusal = logisticsRefusal(packages)
+      if (refusal) {
+        ctx.dialogs.toast(refusal, 'short')
+        return false
+      }
+      const reply = await ctx.api.screenRequest(
+        PARTS_ORDER_PATHS.delivery,
+        { orderNo, logisticsArray: packages },
+        { variant: 'action', failure: 'toast', readBack: shippedReadBack(ctx, orderNo, packages) },
+      )
+      if (!reply.ok) return false
+      ctx.dialogs.toast(SHIPPED_TEXT, 'long')
+      return true
     },
   })
-  if (!values) return false
-  const packages = logisticsArray(values, count)
-  const reply = await ctx.api.screenRequest(
-    PARTS_ORDER_PATHS.delivery,
-    { orderNo, logisticsArray: packages },
-    { variant: 'action', failure: 'toast', readBack: shippedReadBack(ctx, orderNo, packages) },
-  )
-  if (!reply.ok) return false
-  ctx.dialogs.toast(SHIPPED_TEXT, 'long')
-  return true
 }

@@ -9,7 +9,7 @@ import {
   RECHARGED,
   type ChongzhiModel,
 } from './chongzhi'
-import { MONEY_PATHS, PayType } from './records'
+import { AMOUNT_MALFORMED, MONEY_PATHS, PayType } from './records'
 import { moneyApp } from './testing'
 import type { TixianModel } from './tixian'
 import type { WodeqianbaoModel } from './wodeqianbao'
@@ -69,26 +69,37 @@ describe('the recharge screen', () => {
   })
 
   it.each([
-    ['empty', '', false],
-    ['0.00', '0.00', false],
-    ['0', '0', false],
-    ['negative', '-5', true],
-    ['not a number', '5元', true],
-  ])('"确 定" with an amount %s: the sheet only for a non-zero one', async (_name, amount, shown) => {
-    const { app, vm } = await recharge()
-    vm.amount.value = amount
-    await vm.confirmAmount()
-    expect(vm.sheetShown.value).toBe(shown)
-    expect(app.platform.dialogs.messages).toEqual(shown ? [] : [AMOUNT_WRONG])
-  })
+    ['empty', '', AMOUNT_WRONG],
+    ['0.00', '0.00', AMOUNT_WRONG],
+    ['0', '0', AMOUNT_WRONG],
+    ['negative', '-5', AMOUNT_MALFORMED],
+    ['a minus sign alone', '-', AMOUNT_MALFORMED],
+    ['with three decimals', '12.345', AMOUNT_MALFORMED],
+    ['an exponent', '1e3', AMOUNT_MALFORMED],
+    ['an emoji', '😀', AMOUNT_MALFORMED],
+    ['with a unit', '5元', AMOUNT_MALFORMED],
+    ['12', '12', null],
+    ['12.', '12.', null],
+    ['12.5', '12.5', null],
+    ['12.50', '12.50', null],
+  ])(
+    '"确 定" with an amount %s: the sheet only for a positive amount of at most two decimals',
+    async (_name, amount, refusal) => {
+      const { app, vm } = await recharge()
+      vm.amount.value = amount
+      await vm.confirmAmount()
+      expect(vm.sheetShown.value).toBe(refusal === null)
+      expect(app.platform.dialogs.messages).toEqual(refusal === null ? [] : [refusal])
+    },
+  )
 
-  it('a negative amount reaches the server, whose refusal is a short toast that ends the paying', async () => {
-    const { app, vm } = await recharge({ recharge: [envelope(400, null, '请填写正确的充值金额')] })
-    await payWith(vm, '-5', PayType.alipay)
-    expect(field(app.platform.http.to(MONEY_PATHS.recharge)[0], 'amount')).toBe('-5')
+  it("the server's refusal of the recharge is a short toast that ends the paying", async () => {
+    const { app, vm } = await recharge({ recharge: [envelope(400, null, '单笔充值金额超出限额')] })
+    await payWith(vm, '60000', PayType.alipay)
+    expect(field(app.platform.http.to(MONEY_PATHS.recharge)[0], 'amount')).toBe('60000')
     expect(app.platform.dialogs.events).toEqual([
       { kind: 'waiting', open: true, text: undefined },
-      { kind: 'toast', text: '请填写正确的充值金额', length: 'short' },
+      { kind: 'toast', text: '单笔充值金额超出限额', length: 'short' },
       { kind: 'waiting', open: false },
     ])
     expect([app.platform.http.to(MONEY_PATHS.alipayRecharge), app.platform.payment.payments]).toEqual([

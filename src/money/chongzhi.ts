@@ -3,6 +3,8 @@ import type { Fields } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import type { PaymentChannel, PaymentStatement } from '../platform/types'
 import {
+  AMOUNT_EMPTY,
+  amountRefusal,
   MONEY_PATHS,
   PayType,
   type AlipayRechargeReply,
@@ -70,10 +72,14 @@ export function chongzhi(ctx: ScreenContext) {
     }
   }
 
-  /** "确 定": the sheet, for any amount but an empty or a zero one. */
+  /**
+   * "确 定": the sheet, for an amount the sheet can show as it will be sent: a positive one of digits
+   * with at most two decimals, checked as a withdrawal's is. An empty or a zero one keeps its own words.
+   */
   async function confirmAmount(): Promise<void> {
-    if (amount.value === '' || Number(amount.value) === 0) {
-      await ctx.dialogs.alert(AMOUNT_WRONG)
+    const refused = amountRefusal(amount.value)
+    if (refused) {
+      await ctx.dialogs.alert(refused === AMOUNT_EMPTY ? AMOUNT_WRONG : refused)
       return
     }
     sheetShown.value = true

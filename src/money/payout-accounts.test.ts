@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_TEXT } from '../core/network-notice'
 import { topModel } from '../platform/testing/harness'
-import { envelope, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
+import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import { watchLongPress } from './long-press'
 import { MONEY_PATHS, type PayoutAccount } from './records'
 import { moneyApp } from './testing'
@@ -93,39 +93,57 @@ describe('the withdrawal', () => {
     },
   )
 
-  it('sends the trimmed amount as typed; two in a row send two; failures are long toasts', async () => {
+  it('sends the trimmed amount as typed and closes; two in a row send two', async () => {
     const { app, vm } = await open<TixianModel>('tixian', [accounts([card])])
-    app.platform.http
-      .route(MONEY_PATHS.cash, [envelope(200), envelope(400, null, '余额不足'), NETWORK_ERROR])
-      // Read back, the lost one was not filed.
-      .route(MONEY_PATHS.withdrawals, [envelope(200, { array: [] })])
-      .route(MONEY_PATHS.balance, [envelope(200, { balance: '25.00' })])
-    for (const amount of [' 12. ', '99999', ' 12.5 ']) {
+    app.platform.http.route(MONEY_PATHS.cash, [envelope(200), envelope(200)])
+    for (const amount of [' 12. ', ' 12.5 ']) {
       const withdrawal = vm.tixianshenqing(card)
-      await app.platform.dialogs.openForm!.type('amount', amount).press('确定')
+      const form = app.platform.dialogs.openForm!
+      await form.type('amount', amount).press('确定')
       await withdrawal
+      expect(form.closed).toBe(true)
     }
-    expect(app.platform.http.to(MONEY_PATHS.cash).map((request) => request.fields)).toEqual([
-      [
+    expect(app.platform.http.to(MONEY_PATHS.cash).map((request) => request.fields)).toEqual(
+      ['12.', '12.5'].map((amount) => [
         ['userId', '21'],
         ['bankId', '7'],
-        ['amount', '12.'],
-      ],
-      [
-        ['userId', '21'],
-        ['bankId', '7'],
-        ['amount', '99999'],
-      ],
-      [
-        ['userId', '21'],
-        ['bankId', '7'],
-        ['amount', '12.5'],
-      ],
-    ])
-    expect(toasts(app)).toEqual([WITHDRAWN, '余额不足', '数据异常 请稍后重试'])
-    expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+        ['amount', amount],
+      ]),
+    )
+    expect(toasts(app)).toEqual([WITHDRAWN, WITHDRAWN])
     expect(app.platform.http.to(MONEY_PATHS.accounts)).toHaveLength(1)
   })
+
+  it.each([
+    ['a refusal', envelope(400, null, '余额不足'), '余额不足', 1],
+    ['a lost reply read back as not filed', NETWORK_ERROR, '数据异常 请稍后重试', 1],
+    ['a tap offline', null, OFFLINE_TEXT, 0],
+  ])(
+    '%s is a long toast and keeps the prompt open with the amount typed',
+    async (_case, reply, text, sent) => {
+      const { app, vm } = await open<TixianModel>('tixian', [accounts([card])])
+      if (reply) app.platform.http.route(MONEY_PATHS.cash, [reply])
+      else app.platform.network.set(false)
+      app.platform.http
+        .route(MONEY_PATHS.withdrawals, [envelope(200, { array: [] })])
+        .route(MONEY_PATHS.balance, [envelope(200, { balance: '25.00' })])
+      const withdrawal = vm.tixianshenqing(card)
+      const form = app.platform.dialogs.openForm!
+      await form.type('amount', '99.50').press('确定')
+      expect(toasts(app)).toEqual([text])
+      expect([form.closed, form.values.amount]).toEqual([false, '99.50'])
+      expect(app.platform.http.to(MONEY_PATHS.cash)).toHaveLength(sent)
+      expect(app.platform.dialogs.events.filter((event) => event.kind === 'alert')).toEqual([])
+
+      // Tapped again once the network is back, the same amount goes.
+      app.platform.network.set(true)
+      app.platform.http.route(MONEY_PATHS.cash, [envelope(200)])
+      await form.press('确定')
+      await withdrawal
+      expect(form.closed).toBe(true)
+      expect(field(app.platform.http.to(MONEY_PATHS.cash).at(-1), 'amount')).toBe('99.50')
+    },
+  )
 })
 
 describe('the account list', () => {

@@ -109,18 +109,58 @@ describe('loading the account record', () => {
     ])
   })
 
-  it('a domain that fails is asked for twice more, then alerted; nothing else is asked and 保 存 sends nothing', async () => {
-    const { app, vm } = await account({ domain: [NETWORK_ERROR] })
-    await app.platform.timers.advance(DOMAIN_RETRY_MS)
-    await app.platform.timers.advance(DOMAIN_RETRY_MS)
-    expect(app.platform.http.requests.map((request) => request.path)).toEqual([
-      DOMAIN_PATH,
-      DOMAIN_PATH,
-      DOMAIN_PATH,
-    ])
-    expect(app.platform.dialogs.messages).toEqual([DOMAIN_FAILED])
-    await vm.submitdata()
-    expect([edits(app), app.platform.dialogs.waitingOpen]).toEqual([[], false])
+  it.each([
+    ['unanswered: the offline bar and the retry say it', NETWORK_ERROR, []],
+    ['answered without one: alerted', envelope(500, null, '服务异常'), [DOMAIN_FAILED]],
+  ])(
+    'a domain %s; asked for twice more, nothing else is asked, the retry shows and 保 存 sends nothing',
+    async (_case, reply, alerts) => {
+      const { app, vm } = await account({ domain: [reply] })
+      await app.platform.timers.advance(DOMAIN_RETRY_MS)
+      await app.platform.timers.advance(DOMAIN_RETRY_MS)
+      expect(app.platform.http.requests.map((request) => request.path)).toEqual([
+        DOMAIN_PATH,
+        DOMAIN_PATH,
+        DOMAIN_PATH,
+      ])
+      expect([app.platform.dialogs.messages, vm.failed.value]).toEqual([alerts, true])
+      await vm.submitdata()
+      expect([edits(app), app.platform.dialogs.waitingOpen]).toEqual([[], false])
+    },
+  )
+
+  it('opened offline with no record kept: a retry, then the record by itself once the network is back', async () => {
+    const app = moneyApp()
+    await app.platform.timers.advance(0)
+    app.platform.network.set(false)
+    app.platform.http
+      .route(DOMAIN_PATH, [
+        NETWORK_ERROR,
+        NETWORK_ERROR,
+        NETWORK_ERROR,
+        envelope(200, { imageDomain: DOMAIN }),
+      ])
+      .route(MONEY_PATHS.centreInfo, [envelope(200, RECORD)])
+    await app.open('pingtaixinxi')
+    const vm = topModel<PingtaixinxiModel>(app)
+    await app.platform.timers.advance(2 * DOMAIN_RETRY_MS)
+    expect([vm.failed.value, vm.info.value, app.platform.dialogs.messages]).toEqual([true, null, []])
+    app.platform.network.set(true)
+    await app.platform.timers.advance(RELOAD_PAUSES_MS[0])
+    expect([vm.failed.value, vm.info.value?.userName]).toEqual([false, RECORD.userName])
+  })
+
+  it('failed while the network was gone, it loads again when brought to the front from the menu', async () => {
+    const { app, vm } = await account({
+      domain: [NETWORK_ERROR, NETWORK_ERROR, NETWORK_ERROR, envelope(200, { imageDomain: DOMAIN })],
+    })
+    await app.platform.timers.advance(2 * DOMAIN_RETRY_MS)
+    expect(vm.failed.value).toBe(true)
+    await app.open('wodeqianbao')
+    await app.open('pingtaixinxi')
+    expect(topModel<PingtaixinxiModel>(app)).toBe(vm)
+    await app.platform.timers.advance(0)
+    expect([vm.failed.value, vm.info.value?.userName]).toEqual([false, RECORD.userName])
   })
 
   it('a domain that comes at the second attempt loads the record', async () => {

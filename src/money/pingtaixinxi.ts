@@ -83,6 +83,8 @@ const KEPT_RECORD = 'account-record'
 
 export function pingtaixinxi(ctx: ScreenContext) {
   const info = ref<ServiceCenterInfo | null>(null)
+  /** Neither the record nor one kept of it could be shown: the screen offers a retry. */
+  const failed = ref(false)
   /** The image domain the record was loaded with. */
   let domain: string | null = null
   const uploader = imageUploader(ctx, {
@@ -136,10 +138,17 @@ export function pingtaixinxi(ctx: ScreenContext) {
     return true
   }
 
+  /**
+   * The domain, then the record behind it. Without them the record last loaded shows, or, when there is
+   * none, a retry, and the screen loads by itself once the network is back; the domain's failure is
+   * alerted only where the offline bar does not already say why.
+   */
   async function getNews(): Promise<void> {
     const found = await domainWithRetries()
     if (found === null) {
-      if (!(await showKept())) await ctx.dialogs.alert(DOMAIN_FAILED)
+      if (await showKept()) return
+      failed.value = info.value === null
+      if (!ctx.offlineBarShown) await ctx.dialogs.alert(DOMAIN_FAILED)
       return
     }
     const reply = await ctx.api.screenRequest<ServiceCenterInfo | null>(
@@ -153,10 +162,14 @@ export function pingtaixinxi(ctx: ScreenContext) {
       // A copy as it came: what is typed into the record later is a draft's, not the record's.
       ctx.keepAnswer(KEPT_RECORD, JSON.parse(JSON.stringify(record)))
       info.value = record
+      failed.value = false
       kept.show(null)
+    } else if (reply.failure === 'network' && info.value === null && !(await showKept())) {
+      failed.value = true
     }
     if (info.value) await draft.open(ctx.userId)
   }
+  ctx.onNetworkBack(() => failed.value, getNews)
 
   /** The uploaded addresses into the record's picture fields. */
   function takeUploads(record: ServiceCenterInfo): void {
@@ -230,6 +243,7 @@ export function pingtaixinxi(ctx: ScreenContext) {
 
   return {
     info,
+    failed,
     kept: kept.keptText,
     areas,
     skills,

@@ -74,9 +74,12 @@ export function tixian(ctx: ScreenContext) {
     return amountRefusal(amount ?? '')
   }
 
-  /** A tap on a card: the prompt; the request is sent once the prompt has closed. */
+  /**
+   * A tap on a card: the prompt, whose check sends the withdrawal, so that the prompt closes only once
+   * it was filed and a refusal, an offline tap or a failure keeps the amount typed.
+   */
   async function tixianshenqing(account: PayoutAccount): Promise<void> {
-    const values = await ctx.dialogs.form({
+    await ctx.dialogs.form({
       title: '提现申请',
       message: '请认真核对并填写提现账户信息',
       inputs: [
@@ -87,22 +90,24 @@ export function tixian(ctx: ScreenContext) {
       ],
       buttons: ['取消', '确定'],
       confirm: 1,
-      check: (typed) => {
+      check: async (typed) => {
         const refused = refusal(typed)
-        if (refused) ctx.dialogs.toast(refused, 'long')
-        return refused === null
+        if (refused) {
+          ctx.dialogs.toast(refused, 'long')
+          return false
+        }
+        const amount = typed.amount?.trim() ?? ''
+        const reply = await ctx.api.screenRequest(
+          MONEY_PATHS.cash,
+          { userId: ctx.userId, bankId: account.bankId, amount },
+          { ...TOLD_BY_TOAST, readBack: filedOrNot(account, amount) },
+        )
+        if (!reply.ok) return false
+        ctx.dialogs.toast(WITHDRAWN, 'long')
+        ctx.changed('balance')
+        return true
       },
     })
-    if (!values) return
-    const amount = values.amount?.trim() ?? ''
-    const reply = await ctx.api.screenRequest(
-      MONEY_PATHS.cash,
-      { userId: ctx.userId, bankId: account.bankId, amount },
-      { ...TOLD_BY_TOAST, readBack: filedOrNot(account, amount) },
-    )
-    if (!reply.ok) return
-    ctx.dialogs.toast(WITHDRAWN, 'long')
-    ctx.changed('balance')
   }
 
   return { accounts, getNews, tixianshenqing, ready: getNews }

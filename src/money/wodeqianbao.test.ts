@@ -82,17 +82,15 @@ describe('the wallet', () => {
     expect(app.ids()).toEqual(['wodeqianbao'])
   })
 
-  it('601 on the records alerts the message and opens no login; a lost connection alerts', async () => {
-    const { app } = await wallet({
+  it('601 on the records alerts the message and opens no login; a lost connection alerts nothing and offers the retry', async () => {
+    const { app, vm } = await wallet({
       balance: [envelope(601, null, '登录已失效')],
       statis: [NETWORK_ERROR],
       info: [envelope(500, null, '服务器繁忙')],
     })
     await app.platform.timers.advance(2000)
-    expect(app.platform.dialogs.messages.sort()).toEqual(
-      ['数据异常 请稍后重试', '服务器繁忙', '登录已失效'].sort(),
-    )
-    expect(app.ids()).toEqual(['wodeqianbao'])
+    expect(app.platform.dialogs.messages.sort()).toEqual(['服务器繁忙', '登录已失效'].sort())
+    expect([vm.failed.value, app.ids()]).toEqual([true, ['wodeqianbao']])
   })
 
   it('shows the default avatar for an empty or unshowable head picture', async () => {
@@ -127,7 +125,10 @@ describe('loading the wallet again', () => {
       vm.tixian()
       await settle()
       const filing = topModel<TixianModel>(app).tixianshenqing(CARD)
-      await app.platform.dialogs.openForm!.type('amount', '10').press('确定')
+      const form = app.platform.dialogs.openForm!
+      await form.type('amount', '10').press('确定')
+      // A refused withdrawal keeps its prompt open; "取消" ends it.
+      if (!form.closed) await form.press('取消')
       await filing
       app.navigator.backButton()
       await settle()

@@ -50,7 +50,7 @@ export function wodeqianbao(ctx: ScreenContext) {
   const balance = shallowRef<UserBalance | null>(null)
   const statis = shallowRef<ServiceStatistics | null>(null)
   const info = shallowRef<ServiceCenterInfo | null>(null)
-  /** The balance could not be loaded and none is shown: the screen offers a retry. */
+  /** A record got no answer and none of it is shown: the screen offers a retry of the three. */
   const failed = ref(false)
   const kept = keptView(ctx, () => refresh())
 
@@ -68,26 +68,30 @@ export function wodeqianbao(ctx: ScreenContext) {
     }),
   )
 
+  /**
+   * One of the three records. One that got no answer alerts nothing: the offline bar and the retry
+   * (while none of it is shown), or the line of the records kept, say it.
+   */
   async function load<T>(path: string, into: { value: T | null }, options = RECORD_LOAD): Promise<Reply<T>> {
-    const reply = await ctx.api.screenRequest<T>(path, { userId: ctx.userId }, { ...options, keep: true })
+    const reply = await ctx.api.screenRequest<T>(
+      path,
+      { userId: ctx.userId },
+      { ...options, keep: true, retryShown: true, whenFailed: () => (failed.value ||= into.value === null) },
+    )
     if (reply.ok) into.value = reply.data
     return reply
   }
 
   async function getNews(): Promise<void> {
-    const reply = await load(MONEY_PATHS.balance, balance, {
-      ...RECORD_LOAD,
-      waiting: true,
-      whenFailed: () => (failed.value = balance.value === null),
-    })
+    const reply = await load(MONEY_PATHS.balance, balance, { ...RECORD_LOAD, waiting: true })
     kept.answered(reply)
-    if (reply.ok) failed.value = false
   }
   const getNews2 = () => load(MONEY_PATHS.statis, statis)
   const getNews3 = () => load(MONEY_PATHS.centreInfo, info)
 
   /** The three records at once, none waiting for another: the start-up, a pull and the retry. */
   async function refresh(): Promise<void> {
+    failed.value = false
     await Promise.all([getNews(), getNews2(), getNews3()])
   }
 
@@ -226,6 +230,7 @@ export function wodeqianbao(ctx: ScreenContext) {
     kept: kept.keptText,
     withdrawable,
     avatar,
+    defaultAvatar,
     figures,
     rows,
     getNews,

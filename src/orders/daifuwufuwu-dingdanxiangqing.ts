@@ -1,5 +1,5 @@
-import { computed, ref } from 'vue'
-import { getImageDomain, pictureUrl } from '../core/images'
+import { computed } from 'vue'
+import { pictureUrl, screenImageDomain } from '../core/images'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
@@ -31,7 +31,7 @@ export interface ItemBlock {
 /** An order from the appointment on: the visit, the signatures, the accessories and fees charged. */
 export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
   const detail = orderDetail(ctx, { followsStage: true })
-  const domain = ref('')
+  const { domain, load: loadDomain } = screenImageDomain(ctx)
   const giveBack = returnForm(ctx, detail.serviceNo)
 
   const url = (path: string) => pictureUrl(domain.value, path)
@@ -80,7 +80,7 @@ export function daifuwufuwuDingdanxiangqing(ctx: ScreenContext) {
   }
 
   async function ready(): Promise<void> {
-    await Promise.all([getImageDomain(ctx).then((found) => (domain.value = found)), detail.load()])
+    await Promise.all([loadDomain(), detail.load()])
   }
 
   return {

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
-import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
 import { remoteFeeReadBack } from './order-read-backs'
-import { submitPhotoForm } from './photo-form'
+import { photoFormDraft, submitPhotoForm } from './photo-form'
 import { extrasTarget, openDispatch, ORDER_PATHS, ordersChanged, remoteFee, remoteFeeReview } from './records'
 
 /** An order awaiting dispatch: dispatch it, or apply for a remote fee with route photos. */
@@ -16,16 +15,16 @@ export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {
   const panelShown = ref(false)
   const message = ref('')
   const price = ref('')
-  const draft = formDraft(ctx, 'remote-fee', {
+  const pictures = imageUploader(ctx, {
+    source: 'camera',
+    failure: { notice: 'alert', text: '上传图片失败 请重试' },
+  })
+  const draft = photoFormDraft(ctx, 'remote-fee', pictures, {
     read: () => ({ message: message.value, price: price.value }),
     write: (kept) => {
       message.value = kept.message
       price.value = kept.price
     },
-  })
-  const pictures = imageUploader(ctx, {
-    source: 'camera',
-    failure: { notice: 'alert', text: '上传图片失败 请重试' },
   })
 
   function dispatch(): void {

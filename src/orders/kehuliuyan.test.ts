@@ -56,6 +56,25 @@ describe('the message thread', () => {
   })
 })
 
+describe('the image domain', () => {
+  it('asked for again once the network is back, puts the photos behind it', async () => {
+    const app = orderApp()
+    await app.platform.timers.advance(0)
+    app.platform.network.set(false)
+    app.platform.http
+      .route(DOMAIN_PATH, [NETWORK_ERROR, envelope(200, { imageDomain: 'http://img/' })])
+      .route(ORDER_PATHS.messages, [envelope(200, { data: [{ mssDesc: '到了', msmImage: ['m/1.jpg'] }] })])
+    await app.open('kehuliuyan', '{"serviceNo":"SO3"}')
+    const vm = topModel<KehuliuyanModel>(app)
+    expect(vm.cards.value[0]?.photos).toEqual(['m/1.jpg'])
+    app.platform.network.set(true)
+    await app.platform.timers.advance(1000)
+    expect(vm.cards.value[0]?.photos).toEqual(['http://img/m/1.jpg'])
+    expect(app.platform.http.to(DOMAIN_PATH)).toHaveLength(2)
+    expect(app.platform.dialogs.messages).toEqual([])
+  })
+})
+
 describe('sending a message', () => {
   it.each([
     ['text but no photo', 0, '到了', '至少上传一张图片'],
@@ -146,5 +165,38 @@ describe('a message left unsent', () => {
     expect((await reopen('SO3')).msm.value).toBe('')
     const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
     expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
+  })
+
+  it('brings back the photos uploaded for it; the question names those not uploaded, which are not kept', async () => {
+    const { app, vm } = await thread()
+    app.platform.http
+      .route(UPLOAD_PATH, [uploaded('m/sent.jpg')])
+      .route(ORDER_PATHS.leaveMessage, [envelope(500, null, '留言失败'), envelope(200)])
+    vm.msm.value = '配件已到'
+    await vm.pictures.add()
+    await vm.submitdata()
+    await vm.pictures.add()
+    await app.platform.timers.advance(DRAFT_DELAY_MS)
+
+    app.navigator.closeAllOf('kehuliuyan')
+    await app.open('kehuliuyan', JSON.stringify({ serviceNo: 'SO3' }))
+    const again = topModel<KehuliuyanModel>(app)
+    await app.platform.timers.advance(0)
+    const questions = app.platform.dialogs.events.filter((event) => event.kind === 'confirm')
+    expect(questions).toEqual([
+      {
+        kind: 'confirm',
+        text: `${DRAFT_RESTORED}\n1张未上传的图片未能保留，请重新拍摄`,
+        buttons: DRAFT_CHOICES,
+      },
+    ])
+    expect(again.msm.value).toBe('配件已到')
+    expect(again.pictures.pictures.value.map((entry) => [entry.path, entry.picture.url])).toEqual([
+      ['m/sent.jpg', 'http://img/m/sent.jpg'],
+    ])
+    await again.submitdata()
+    const sent = app.platform.http.to(ORDER_PATHS.leaveMessage).at(-1)
+    expect(field(sent, 'imageArray')).toBe('["m/sent.jpg"]')
+    expect(app.platform.http.to(UPLOAD_PATH)).toHaveLength(1)
   })
 })

@@ -1,12 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
-import { getImageDomain, pictureUrl } from '../core/images'
+import { pictureUrl, screenImageDomain } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from './default-avatar.svg'
 import { messageReadBack } from './order-read-backs'
-import { submitPhotoForm } from './photo-form'
+import { photoFormDraft, submitPhotoForm } from './photo-form'
 import { ORDER_PATHS, type OrderMessage } from './records'
 
 export const NO_MESSAGES = '无留言数据'
@@ -22,15 +21,18 @@ export interface ThreadCard {
 export function kehuliuyan(ctx: ScreenContext) {
   const serviceNo = String(ctx.extras.serviceNo ?? '')
   const thread = shallowRef<OrderMessage[]>([])
-  const domain = ref('')
+  const { domain, load: loadDomain } = screenImageDomain(ctx)
   const msm = ref('')
-  const draft = formDraft(ctx, 'kehuliuyan', { read: () => msm.value, write: (kept) => (msm.value = kept) })
   /** The thread got no answer: a retry shows in its place, not "no messages". */
   const loadFailed = ref(false)
   // A photo uploaded in a round whose message failed stays in the form, and goes with the next send.
   const pictures = imageUploader(ctx, {
     source: 'camera',
     failure: { notice: 'alert', text: '上传图片失败 请重试' },
+  })
+  const draft = photoFormDraft(ctx, 'kehuliuyan', pictures, {
+    read: () => msm.value,
+    write: (kept) => (msm.value = kept),
   })
   const cards = computed<ThreadCard[]>(() =>
     thread.value.map((message) => ({
@@ -42,7 +44,7 @@ export function kehuliuyan(ctx: ScreenContext) {
         .map((path) => pictureUrl(domain.value, path)),
     })),
   )
-  void getImageDomain(ctx).then((found) => (domain.value = found))
+  void loadDomain()
 
   const hasSession = () => Boolean(ctx.userId && ctx.token)
 
@@ -92,7 +94,7 @@ export function kehuliuyan(ctx: ScreenContext) {
     await Promise.all([getNews(), draft.open(serviceNo)])
   }
 
-  return { cards, msm, loadFailed, pictures, preview, submitdata, getNews, ready }
+  return { cards, defaultAvatar, msm, loadFailed, pictures, preview, submitdata, getNews, ready }
 }
 
 export type KehuliuyanModel = ReturnType<typeof kehuliuyan>

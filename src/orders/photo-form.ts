@@ -1,5 +1,6 @@
 import type { Reply } from '../core/api'
-import type { ImageUploader } from '../core/image-uploader'
+import { formDraft, type DraftFields } from '../core/drafts'
+import { notKeptText, type ImageUploader, type KeptPictures } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 
 export interface PhotoFormSteps {
@@ -9,6 +10,26 @@ export interface PhotoFormSteps {
   refusal(): string | null
   /** Posts the form with the uploaded paths. */
   send(): Promise<Reply>
+}
+
+/**
+ * The draft of a form with photos: its texts, and its pictures as far as a draft keeps them (the
+ * uploaded ones come back; the question says how many others could not).
+ */
+export function photoFormDraft<T>(
+  ctx: ScreenContext,
+  form: string,
+  pictures: ImageUploader,
+  texts: DraftFields<T>,
+) {
+  return formDraft<{ texts: T; pictures: KeptPictures }>(ctx, form, {
+    read: () => ({ texts: texts.read(), pictures: pictures.kept() }),
+    write: (kept) => {
+      texts.write(kept.texts)
+      void pictures.restore(kept.pictures.uploaded)
+    },
+    notKept: (kept) => notKeptText(kept.pictures),
+  })
 }
 
 /**

@@ -1,21 +1,20 @@
 import { ref } from 'vue'
-import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
-import { submitPhotoForm } from './photo-form'
+import { photoFormDraft, submitPhotoForm } from './photo-form'
 import { ORDER_PATHS, ordersChanged } from './records'
 
 /** "申请退单": the return panel of the pending-appointment and pending-service details. */
 export function returnForm(ctx: ScreenContext, serviceNo: string) {
   const shown = ref(false)
   const desc = ref('')
-  const draft = formDraft(ctx, 'return-form', {
-    read: () => desc.value,
-    write: (kept) => (desc.value = kept),
-  })
   const pictures = imageUploader(ctx, {
     source: 'camera',
     failure: { notice: 'alert', text: '上传图片失败 请重试' },
+  })
+  const draft = photoFormDraft(ctx, 'return-form', pictures, {
+    read: () => desc.value,
+    write: (kept) => (desc.value = kept),
   })
 
   function show(): void {

@@ -29,6 +29,8 @@ export interface PromptAnswer {
 
 export interface FormInput {
   name: string
+  /** A line above the input that names the group it starts (a package of several fields). */
+  heading?: string
   placeholder?: string
   value?: string
   /** decimal: a text box with the decimal keypad, which keeps what was typed exactly as typed. */
@@ -36,7 +38,11 @@ export interface FormInput {
   readonly?: boolean
 }
 
-/** A prompt drawn by the app, with several inputs, that stays open while its check refuses. */
+/**
+ * A prompt drawn by the app, with several inputs, that stays open while its check refuses. What the
+ * form is for (its request) is done in the check, so that a refusal, the server's included, an offline
+ * tap and a failure all keep the form open with what was typed.
+ */
 export interface FormOptions {
   title: string
   message?: string
@@ -46,9 +52,9 @@ export interface FormOptions {
   /** Index of the button that runs the check; every other button closes the form. */
   confirm: number
   /**
-   * Runs on the confirming button with the values as typed. Returning true closes the form;
-   * returning false keeps it open with what was typed (the check tells the user why itself).
-   * The check may change the values it is given; the form then shows the changed values.
+   * Runs on the confirming button with the values as typed, and sends what the form is for. Returning
+   * true closes the form; returning false keeps it open with what was typed (the check tells the user
+   * why itself). The check may change the values it is given; the form then shows the changed values.
    */
   check(values: Record<string, string>): boolean | Promise<boolean>
 }
@@ -74,8 +80,8 @@ export interface Dialogs {
   confirm(text: string, options?: ConfirmOptions): Promise<number>
   /** The system's one-line prompt. */
   prompt(text: string, options?: PromptOptions): Promise<PromptAnswer>
-  /** Resolves to the values on the confirming button, or null when another button closed it. */
-  form(options: FormOptions): Promise<Record<string, string> | null>
+  /** Resolves to true once the check accepted, false when another button or a dismissal closed it. */
+  form(options: FormOptions): Promise<boolean>
   /** Long toasts stay 3.5 s, short ones 2 s. */
   toast(text: string, length: ToastLength): void
   /** The modal waiting indicator; one at a time for the whole app. */

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT } from '../network-notice'
 import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { login, LOGIN_PATH, type LoginModel } from './login'
@@ -88,13 +89,18 @@ describe('login', () => {
     expect(app.ids()).toEqual(['login'])
   })
 
-  it('a lost connection alerts the network text', async () => {
+  it.each([
+    ['a lost connection alerts the network text', true, ['数据异常 请稍后重试'], 1],
+    ['offline, nothing is sent and the alert says the network is unavailable', false, [OFFLINE_TEXT], 0],
+  ])('%s', async (_case, online, alerts, sent) => {
     const { app, vm } = await loginScreen()
+    app.platform.network.set(online)
     app.platform.http.route(LOGIN_PATH, [NETWORK_ERROR])
     vm.userAccount.value = 'a'
     vm.userPwd.value = 'b'
     await vm.submit()
-    expect(app.platform.dialogs.messages).toEqual(['数据异常 请稍后重试'])
+    expect(app.platform.dialogs.messages).toEqual(alerts)
+    expect([app.platform.http.to(LOGIN_PATH).length, app.platform.dialogs.waitingOpen]).toEqual([sent, false])
     expect(app.platform.store.values.size).toBe(0)
   })
 

@@ -52,7 +52,7 @@ export class OpenForm {
 
   constructor(
     readonly options: FormOptions,
-    private readonly settle: (values: Record<string, string> | null) => void,
+    private readonly settle: (accepted: boolean) => void,
   ) {
     this.values = Object.fromEntries(options.inputs.map((input) => [input.name, input.value ?? '']))
   }
@@ -65,7 +65,7 @@ export class OpenForm {
   /** Closed without a button (the back button, a tap beside it). */
   dismiss(): void {
     this.closed = true
-    this.settle(null)
+    this.settle(false)
   }
 
   /** Presses a button by its text; resolves once the check (if any) has decided. */
@@ -74,7 +74,7 @@ export class OpenForm {
     if (index < 0) throw new Error(`no button "${button}" on form "${this.options.title}"`)
     if (index === this.options.confirm && !(await this.options.check(this.values))) return
     this.closed = true
-    this.settle(index === this.options.confirm ? { ...this.values } : null)
+    this.settle(index === this.options.confirm)
   }
 }
 
@@ -106,7 +106,7 @@ export class FakeDialogs implements Dialogs {
     return Promise.resolve(this.promptAnswers.shift() ?? { button: 0, value: '' })
   }
 
-  form(options: FormOptions): Promise<Record<string, string> | null> {
+  form(options: FormOptions): Promise<boolean> {
     this.events.push({ kind: 'form', title: options.title })
     return new Promise((resolve) => this.forms.push(new OpenForm(options, resolve)))
   }

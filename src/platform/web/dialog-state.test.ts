@@ -39,7 +39,7 @@ function openForm(check: FormOptions['check'], extra: Partial<FormOptions> = {})
 }
 
 describe('form dialog', () => {
-  it('stays open with what was typed while the check refuses, and closes with the values when it passes', async () => {
+  it('stays open with what was typed while the check refuses, and closes once it passes', async () => {
     const seen: Array<Record<string, string>> = []
     const { answer, form } = openForm((values) => {
       seen.push({ ...values })
@@ -54,15 +54,17 @@ describe('form dialog', () => {
     form.values.note = 'ok'
     await form.press(1)
     expect(form.show).toBe(false)
-    expect(await answer).toEqual({ price: '10', note: 'ok' })
+    expect(await answer).toBe(true)
     expect(seen).toEqual([
       { price: '10', note: 'no' },
       { price: '10', note: 'ok' },
     ])
   })
 
-  it('shows what the check changed and answers with the changed values', async () => {
+  it('shows what the check changed, and checks the changed values next', async () => {
+    const seen: string[] = []
     const { answer, form } = openForm((values) => {
+      seen.push(values.price ?? '')
       values.price = Number(values.price).toFixed(2)
       return values.note !== ''
     })
@@ -71,7 +73,8 @@ describe('form dialog', () => {
     expect(form.values.price).toBe('10.00')
     form.values.note = 'x'
     await form.press(1)
-    expect(await answer).toEqual({ price: '10.00', note: 'x' })
+    expect(await answer).toBe(true)
+    expect(seen).toEqual(['10', '10.00'])
   })
 
   it('runs one check at a time and ignores every button and the back button meanwhile', async () => {
@@ -91,7 +94,7 @@ describe('form dialog', () => {
     await first
     expect(checks).toBe(1)
     expect(form.checking).toBe(false)
-    expect(await answer).toEqual({ price: '10', note: '' })
+    expect(await answer).toBe(true)
   })
 
   it('keeps the form open when the check throws', async () => {
@@ -110,14 +113,14 @@ describe('form dialog', () => {
   it.each<[string, Closer]>([
     ['another button', (form) => form.press(0)],
     ['the back button', (_form, state) => state.dismissTop()],
-  ])('closes with null on %s without running the check', async (_name, close) => {
+  ])('closes with false on %s without running the check', async (_name, close) => {
     let checks = 0
     const { state, answer, form } = openForm(() => {
       checks++
       return true
     })
     await close(form, state)
-    expect(await answer).toBeNull()
+    expect(await answer).toBe(false)
     expect(checks).toBe(0)
     expect(form.show).toBe(false)
   })

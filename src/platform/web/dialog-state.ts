@@ -153,7 +153,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
     })
   }
 
-  function form(options: FormOptions): Promise<Record<string, string> | null> {
+  function form(options: FormOptions): Promise<boolean> {
     return new Promise((resolve) => {
       const values = reactive<Record<string, string>>(
         Object.fromEntries(options.inputs.map((input) => [input.name, input.value ?? ''])),
@@ -161,7 +161,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
       const cancel = () => {
         if (!entry.show || entry.checking) return
         close()
-        resolve(null)
+        resolve(false)
       }
       const entry: FormDialog = reactive({
         kind: 'form' as const,
@@ -189,7 +189,7 @@ export function createDialogState(now: () => Date = () => new Date()) {
           }
           if (!passed || !entry.show) return
           close()
-          resolve({ ...entry.values })
+          resolve(true)
         },
       })
       // While a check runs the back button does nothing: the form must not vanish under it.

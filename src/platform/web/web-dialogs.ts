@@ -227,7 +227,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
       })
     },
 
-    form(options: FormOptions): Promise<Record<string, string> | null> {
+    form(options: FormOptions): Promise<boolean> {
       return state.form(options)
     },
 
