@@ -167,6 +167,17 @@ describe('a message left unsent', () => {
     expect(questions).toEqual([{ kind: 'confirm', text: DRAFT_RESTORED, buttons: DRAFT_CHOICES }])
   })
 
+  it('comes back when it was kept as its text alone, as the app kept it before photos went with it', async () => {
+    const { app } = await thread()
+    await app.kept.keep(app.session.userid, 'draft:kehuliuyan:SO3', '旧的留言')
+    app.navigator.closeAllOf('kehuliuyan')
+    app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
+    await app.open('kehuliuyan', JSON.stringify({ serviceNo: 'SO3' }))
+    await app.platform.timers.advance(0)
+    const again = topModel<KehuliuyanModel>(app)
+    expect([again.msm.value, again.pictures.count.value]).toEqual(['旧的留言', 0])
+  })
+
   it('brings back the photos uploaded for it; the question names those not uploaded, which are not kept', async () => {
     const { app, vm } = await thread()
     app.platform.http

@@ -22,14 +22,29 @@ export function photoFormDraft<T>(
   pictures: ImageUploader,
   texts: DraftFields<T>,
 ) {
-  return formDraft<{ texts: T; pictures: KeptPictures }>(ctx, form, {
+  return formDraft<PhotoFormDraft<T> | T>(ctx, form, {
     read: () => ({ texts: texts.read(), pictures: pictures.kept() }),
     write: (kept) => {
-      texts.write(kept.texts)
-      void pictures.restore(kept.pictures.uploaded)
+      const draft = withPictures(kept)
+      texts.write(draft.texts)
+      void pictures.restore(draft.pictures.uploaded)
     },
-    notKept: (kept) => notKeptText(kept.pictures),
+    notKept: (kept) => notKeptText(withPictures(kept).pictures),
   })
+}
+
+interface PhotoFormDraft<T> {
+  texts: T
+  pictures: KeptPictures
+}
+
+/** A draft kept before the form's photos were kept with it holds its texts alone. */
+function withPictures<T>(kept: PhotoFormDraft<T> | T): PhotoFormDraft<T> {
+  const draft = kept as Partial<PhotoFormDraft<T>> | null
+  if (draft && typeof draft === 'object' && 'texts' in draft && Array.isArray(draft.pictures?.uploaded)) {
+    return draft as PhotoFormDraft<T>
+  }
+  return { texts: kept as T, pictures: { uploaded: [], notUploaded: 0 } }
 }
 
 /**
