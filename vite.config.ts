@@ -3,7 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { compileAtLoad, firstScreenChunks } from './scripts/first-screen-chunks'
+import {
+  compileAtLoad,
+  firstScreenChunks,
+  inlinePageStyles,
+  preloadScreenOpenedByLogin,
+  screenOpenedByLoginChunk,
+} from './scripts/first-screen-chunks'
 import { iconFontFile } from './scripts/icon-font'
 import { loginShell, VUE_OPTIONS } from './scripts/login-shell'
 import { precompress } from './scripts/precompress'
@@ -17,11 +23,11 @@ const SERVER_PATHS = ['/servicecenter', '/accessorie', '/upload', '/uploads', '/
 const ORDER_HALL = ['src/orders/jiedanqu.ts', 'src/orders/jiedanqu.vue']
 
 // Vant components used in templates are imported one by one, each with its own style, and its icon
-// font is a file of its own. The page comes with the login page's markup, rendered from its view, for
-// the first paint. The service worker keeps the built app (its page, chunks, styles, fonts and icons)
+// font is a file of its own. The page comes with the login page's markup, rendered from its view, and
+// the first screen's style, for the first paint. The service worker keeps the built app (its page, chunks, styles, fonts and icons)
 // so that the app opens without a network; it never stores what the server answers. A new build waits
 // until the user taps the notice that offers it. The first screen's chunks, and the order hall's,
-// which come while the user types, ask V8 to compile them as they load. The built text files get
+// which come at once while the user types, ask V8 to compile them as they load. The built text files get
 // brotli and gzip copies, which the stand-in sends as they are.
 export default defineConfig({
   plugins: [
@@ -61,6 +67,8 @@ export default defineConfig({
       },
     }),
     compileAtLoad(ORDER_HALL),
+    preloadScreenOpenedByLogin(ORDER_HALL),
+    inlinePageStyles(),
     precompress(),
   ],
   server: {
@@ -71,20 +79,18 @@ export default defineConfig({
   build: {
     // The phones and browsers of package.json's browserslist (iOS 15, Android's web view 90 on).
     target: browserslistToEsbuild(),
-    // A screen's chunk brings the chunks it imports itself; listing them at every dynamic import, for
-    // the page to fetch them beside it, cost the first screen about 4 KB (gzip). What a screen imports
-    // comes one round trip later on its first opening, and from the service worker's copy after that.
-    // Its style is still listed, as only the list loads it; the page's own entry keeps its preloads.
-    modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
-    },
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // A group holds the modules it names, not all they import: the order hall's would otherwise
+          // take in what the first screen's own dialogs and menu share with it.
+          includeDependenciesRecursively: false,
           groups: [
             {
               name: firstScreenChunks('src/main.ts'),
+            },
+            {
+              name: screenOpenedByLoginChunk('src/main.ts', 'src/screens.ts', 'jiedanqu', ORDER_HALL),
             },
           ],
         },

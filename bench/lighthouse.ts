@@ -1,5 +1,6 @@
 // Lighthouse's mobile scores of the login page (no session) and of the order hall after login, as
-// `npm start` serves them; the audits that did not pass are listed under the scores.
+// `npm start` serves them, with how many runs scored 100 in every category and each run's performance
+// score; the audits that did not pass, and the largest paint's element, are listed under the scores.
 //
 //   npx tsx bench/lighthouse.ts [runs]     # 3 runs of each page when not given
 import { execFile } from 'node:child_process'
@@ -26,7 +27,9 @@ interface Report {
       score: number | null
       title: string
       displayValue?: string
-      details?: { items?: Array<{ node?: { snippet?: string } }> }
+      details?: {
+        items?: Array<{ node?: { snippet?: string }; items?: Array<{ node?: { snippet?: string } }> }>
+      }
     }
   >
 }
@@ -66,6 +69,9 @@ function failed(report: Report): string[] {
         notes.add(`${name}: ${ref.id} (${audit.title})${snippets(audit.details?.items ?? [])}`)
     }
   }
+  const largest = report.audits['largest-contentful-paint-element']?.details?.items
+  const element = largest?.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node?.snippet
+  if (element) notes.add(`largest paint: ${element}`)
   const metrics = [
     'first-contentful-paint',
     'largest-contentful-paint',
@@ -101,15 +107,18 @@ async function main(): Promise<void> {
     await page.close()
     for (let run = 0; run < runs; run++) pages[1]?.reports.push(await lighthouse(stack.baseUrl, true))
 
+    const perfect = (report: Report) => CATEGORIES.every((name) => report.categories[name].score === 1)
     console.log(`Lighthouse (mobile: simulated slow 4G, CPU 4× slower), medians of ${runs} runs\n`)
     console.log(
       table([
-        ['', ...CATEGORIES],
+        ['', ...CATEGORIES, 'runs all 100', 'performance of each run'],
         ...pages.map(({ label, reports }) => [
           label,
           ...CATEGORIES.map((name) =>
             String(Math.round(100 * median(reports.map((r) => r.categories[name].score)))),
           ),
+          `${reports.filter(perfect).length} of ${reports.length}`,
+          reports.map((r) => Math.round(100 * r.categories.performance.score)).join(' '),
         ]),
       ]),
     )

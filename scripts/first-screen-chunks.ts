@@ -11,7 +11,9 @@ export const FIRST_SCREEN_CHUNK = 'core'
 export const COMPILE_AT_LOAD_HINT = '//# allFunctionsCalledOnLoad\n'
 
 interface Graph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[] } | null
 }
 
 /**
@@ -28,6 +30,39 @@ export function firstScreenChunks(entry: string) {
       core.delete(resolve(entry))
     }
     return core.has(id) ? FIRST_SCREEN_CHUNK : null
+  }
+}
+
+/**
+ * Chunk names for the build: what the screen a login opens imports statically, itself included, in one
+ * chunk named after the screen, so that its code comes in one file and one round trip while the user
+ * types, whatever the link's limit of requests at a time. Other screens importing any of it cost
+ * nothing: a login has loaded it before they can open. Left out is what the first screen loads itself,
+ * statically or later (its dialogs, the side menu, fetched once the page is idle), so that a login page
+ * left open fetches nothing of the screen. `registry` is the module whose dynamic imports are the screens.
+ */
+export function screenOpenedByLoginChunk(
+  entry: string,
+  registry: string,
+  screen: string,
+  screenModules: string[],
+) {
+  let own: Set<string> | null = null
+  return (id: string, graph: Graph): string | null => {
+    if (!own) {
+      const firstScreen = staticallyImported(resolve(entry), graph)
+      const loadedByFirstScreen = [...firstScreen]
+        .filter((module) => module !== resolve(registry))
+        .flatMap((module) => graph.getModuleInfo(module)?.dynamicallyImportedIds ?? [])
+      for (const loaded of loadedByFirstScreen)
+        for (const module of staticallyImported(loaded, graph)) firstScreen.add(module)
+      own = new Set(
+        screenModules
+          .flatMap((file) => [...staticallyImported(resolve(file), graph)])
+          .filter((module) => !firstScreen.has(module)),
+      )
+    }
+    return own.has(id) ? screen : null
   }
 }
 
@@ -53,6 +88,8 @@ interface BundleFile {
   source?: string | Uint8Array
   /** A chunk's modules, by absolute path. */
   moduleIds?: readonly string[]
+  /** The module a chunk stands for when it only re-exports another chunk's. */
+  facadeModuleId?: string | null
   /** The files a chunk imports statically. */
   imports?: readonly string[]
 }
@@ -81,14 +118,12 @@ export function compileAtLoad(screenOpenedByLogin: string[]): Plugin {
 }
 
 export function addCompileHints(bundle: Record<string, BundleFile>, screenModules: string[]): void {
+  const screens = screenChunks(bundle, screenModules)
   const hinted = new Set<string>()
   const pending = Object.keys(bundle).filter((fileName) => {
     const file = bundle[fileName]
     return (
-      file?.type === 'chunk' &&
-      (file.isEntry ||
-        file.name === FIRST_SCREEN_CHUNK ||
-        file.moduleIds?.some((id) => screenModules.includes(id)))
+      file?.type === 'chunk' && (file.isEntry || file.name === FIRST_SCREEN_CHUNK || screens.has(fileName))
     )
   })
   for (let fileName = pending.pop(); fileName !== undefined; fileName = pending.pop()) {
@@ -103,4 +138,86 @@ export function addCompileHints(bundle: Record<string, BundleFile>, screenModule
     const mapFile = bundle[`${fileName}.map`]
     if (mapFile?.type === 'asset') mapFile.source = JSON.stringify(file.map)
   }
+}
+
+/**
+ * The chunks that hold the given modules, or stand for them (a chunk of a dynamic import's own that
+ * re-exports them from a chunk of their group): the files a dynamic import of them fetches first.
+ */
+function screenChunks(bundle: Record<string, BundleFile>, screenModules: string[]): Set<string> {
+  return new Set(
+    Object.keys(bundle).filter((fileName) => {
+      const file = bundle[fileName]
+      return (
+        file?.type === 'chunk' &&
+        (screenModules.includes(file.facadeModuleId ?? '') ||
+          !!file.moduleIds?.some((id) => screenModules.includes(id)))
+      )
+    }),
+  )
+}
+
+/**
+ * What a dynamic import asks the page to fetch beside its chunk. The page's own entry keeps its
+ * preloads, and every import lists the styles it needs, which the page would not load otherwise. The
+ * chunks of the screen a login opens list every chunk they import as well, so that its code, fetched
+ * while the user types, comes in one round trip instead of one per level of imports. Other screens
+ * bring the chunks they import themselves, one round trip later on their first opening and from the
+ * service worker's copy after that: listed at every import, they cost the first screen about 4 KB (gzip).
+ */
+export function preloadScreenOpenedByLogin(screenOpenedByLogin: string[]): Plugin {
+  const modules = screenOpenedByLogin.map((file) => resolve(file))
+  let listedWhole = new Set<string>()
+  return {
+    name: 'preload-screen-opened-by-login',
+    apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          // Vite adds the styles to what this returns.
+          resolveDependencies: (file, deps, { hostType }) =>
+            hostType === 'html' || listedWhole.has(file) ? deps : [],
+        },
+      },
+    }),
+    // Before Vite writes the imports' lists, which it does when the bundle is complete.
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        listedWhole = screenChunks(bundle, modules)
+      },
+    },
+  }
+}
+
+const STYLESHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g
+
+/**
+ * The page's own stylesheets (the first screen's) go into the page as style elements, and out of the
+ * built files: the page's first paint, its markup of the login page, then waits for nothing but the
+ * page, where a stylesheet costs a round trip of its own after it.
+ */
+export function inlinePageStyles(): Plugin {
+  return {
+    name: 'inline-page-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => (bundle ? inlineStylesheets(html, bundle) : html),
+    },
+  }
+}
+
+export function inlineStylesheets(
+  html: string,
+  bundle: Record<string, { type: string; source?: unknown }>,
+): string {
+  return html.replace(STYLESHEET_LINK, (link, fileName: string) => {
+    const file = bundle[fileName]
+    if (file?.type !== 'asset') throw new Error(`the page links ${fileName}, which the build has not made`)
+    delete bundle[fileName]
+    const css =
+      typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source as Uint8Array)
+    return `<style>${css}</style>`
+  })
 }
