@@ -9,7 +9,7 @@ import {
   RECHARGED,
   type ChongzhiModel,
 } from './chongzhi'
-import { MONEY_PATHS, PayType } from './records'
+import { MONEY_PATHS, PayType } from '../../contract/money'
 import { moneyApp } from './testing'
 import type { TixianModel } from './tixian'
 import type { WodeqianbaoModel } from './wodeqianbao'

@@ -1,7 +1,4 @@
 import { ref } from 'vue'
-import type { Fields } from '../core/api'
-import type { ScreenContext } from '../core/screen'
-import type { PaymentChannel, PaymentStatement } from '../platform/types'
 import {
   MONEY_PATHS,
   PayType,
@@ -9,7 +6,10 @@ import {
   type RechargeOrder,
   type UserBalance,
   type WeixinRechargeReply,
-} from './records'
+} from '../../contract/money'
+import type { Fields } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import type { PaymentChannel, PaymentStatement } from '../platform/types'
 
 export const AMOUNT_WRONG = '请输入正确金额'
 export const CHOOSE_METHOD = '请选择付款方式！'

@@ -1,16 +1,10 @@
 import { computed, ref } from 'vue'
+import { OrderStatus, type ServiceOrder } from '../../contract/orders'
 import { getImageDomain, pictureUrl } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
-import {
-  extrasTarget,
-  openDispatch,
-  OrderStatus,
-  pendingServiceLabel,
-  warrantyText,
-  type ServiceOrder,
-} from './records'
+import { extrasTarget, openDispatch, pendingServiceLabel, warrantyText } from './records'
 import { returnForm } from './return-form'
 
 export interface LabelledPicture {

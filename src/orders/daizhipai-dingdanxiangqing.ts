@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
+import { ORDER_PATHS } from '../../contract/orders'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
 import { remoteFeeReadBack } from './order-read-backs'
 import { submitPhotoForm } from './photo-form'
-import { extrasTarget, openDispatch, ORDER_PATHS, remoteFee, remoteFeeReview } from './records'
+import { extrasTarget, openDispatch, remoteFee, remoteFeeReview } from './records'
 
 /** An order awaiting dispatch: dispatch it, or apply for a remote fee with route photos. */
 export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from './default-avatar.svg'
 import { NO_MESSAGES, type KehuliuyanModel } from './kehuliuyan'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS } from '../../contract/orders'
 import { orderApp } from './testing'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { ORDER_PATHS, type OrderMessage } from '../../contract/orders'
 import { formDraft } from '../core/drafts'
 import { imageUploader } from '../core/image-uploader'
 import { getImageDomain, pictureUrl } from '../core/images'
@@ -7,7 +8,6 @@ import type { ScreenContext } from '../core/screen'
 import defaultAvatar from './default-avatar.svg'
 import { messageReadBack } from './order-read-backs'
 import { submitPhotoForm } from './photo-form'
-import { ORDER_PATHS, type OrderMessage } from './records'
 
 export const NO_MESSAGES = '无留言数据'
 

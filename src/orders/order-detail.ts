@@ -3,7 +3,8 @@ import { showablePictures } from '../core/pictures'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { loadOrderAmount } from './order-requests'
-import { fullAddress, ORDER_PATHS, type ServiceOrder } from './records'
+import { fullAddress } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 
 /** What every order detail screen loads and shows: the record of the extra `serviceNo` and its amount. */
 export function orderDetail(ctx: ScreenContext) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ServiceOrder } from '../../contract/orders'
 import {
   openOrder,
   orderBadges,
@@ -7,7 +8,6 @@ import {
   statusTimeLine,
   canDispatch,
   NOT_ALLOWED,
-  type ServiceOrder,
 } from './records'
 import { orderApp } from './testing'
 

@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
+import { ORDER_PATHS, type DispatchWorker } from '../../contract/orders'
+import type { Page } from '../../contract/page'
 import type { ScreenContext } from '../core/screen'
 import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { dispatchReadBack } from './order-read-backs'
-import { extrasTarget, ORDER_PATHS, type DispatchWorker, type Page } from './records'
+import { extrasTarget } from './records'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'
 /** The platform's answers to a dispatch and a dispatch again, told when one without an answer is found
