@@ -22,12 +22,35 @@ export default tseslint.config(
   // fallback tested, and named in the plugin's polyfills list (see docs/ARCHITECTURE.md).
   {
     ...compat.configs['flat/recommended'],
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts', 'src/platform/testing/**'],
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'src/platform/testing/**'],
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
+  },
+  // The stand-in shares with the app only what both speak, in contract/, which stands on its own.
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+src/', message: 'Import what the app shares from contract/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'The contract imports neither the app nor the stand-in.' },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

@@ -6,8 +6,8 @@
 //   npx tsx bench/agenda.ts [runs]     # 7 runs when not given
 import { gzipSync } from 'node:zlib'
 import type { Browser, Response, Route } from 'playwright-core'
-import { platformTimeText } from '../src/core/platform-time'
-import { DEFAULT_PLATFORM_TIME_ZONE } from '../src/core/time-zone-setting'
+import { platformTimeText } from '../contract/platform-time'
+import { DEFAULT_PLATFORM_TIME_ZONE } from '../contract/time-zone-setting'
 import { DEMO_A, launchBrowser, login, startStack } from '../e2e/support'
 import {
   chromiumOrSkip,

@@ -5,10 +5,10 @@
 //
 //   npx tsx bench/stand-in.ts [seconds]     # 10 seconds each when not given
 import { setTimeout as sleep } from 'node:timers/promises'
+import { ORDER_PATHS } from '../contract/orders'
 import { startStack } from '../e2e/support'
 import { DEMO_CENTRE_A } from '../server/seed/accounts'
 import { encryptFor, LOGIN_PATH } from '../server/testing/harness'
-import { ORDER_PATHS } from '../src/orders/records'
 import { CONNECTIONS, formPost, latency, load, type Load, serverKey, session } from './stand-in-load'
 import { table } from './support'
 

@@ -16,7 +16,7 @@ import {
   browserAvailable,
   windows,
 } from './support'
-import { CLASS_PATHS, PARTS_ORDER_PATHS, PRODUCT_PATHS } from '../src/mall/records'
+import { CLASS_PATHS, PARTS_ORDER_PATHS, PRODUCT_PATHS } from '../contract/mall'
 
 const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 640 }, serviceWorkers: 'block' as const }
 const SLOW_MS = 2200

@@ -2,7 +2,7 @@
 // after the server filed it. Centre B's money, which no other browser test counts.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { MONEY_PATHS } from '../src/money/records'
+import { MONEY_PATHS } from '../contract/money'
 import { cutRepliesAfterServerActs, requestCounter, slowReplies } from './flaky-network'
 import { openFromMenu, walletBalance } from './money-screens'
 import {

@@ -38,7 +38,12 @@ export function iconFontFile(): Plugin {
       const style = building
         ? keepNamedIcons(
             code,
-            iconNamesIn(sourcesUnder([join(root, 'src'), join(dirname(id), '..')], ['.vue', '.ts', '.mjs'])),
+            iconNamesIn(
+              sourcesUnder(
+                [join(root, 'src'), join(root, 'contract'), join(dirname(id), '..')],
+                ['.vue', '.ts', '.mjs'],
+              ),
+            ),
           )
         : code
       return style

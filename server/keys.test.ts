@@ -1,5 +1,5 @@
 import { createPublicKey, webcrypto } from 'node:crypto'
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -77,6 +77,20 @@ describe('ensureDeviceCookieSecret', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600)
     expect(await ensureDeviceCookieSecret(file)).toBe(a)
     expect(await ensureDeviceCookieSecret(join(dir, 'another'))).not.toBe(a)
+  })
+
+  // The secret is made at once, so servers that start together reach the file within moments of
+  // each other: a server that found it before it was whole read an empty secret.
+  it('never lets a server read the file while another is still writing it', async () => {
+    const refused: string[] = []
+    for (let round = 0; round < 1000; round++) {
+      const file = join(dir, `secret-${round}`)
+      const starts = await Promise.allSettled(Array.from({ length: 8 }, () => ensureDeviceCookieSecret(file)))
+      const secrets = new Set(starts.map((start) => (start.status === 'fulfilled' ? start.value : 'refused')))
+      if (secrets.size !== 1 || secrets.has('refused')) refused.push(file)
+    }
+    expect(refused).toEqual([])
+    expect((await readdir(dir)).filter((name) => !name.startsWith('secret-'))).toEqual([])
   })
 
   it('refuses a file whose secret is too short to sign with, saying so in one line', async () => {

@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, generateKeyPair, randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { promisify } from 'node:util'
 import { StartupError } from './startup-error'
@@ -53,7 +53,9 @@ export function isDeviceCookieSecret(text: string): boolean {
 
 /**
  * The file's text, or, when there is no file, what `make` gives, written there owner-only. Never
- * overwrites what another process wrote meanwhile: that one is read and used.
+ * overwrites what another process wrote meanwhile: that one is read and used. The text is written
+ * beside the file and then linked into place, so that the file appears whole: another process that
+ * finds it never reads it while it is still being written.
  */
 async function keptText(
   file: string,
@@ -68,9 +70,11 @@ async function keptText(
   })
   if (existing !== null) return existing
   const made = await make()
+  const draft = `${file}.${randomBytes(6).toString('hex')}.new`
   try {
     await mkdir(dirname(file), { recursive: true, mode: 0o700 })
-    await writeFile(file, made, { mode: 0o600, flag: 'wx' })
+    await writeFile(draft, made, { mode: 0o600, flag: 'wx' })
+    await link(draft, file)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
       throw new StartupError(
@@ -79,6 +83,8 @@ async function keptText(
       )
     }
     return readFile(file, 'utf8')
+  } finally {
+    await rm(draft, { force: true })
   }
   return made
 }

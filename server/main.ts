@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from '../src/core/time-zone-setting'
+import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from '../contract/time-zone-setting'
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_SIMULATOR_INTERVAL_MS } from './app'
 import { DEMO_SERVICE_CENTRES } from './seed/accounts'
 import { ensureDeviceCookieSecret, ensureServerKey, isDeviceCookieSecret, type ServerKey } from './keys'

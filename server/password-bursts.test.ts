@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { USER_PATHS } from '../src/workers/records'
+import { USER_PATHS } from '../contract/workers'
 import type { Envelope } from './envelope'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './seed/accounts'
 import {

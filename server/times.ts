@@ -8,8 +8,8 @@ import {
   platformTimeText,
   wallClock,
   type DaySpan,
-} from '../src/core/platform-time'
-import { DEFAULT_PLATFORM_TIME_ZONE } from '../src/core/time-zone-setting'
+} from '../contract/platform-time'
+import { DEFAULT_PLATFORM_TIME_ZONE } from '../contract/time-zone-setting'
 
 export const MINUTE_MS = 60 * 1000
 export const HOUR_MS = 60 * MINUTE_MS

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ServiceOrder } from '../../src/orders/records'
+import type { ServiceOrder } from '../../contract/orders'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { County, Kind } from '../seed/coverage'
 import { ReturnReview } from '../db/order-returns'

@@ -4,7 +4,7 @@ import {
   ReviewStatus as Review,
   ShelfStatus,
   type ProductListFilterCode,
-} from '../../src/mall/records'
+} from '../../contract/mall'
 import { PAGE, type PageWindow } from './paging'
 import { preparedOnFirstUse } from './prepared'
 

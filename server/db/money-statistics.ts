@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { OrderStatus } from '../../src/orders/records'
+import { OrderStatus } from '../../contract/orders'
 import { ORDER_AMOUNT } from './stored-order'
 
 /** The wallet's figures, computed from the centre's orders and withdrawals. Amounts in fen. */

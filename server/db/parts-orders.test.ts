@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './open'
-import { PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
+import { PartsOrderStatus, type PartsOrderStatusCode } from '../../contract/mall'
 import { partsOrdersRepository } from './parts-orders'
 import { Role } from './roles'
 import { usersRepository } from './users'

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
+import { PartsOrderStatus, type PartsOrderStatusCode } from '../../contract/mall'
 import { PAGE } from './paging'
 import { preparedOnFirstUse } from './prepared'
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Evaluation } from '../../src/mall/records'
+import { Evaluation } from '../../contract/mall'
 import { PAGE, type PageWindow } from './paging'
 
 export type EvaluationCode = 0 | 1 | 2

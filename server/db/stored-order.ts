@@ -1,4 +1,4 @@
-import { OrderStatus } from '../../src/orders/records'
+import { OrderStatus } from '../../contract/orders'
 
 // The status codes are the app's own vocabulary; the stand-in speaks the same.
 export { OrderStatus }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { OrderStatus } from '../../src/orders/records'
+import { OrderStatus } from '../../contract/orders'
 import { PAGE } from './paging'
 import { Role } from './roles'
 

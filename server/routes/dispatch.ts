@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { DispatchWorker, Page } from '../../src/orders/records'
+import type { DispatchWorker } from '../../contract/orders'
+import type { Page } from '../../contract/page'
 import type { AssignOutcome } from '../db/dispatch'
 import { DISPATCHED_UNFINISHED, OrderStatus } from '../db/stored-order'
 import type { WorkerCounters } from '../db/worker-counters'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CLASS_PATHS, PRODUCT_PATHS, type ProductClass } from '../../src/mall/records'
+import { CLASS_PATHS, PRODUCT_PATHS, type ProductClass } from '../../contract/mall'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { generateTestKey, logIn, postForm, testServer } from '../testing/harness'
 import { postAs, rows, sessionOf } from '../testing/orders'

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { Page } from '../../src/orders/records'
+import type { Page } from '../../contract/page'
 import {
   CLASS_PATHS,
   PRODUCT_PATHS,
@@ -8,7 +8,7 @@ import {
   type ClassAttribute,
   type ClassParameter,
   type ProductClass,
-} from '../../src/mall/records'
+} from '../../contract/mall'
 import type { ClassEntriesRepository, ClassEntry, NewClassEntry } from '../db/mall-classes'
 import type { PageWindow } from '../db/paging'
 import { ok, Refusal } from '../envelope'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PARTS_ORDER_PATHS, PartsOrderStatus, type PartsOrderStatusCode } from '../../src/mall/records'
+import { PARTS_ORDER_PATHS, PartsOrderStatus, type PartsOrderStatusCode } from '../../contract/mall'
 import { simulate } from '../commands/simulator'
 import type { NewPartsOrder } from '../db/parts-orders'
 import { eachTestWithBothCentres } from '../testing/both-centres'

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
+import type { Page } from '../../contract/page'
 import {
   MAX_PACKAGES,
   PARTS_ORDER_PATHS,
@@ -7,7 +7,7 @@ import {
   type PartsOrder,
   type PartsOrderDetail,
   type PartsOrderStatusCode,
-} from '../../src/mall/records'
+} from '../../contract/mall'
 import type { Package, PartsOrderLine, StoredPartsOrder } from '../db/parts-orders'
 import { ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'

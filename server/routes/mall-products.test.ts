@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { PRODUCT_PATHS, type Product } from '../../src/mall/records'
+import { PRODUCT_PATHS, type Product } from '../../contract/mall'
 import { simulate } from '../commands/simulator'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { DEMO_PRODUCTS } from '../seed/mall'

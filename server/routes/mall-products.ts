@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
-import { PRODUCT_PATHS, type Product, type ProductListFilterCode } from '../../src/mall/records'
+import type { Page } from '../../contract/page'
+import { PRODUCT_PATHS, type Product, type ProductListFilterCode } from '../../contract/mall'
 import type { BinChange, StoredProduct } from '../db/mall-products'
 import { ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'

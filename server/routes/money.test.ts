@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MONEY_PATHS } from '../../src/money/records'
+import { MONEY_PATHS } from '../../contract/money'
 import { payWithdrawals } from '../commands/simulator'
 import { DEMO_CENTRE_A } from '../seed/accounts'
 import { OrderStatus } from '../db/stored-order'

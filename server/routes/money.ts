@@ -1,12 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
+import type { Page } from '../../contract/page'
 import {
   MONEY_PATHS,
   type BalanceLogEntry,
   type ServiceStatistics,
   type UserBalance,
   type WithdrawalRecord,
-} from '../../src/money/records'
+} from '../../contract/money'
 import { Operation, type OperationCode, type StoredLogEntry, type StoredWithdrawal } from '../db/money-ledger'
 import { ok, Refusal } from '../envelope'
 import { formatFen, parseYuan } from '../fen'

@@ -1,6 +1,6 @@
 // The `product` JSON of the add-product wizard, checked member by member; the first bad member is
 // refused with a message that names it.
-import type { NewProductJson } from '../../src/mall/records'
+import type { NewProductJson } from '../../contract/mall'
 import type { MallClassesRepository } from '../db/mall-classes'
 import type { NewProduct } from '../db/mall-products'
 import { Refusal } from '../envelope'

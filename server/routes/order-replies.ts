@@ -1,4 +1,4 @@
-import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../src/orders/records'
+import type { OrderItem, OrderMessage, ServiceOrder, WarrantyPartRow } from '../../contract/orders'
 import type { StoredMessage } from '../db/order-messages'
 import type { PoolOrder } from '../db/order-pool'
 import type { StoredItem } from '../db/service-orders'

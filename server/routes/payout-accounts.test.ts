@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MONEY_PATHS, type PayoutAccount } from '../../src/money/records'
+import { MONEY_PATHS, type PayoutAccount } from '../../contract/money'
 import { MAX_PAYOUT_ACCOUNTS } from '../db/payout-accounts'
 import { eachTestWithBothCentres } from '../testing/both-centres'
 import { generateTestKey, postForm } from '../testing/harness'

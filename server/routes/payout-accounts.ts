@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
-import { MONEY_PATHS, type PayoutAccount } from '../../src/money/records'
+import type { Page } from '../../contract/page'
+import { MONEY_PATHS, type PayoutAccount } from '../../contract/money'
 import {
   MAX_PAYOUT_ACCOUNTS,
   PayoutType,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { REVIEW_PATHS } from '../../src/mall/records'
+import { REVIEW_PATHS } from '../../contract/mall'
 import { DEMO_PRODUCTS } from '../seed/mall'
 import type { NewReview } from '../db/product-reviews'
 import { eachTestWithBothCentres } from '../testing/both-centres'

@@ -1,11 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
+import type { Page } from '../../contract/page'
 import {
   ProductListFilter,
   REVIEW_PATHS,
   type ProductReview,
   type ReviewedProduct,
-} from '../../src/mall/records'
+} from '../../contract/mall'
 import type { StoredReview } from '../db/product-reviews'
 import { ok, Refusal } from '../envelope'
 import { imageDomain } from '../images'

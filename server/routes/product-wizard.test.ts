@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { PRODUCT_PATHS, type NewProductJson, type Product, type ProductBrand } from '../../src/mall/records'
+import { PRODUCT_PATHS, type NewProductJson, type Product, type ProductBrand } from '../../contract/mall'
 import { simulate } from '../commands/simulator'
 import { DEMO_CENTRE_A } from '../seed/accounts'
 import { eachTestWithBothCentres } from '../testing/both-centres'

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
-import { PRODUCT_PATHS, type ProductBrand, type SkuWire } from '../../src/mall/records'
+import type { Page } from '../../contract/page'
+import { PRODUCT_PATHS, type ProductBrand, type SkuWire } from '../../contract/mall'
 import type { ContentWrite, ParameterEntry, SkuRow } from '../db/product-content'
 import { ok, Refusal } from '../envelope'
 import { parseYuan } from '../fen'

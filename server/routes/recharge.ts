@@ -6,8 +6,8 @@ import {
   type AlipayRechargeReply,
   type RechargeOrder,
   type WeixinRechargeReply,
-} from '../../src/money/records'
-import { sandboxPageAddress } from '../../src/platform/web/sandbox-protocol'
+} from '../../contract/money'
+import { sandboxPageAddress } from '../../contract/sandbox-protocol'
 import { RechargePayType, type StoredRecharge } from '../db/recharges'
 import { ok, Refusal } from '../envelope'
 import { formatFen, parseYuan } from '../fen'

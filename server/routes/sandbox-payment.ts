@@ -5,7 +5,7 @@ import {
   SANDBOX_NOTIFY_PATH,
   SANDBOX_PAGE_PATH,
   type SandboxStatement,
-} from '../../src/platform/web/sandbox-protocol'
+} from '../../contract/sandbox-protocol'
 import { RechargePayType, type StoredRecharge } from '../db/recharges'
 import { ok, Refusal } from '../envelope'
 import { formatFen } from '../fen'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MONEY_PATHS, type ServiceCenterEdit } from '../../src/money/records'
+import { MONEY_PATHS, type ServiceCenterEdit } from '../../contract/money'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { eachTestWithBothCentres } from '../testing/both-centres'
 import { generateTestKey } from '../testing/harness'

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { MONEY_PATHS, type ServiceCenterEdit, type ServiceCenterInfo } from '../../src/money/records'
+import { MONEY_PATHS, type ServiceCenterEdit, type ServiceCenterInfo } from '../../contract/money'
 import type { CentreProfile, ProfilePicture } from '../db/centre-profiles'
 import { ok, Refusal } from '../envelope'
 import { imageDomain, storedPath } from '../images'

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox'
-import type { Page, ServiceOrder } from '../../src/orders/records'
+import type { Page } from '../../contract/page'
+import type { ServiceOrder } from '../../contract/orders'
 import type { OrderQuery } from '../db/order-lists'
 import type { LateLimits, Lateness } from '../db/order-lateness'
 import type { TakeOutcome } from '../db/order-pool'

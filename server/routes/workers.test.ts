@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { USER_PATHS } from '../../src/workers/records'
+import { USER_PATHS } from '../../contract/workers'
 import { approveWorkers, simulate } from '../commands/simulator'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import { DEMO_WORKERS } from '../seed/workers'

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Page } from '../../src/orders/records'
-import { USER_PATHS, type Worker, type WorkerProfile } from '../../src/workers/records'
+import type { Page } from '../../contract/page'
+import { USER_PATHS, type Worker, type WorkerProfile } from '../../contract/workers'
 import { Role } from '../db/roles'
 import { WorkerReview, type RosterWorker } from '../db/workers'
 import { Code, ok, Refusal } from '../envelope'

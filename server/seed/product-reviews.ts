@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ProductListFilter } from '../../src/mall/records'
+import { ProductListFilter } from '../../contract/mall'
 import { HOUR_MS } from '../times'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from './accounts'
 import { mallProductsRepository, Review } from '../db/mall-products'

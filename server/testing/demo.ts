@@ -1,7 +1,7 @@
 // The demo as a fresh start shows it, for the tests of the demo data: the clock stands at the seeding moment.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
-import type { ServiceOrder } from '../../src/orders/records'
+import type { ServiceOrder } from '../../contract/orders'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
 import type { LoginReply } from '../routes/account'
 import { generateTestKey, logIn, testServer, type TestKey } from './harness'

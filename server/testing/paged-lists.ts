@@ -2,7 +2,7 @@
 // filter and tab, and each keyword search. The query-plan test explains their statements; the growth
 // bench times them.
 import type { Database } from 'better-sqlite3'
-import { PartsOrderStatus, type PartsOrderStatusCode, ProductListFilter } from '../../src/mall/records'
+import { PartsOrderStatus, type PartsOrderStatusCode, ProductListFilter } from '../../contract/mall'
 import { DEMO_CENTRE_A } from '../seed/accounts'
 import { mallProductsRepository } from '../db/mall-products'
 import { moneyLedgerRepository, Operation } from '../db/money-ledger'

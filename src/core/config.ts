@@ -1,5 +1,5 @@
 // Build settings of the app. Vite fills them from VITE_* variables when the app is built.
-import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from './time-zone-setting'
+import { DEFAULT_PLATFORM_TIME_ZONE, isTimeZone } from '../../contract/time-zone-setting'
 
 export interface RsaPublicKey {
   /** Modulus in hexadecimal. */

@@ -1,7 +1,7 @@
 // How long until a deadline the server gave, as a line of an order card: the time left, or how late it
 // is, counted in whole minutes, and whether it is urgent (under an hour left, or past).
 import type { Ref } from 'vue'
-import { platformMoment } from './platform-time'
+import { platformMoment } from '../../contract/platform-time'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CLASS_PATHS } from '../../contract/mall'
 import { NETWORK_ERROR_TEXT } from '../core/api'
 import { envelope, field, NETWORK_ERROR } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
@@ -11,7 +12,6 @@ import {
   type ClassEntryListModel,
   type EntryKind,
 } from './class-entries'
-import { CLASS_PATHS } from './records'
 import type { ShangpinliexingModel } from './shangpinliexing'
 import { mallApp } from './testing'
 

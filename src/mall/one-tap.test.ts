@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import {
+  CLASS_PATHS,
+  PARTS_ORDER_PATHS,
+  PRODUCT_PATHS,
+  REVIEW_PATHS,
+  type ClassAttribute,
+  type Product,
+} from '../../contract/mall'
 import { unconfirmedText } from '../core/api'
 import { UPLOAD_PATH } from '../core/images'
 import { OFFLINE_TEXT } from '../core/network-notice'
@@ -14,14 +22,6 @@ import {
 import { topModel } from '../platform/testing/harness'
 import { ATTRIBUTES, PARAMETERS, type ClassEntryEditorModel, type ClassEntryListModel } from './class-entries'
 import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
-import {
-  CLASS_PATHS,
-  PARTS_ORDER_PATHS,
-  PRODUCT_PATHS,
-  REVIEW_PATHS,
-  type ClassAttribute,
-  type Product,
-} from './records'
 import type { ShangpinHuishouzhanModel } from './shangpin-huishouzhan'
 import type { ShangpinPingjialiebiaoModel } from './shangpin-pingjialiebiao'
 import type { ShangpininfoModel } from './shangpininfo'

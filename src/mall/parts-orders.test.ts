@@ -3,7 +3,7 @@ import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, type ScriptedReply } from '../platform/testing/fake-platform'
 import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
 import type { PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
-import { PARTS_ORDER_PATHS, type PartsOrder, type PartsOrderDetail } from './records'
+import { PARTS_ORDER_PATHS, type PartsOrder, type PartsOrderDetail } from '../../contract/mall'
 import { COUNT_CAREFULLY, COUNT_NOT_INTEGER, COUNT_TOO_LARGE } from './shipping'
 import { fillPackages, mallApp, startShipping, type MallApp } from './testing'
 

@@ -1,15 +1,9 @@
 import { shallowRef } from 'vue'
+import { PARTS_ORDER_PATHS, PartsOrderStatus } from '../../contract/mall'
 import type { Fields } from '../core/api'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import {
-  decodeRow,
-  PARTS_ORDER_PATHS,
-  PARTS_ORDER_TABS,
-  PartsOrderStatus,
-  type PartsOrderRow,
-  type PartsOrderTab,
-} from './records'
+import { decodeRow, PARTS_ORDER_TABS, type PartsOrderRow, type PartsOrderTab } from './records'
 import { ship } from './shipping'
 
 /** The parts orders of the centre's shop by state, searched by product, shipped from their cards. */

@@ -2,14 +2,8 @@ import { computed, shallowRef } from 'vue'
 import { moneyText } from '../core/money-text'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
-import {
-  deliveries,
-  detailLine,
-  hasDiscount,
-  PARTS_ORDER_PATHS,
-  partsOrderLabel,
-  type PartsOrderDetail,
-} from './records'
+import { deliveries, detailLine, hasDiscount, partsOrderLabel } from './records'
+import { PARTS_ORDER_PATHS, type PartsOrderDetail } from '../../contract/mall'
 import { ship } from './shipping'
 
 const RELOAD_DELAY_MS = 1500

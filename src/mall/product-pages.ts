@@ -1,7 +1,7 @@
+import { PRODUCT_PATHS, type Product, type ProductListFilterCode } from '../../contract/mall'
 import type { Fields } from '../core/api'
 import { pagedList, type PagedListOptions } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { PRODUCT_PATHS, type Product, type ProductListFilterCode } from './records'
 
 /** The centre's products of a filter, searched by the list's keyword: the product list and the bin. */
 export function productPages(

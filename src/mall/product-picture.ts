@@ -1,5 +1,5 @@
+import type { Product } from '../../contract/mall'
 import { isShowablePicture } from '../core/pictures'
-import type { Product } from './records'
 import stockGoods from './stock-goods.svg'
 
 /** The product's picture, or the app's stock picture of goods when it has none to show. */

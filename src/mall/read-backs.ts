@@ -1,6 +1,12 @@
 // How the mall tells whether an action that got no answer was done: through the lists and records the
 // platform already serves, comparing what the action changes.
 import {
+  PRODUCT_PATHS,
+  ProductListFilter,
+  type Product,
+  type ProductListFilterCode,
+} from '../../contract/mall'
+import {
   done,
   NOT_DONE,
   readBack,
@@ -11,7 +17,6 @@ import {
   type ReadBackFinding,
 } from '../core/api'
 import type { ScreenContext } from '../core/screen'
-import { PRODUCT_PATHS, ProductListFilter, type Product, type ProductListFilterCode } from './records'
 import { text } from './wire-text'
 
 /** The largest page the platform gives; a read-back reads one page of it and no more. */

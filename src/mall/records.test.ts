@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import type { PartsOrderDetail, ReviewedProduct } from '../../contract/mall'
 import { productPicture } from './product-picture'
 import {
   decodeRow,
@@ -14,8 +15,6 @@ import {
   splitValues,
   valueListText,
   valueListWire,
-  type PartsOrderDetail,
-  type ReviewedProduct,
 } from './records'
 import stockGoods from './stock-goods.svg'
 

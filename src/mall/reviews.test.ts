@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { PRODUCT_PATHS, REVIEW_PATHS, type ProductReview } from '../../contract/mall'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { OFFLINE_TEXT } from '../core/network-notice'
 import { envelope, NETWORK_ERROR, settle, type ScriptedReply } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
-import {
-  evaluationLabel,
-  PRODUCT_PATHS,
-  replyState,
-  REVIEW_PATHS,
-  type ProductReview,
-  type ReviewRow,
-} from './records'
+import { evaluationLabel, replyState, type ReviewRow } from './records'
 import type { ShangpinPingjiaModel } from './shangpin-pingjia'
 import type { ShangpinPingjialiebiaoModel } from './shangpin-pingjialiebiao'
 import type { ShangpinliebiaoModel } from './shangpinliebiao'

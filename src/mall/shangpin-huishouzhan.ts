@@ -1,9 +1,10 @@
 import { ref } from 'vue'
+import { PRODUCT_PATHS, ProductListFilter, type Product } from '../../contract/mall'
 import { repeated } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { productPages } from './product-pages'
 import { binChangeReadBack } from './read-backs'
-import { openProduct, PRODUCT_PATHS, ProductListFilter, type Product } from './records'
+import { openProduct } from './records'
 
 /** The products in the recycle bin: deleted for good or restored, one at a time or the selection. */
 export function shangpinHuishouzhan(ctx: ScreenContext) {

@@ -1,6 +1,6 @@
+import { REVIEW_PATHS, type ReviewedProduct } from '../../contract/mall'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { REVIEW_PATHS, type ReviewedProduct } from './records'
 
 /** The centre's products with their share of positive reviews; "查看" lists a product's reviews. */
 export function shangpinPingjia(ctx: ScreenContext) {

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
+import { REVIEW_PATHS, type ProductReview } from '../../contract/mall'
 import { done, NOT_DONE, readBack, UNKNOWN } from '../core/api'
 import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { wholeList } from './read-backs'
-import { decodeReview, REPLIED, REVIEW_PATHS, type ProductReview, type ReviewRow } from './records'
+import { decodeReview, REPLIED, type ReviewRow } from './records'
 
 export const REPLY_SENT = '回复成功'
 

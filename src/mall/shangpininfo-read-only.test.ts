@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Product } from './records'
+import type { Product } from '../../contract/mall'
 import { productLines, type ProductLine } from './shangpininfo-read-only'
 
 const product = (fields: Partial<Product>): Product => ({

@@ -2,7 +2,7 @@ import { computed, shallowRef } from 'vue'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { moneyText } from '../core/money-text'
-import { PRODUCT_PATHS, type Product } from './records'
+import { PRODUCT_PATHS, type Product } from '../../contract/mall'
 import { text } from './wire-text'
 
 /** The checked radio of a 是/否 pair: the one whose code the value equals as text; none for another value. */

@@ -1,17 +1,10 @@
 import { shallowRef } from 'vue'
+import { PRODUCT_PATHS, ShelfStatus, type Product } from '../../contract/mall'
 import { done, NOT_DONE, readBack, UNKNOWN } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { productPages } from './product-pages'
 import { productRecord } from './read-backs'
-import {
-  openProduct,
-  PRODUCT_PATHS,
-  PRODUCT_TABS,
-  ShelfStatus,
-  shelfButton,
-  type Product,
-  type ProductTab,
-} from './records'
+import { openProduct, PRODUCT_TABS, shelfButton, type ProductTab } from './records'
 
 /** The centre's products by tab, searched by name or article number, with the shelf switch. */
 export function shangpinliebiao(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
+import { CLASS_PATHS, type ProductClass } from '../../contract/mall'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { ATTRIBUTES, PARAMETERS, type EntryKind } from './class-entries'
-import { CLASS_PATHS, type ProductClass } from './records'
 
 /** The first-level classes with their counts, the way to their attribute and parameter lists. */
 export function shangpinliexing(ctx: ScreenContext) {

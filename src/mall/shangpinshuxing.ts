@@ -9,7 +9,7 @@ import {
   type ClassAttribute,
   type ClassParameter,
   type ProductClass,
-} from './records'
+} from '../../contract/mall'
 import { emptyCell, listValues, skuRows, skuWire, type ProductSpecRow, type TypedCell } from './sku-rows'
 import { dropDownOptions } from './drop-down-options'
 import { productRecord } from './read-backs'

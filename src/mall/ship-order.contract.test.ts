@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PartsOrderStatus } from '../../contract/mall'
 import { topModel } from '../platform/testing/harness'
 import { connect, logInAs, startStandIn, type StandIn } from '../platform/testing/stand-in'
 import type { PeijiandingdanliebiaoModel } from './peijiandingdanliebiao'
 import type { PeijiandingdanxiangqingModel } from './peijiandingdanxiangqing'
-import { PartsOrderStatus } from './records'
 import { fillPackages, mallApp, startShipping } from './testing'
 
 let standIn: StandIn

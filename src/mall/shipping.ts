@@ -1,14 +1,14 @@
-import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
-import type { ScreenContext } from '../core/screen'
-import type { FormInput } from '../platform/types'
 import {
-  deliveries,
   MAX_PACKAGES,
   PARTS_ORDER_PATHS,
   PartsOrderStatus,
   type LogisticsEntry,
   type PartsOrderDetail,
-} from './records'
+} from '../../contract/mall'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import type { FormInput } from '../platform/types'
+import { deliveries } from './records'
 
 export const COUNT_CAREFULLY = '请认真填写,这是您需要填写物流单号的数量'
 export const COUNT_NOT_INTEGER = '请填写正确的正整数'

@@ -1,6 +1,6 @@
 // The SKU rows of a new product: the values of the chosen attributes combined into one row
 // per combination, and the rows as the server takes them.
-import type { SkuWire } from './records'
+import type { SkuWire } from '../../contract/mall'
 import { typedNumber } from './typed-number'
 import { text } from './wire-text'
 

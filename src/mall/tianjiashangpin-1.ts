@@ -1,6 +1,6 @@
+import { CLASS_PATHS, type ProductClass } from '../../contract/mall'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { CLASS_PATHS, type ProductClass } from './records'
 import { offerUnfinished } from './unfinished-product'
 
 export const NO_FIRST_LEVEL = '无可选商品一级类型，请联系管理员添加'

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
+import { PRODUCT_PATHS, type ProductClass } from '../../contract/mall'
 import { NETWORK_ERROR_TEXT } from '../core/api'
 import type { ScreenContext } from '../core/screen'
-import { PRODUCT_PATHS, type ProductClass } from './records'
 import { text } from './wire-text'
 
 export const NO_SECOND_LEVEL = '无可选商品二级类型，请联系管理员添加'

@@ -13,7 +13,7 @@ import {
   type ScriptedReply,
 } from '../platform/testing/fake-platform'
 import { topModel } from '../platform/testing/harness'
-import { CLASS_PATHS, PRODUCT_PATHS, type ClassAttribute, type ClassParameter } from './records'
+import { CLASS_PATHS, PRODUCT_PATHS, type ClassAttribute, type ClassParameter } from '../../contract/mall'
 import type { ShangpininfoModel } from './shangpininfo'
 import type { ShangpinliebiaoModel } from './shangpinliebiao'
 import type { ShangpinshuxingModel } from './shangpinshuxing'

@@ -9,7 +9,8 @@ import {
   RECHARGED,
   type ChongzhiModel,
 } from './chongzhi'
-import { AMOUNT_MALFORMED, MONEY_PATHS, PayType } from './records'
+import { MONEY_PATHS, PayType } from '../../contract/money'
+import { AMOUNT_MALFORMED } from './records'
 import { moneyApp } from './testing'
 import type { TixianModel } from './tixian'
 import type { WodeqianbaoModel } from './wodeqianbao'

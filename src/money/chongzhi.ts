@@ -1,17 +1,16 @@
 import { ref } from 'vue'
-import type { Fields } from '../core/api'
-import type { ScreenContext } from '../core/screen'
-import type { PaymentChannel, PaymentStatement } from '../platform/types'
 import {
-  AMOUNT_EMPTY,
-  amountRefusal,
   MONEY_PATHS,
   PayType,
   type AlipayRechargeReply,
   type RechargeOrder,
   type UserBalance,
   type WeixinRechargeReply,
-} from './records'
+} from '../../contract/money'
+import type { Fields } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import type { PaymentChannel, PaymentStatement } from '../platform/types'
+import { AMOUNT_EMPTY, amountRefusal } from './records'
 
 export const AMOUNT_WRONG = '请输入正确金额'
 export const CHOOSE_METHOD = '请选择付款方式！'

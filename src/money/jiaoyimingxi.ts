@@ -1,6 +1,6 @@
+import { MONEY_PATHS, type WithdrawalRecord } from '../../contract/money'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { MONEY_PATHS, type WithdrawalRecord } from './records'
 
 /** The withdrawal records; an empty list shows a blank screen. */
 export function jiaoyimingxi(ctx: ScreenContext) {

@@ -22,7 +22,7 @@ import {
   type PayoutAccount,
   type ServiceCenterInfo,
   type WithdrawalRecord,
-} from './records'
+} from '../../contract/money'
 import { moneyApp } from './testing'
 import { WITHDRAWALS_SCREEN, WITHDRAWN, type TixianModel } from './tixian'
 import { BOUND, type WodeqianbaoModel } from './wodeqianbao'

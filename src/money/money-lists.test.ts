@@ -3,7 +3,7 @@ import { EMPTY_TEXT } from '../core/paged-list'
 import { topModel } from '../platform/testing/harness'
 import { envelope, NETWORK_ERROR } from '../platform/testing/fake-platform'
 import type { JiaoyimingxiModel } from './jiaoyimingxi'
-import { MONEY_PATHS } from './records'
+import { MONEY_PATHS } from '../../contract/money'
 import type { ShouzhiMingxiModel } from './shouzhi-mingxi'
 import { moneyApp } from './testing'
 

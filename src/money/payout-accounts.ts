@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
+import { MONEY_PATHS, type PayoutAccount } from '../../contract/money'
 import type { ScreenContext } from '../core/screen'
-import { MONEY_PATHS, type PayoutAccount } from './records'
 import { RECORD_LOAD } from './request-options'
 
 const listFields = (ctx: ScreenContext) => ({ userId: ctx.userId, accountType: '' })

@@ -23,7 +23,7 @@ import {
   UPLOAD_FAILED,
   type PingtaixinxiModel,
 } from './pingtaixinxi'
-import { MONEY_PATHS, type ServiceCenterInfo } from './records'
+import { MONEY_PATHS, type ServiceCenterInfo } from '../../contract/money'
 import { moneyApp } from './testing'
 
 const DOMAIN = 'http://img.test/uploads/'

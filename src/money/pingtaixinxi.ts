@@ -7,13 +7,8 @@ import { isShowablePicture } from '../core/pictures'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import defaultAvatar from '../orders/default-avatar.svg'
-import {
-  MONEY_PATHS,
-  PICTURE_FIELDS,
-  type PictureField,
-  type ServiceCenterEdit,
-  type ServiceCenterInfo,
-} from './records'
+import { MONEY_PATHS, type ServiceCenterEdit, type ServiceCenterInfo } from '../../contract/money'
+import { PICTURE_FIELDS, type PictureField } from './records'
 
 export const DOMAIN_FAILED = '获取图片服务器地址失败，请稍后重新打开本页面'
 export const SUBMITTING = '正在提交信息~'

@@ -1,6 +1,6 @@
+import { MONEY_PATHS, type BalanceLogEntry } from '../../contract/money'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { MONEY_PATHS, type BalanceLogEntry } from './records'
 
 /** The balance log: every movement of the balance, all kinds together. */
 export function shouzhiMingxi(ctx: ScreenContext) {

@@ -1,15 +1,14 @@
-import { done, NOT_DONE, readBackAgainst, UNKNOWN, type ReadBack } from '../core/api'
-import { moneyText } from '../core/money-text'
-import type { ScreenContext } from '../core/screen'
-import { payoutAccounts } from './payout-accounts'
 import {
-  amountRefusal,
-  displayName,
   MONEY_PATHS,
   type PayoutAccount,
   type UserBalance,
   type WithdrawalRecord,
-} from './records'
+} from '../../contract/money'
+import { done, NOT_DONE, readBackAgainst, UNKNOWN, type ReadBack } from '../core/api'
+import { moneyText } from '../core/money-text'
+import type { ScreenContext } from '../core/screen'
+import { payoutAccounts } from './payout-accounts'
+import { amountRefusal, displayName } from './records'
 import { TOLD_BY_TOAST } from './request-options'
 
 export const DATA_ERROR = '数据错误'

@@ -9,13 +9,13 @@ import { openPartsMall } from './parts-mall'
 import { ACCOUNTS_SCREEN, accountsNow } from './payout-accounts'
 import {
   AccountType,
-  canWithdraw,
   MONEY_PATHS,
   type PayoutAccount,
   type ServiceCenterInfo,
   type ServiceStatistics,
   type UserBalance,
-} from './records'
+} from '../../contract/money'
+import { canWithdraw } from './records'
 import { RECORD_LOAD, TOLD_BY_TOAST } from './request-options'
 
 export const BOUND = '绑定成功'

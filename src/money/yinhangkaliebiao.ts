@@ -1,7 +1,8 @@
+import { MONEY_PATHS, type PayoutAccount } from '../../contract/money'
 import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
 import { ACCOUNTS_SCREEN, accountsNow, payoutAccounts } from './payout-accounts'
-import { displayName, MONEY_PATHS, type PayoutAccount } from './records'
+import { displayName } from './records'
 
 /** What the server says of a deletion; told as well when reading back found the account gone. */
 export const DELETED = '删除成功'

@@ -1,18 +1,13 @@
 // The centre's appointed orders: its "待服务" and "服务中" tabs of my orders read to their end, as one
 // read that the agenda and the worker choice share.
 import { shallowRef } from 'vue'
+import { ORDER_PATHS, OrderStatus, type DispatchWorker, type ServiceOrder } from '../../contract/orders'
+import type { Page } from '../../contract/page'
 import type { ScreenRequestOptions } from '../core/api'
 import { serverTime } from '../core/countdown'
 import type { ScreenContext } from '../core/screen'
 import type { SessionStore } from '../core/session'
-import {
-  myOrdersFields,
-  ORDER_PATHS,
-  OrderStatus,
-  type DispatchWorker,
-  type Page,
-  type ServiceOrder,
-} from './records'
+import { myOrdersFields } from './records'
 import { countOnDay } from './week-agenda'
 
 /** The tabs read, the orders awaiting service first: they are the ones a plan is made with. */

@@ -1,9 +1,10 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
-import { platformTimeText, wallClock } from '../core/platform-time'
+import { platformTimeText, wallClock } from '../../contract/platform-time'
 import { appointmentsChanged } from './appointed-orders'
 import { appointmentReadBack } from './order-read-backs'
-import { ORDER_PATHS, ordersChanged } from './records'
+import { ORDER_PATHS } from '../../contract/orders'
+import { ordersChanged } from './records'
 
 /** The platform's answer to an appointment, told when one without an answer is found done. */
 export const APPOINTED_TEXT = '预约成功'

@@ -1,17 +1,11 @@
 import { computed } from 'vue'
+import { OrderStatus, type ServiceOrder } from '../../contract/orders'
 import { pictureUrl, screenImageDomain } from '../core/images'
 import { moneyText } from '../core/money-text'
 import { isShowablePicture } from '../core/pictures'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
-import {
-  extrasTarget,
-  openDispatch,
-  OrderStatus,
-  pendingServiceLabel,
-  warrantyText,
-  type ServiceOrder,
-} from './records'
+import { extrasTarget, openDispatch, pendingServiceLabel, warrantyText } from './records'
 import { returnForm } from './return-form'
 
 export interface LabelledPicture {

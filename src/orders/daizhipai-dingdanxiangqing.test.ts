@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DaizhipaiDingdanxiangqingModel } from './daizhipai-dingdanxiangqing'
-import { ORDER_PATHS, type ServiceOrder } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 import { orderApp } from './testing'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { UPLOAD_PATH } from '../core/images'

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue'
+import { ORDER_PATHS } from '../../contract/orders'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { orderDetail } from './order-detail'
 import { remoteFeeReadBack } from './order-read-backs'
 import { photoFormDraft, submitPhotoForm } from './photo-form'
-import { extrasTarget, openDispatch, ORDER_PATHS, ordersChanged, remoteFee, remoteFeeReview } from './records'
+import { extrasTarget, openDispatch, ordersChanged, remoteFee, remoteFeeReview } from './records'
 
 /** An order awaiting dispatch: dispatch it, or apply for a remote fee with route photos. */
 export function daizhipaiDingdanxiangqing(ctx: ScreenContext) {

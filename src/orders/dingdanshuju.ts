@@ -1,8 +1,9 @@
+import { ORDER_PATHS, OrderStatus, type ServiceOrder } from '../../contract/orders'
 import { moneyText } from '../core/money-text'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { takeOrder } from './order-requests'
-import { openOrder, ORDER_PATHS, OrderStatus, statisticsLabel, type ServiceOrder } from './records'
+import { openOrder, statisticsLabel } from './records'
 
 /** The data-analysis list: every order of the centre with its time, amount and state. */
 export function dingdanshuju(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { JiedanquModel } from './jiedanqu'
 import type { JiedanquDingdanxiangqingModel } from './jiedanqu-dingdanxiangqing'
-import { ORDER_PATHS, type ServiceOrder } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 import { orderApp } from './testing'
 import { topModel } from '../platform/testing/harness'
 import { envelope, field, NETWORK_ERROR, settle } from '../platform/testing/fake-platform'

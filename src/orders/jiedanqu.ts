@@ -1,9 +1,10 @@
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 import { countdownTo, DUE_WORDS, type Countdown } from '../core/countdown'
 import { pagedList } from '../core/paged-list'
 import { checkcid } from '../core/push-registration'
 import type { ScreenContext } from '../core/screen'
 import { takeOrder } from './order-requests'
-import { ORDER_PATHS, type ServiceOrder, type TimeLine } from './records'
+import type { TimeLine } from './records'
 
 /** The pool of orders the centre may take; the app's start screen. */
 export function jiedanqu(ctx: ScreenContext) {

@@ -1,8 +1,8 @@
+import { OrderStatus, type ServiceOrder } from '../../contract/orders'
 import { countdownTo, VISIT_WORDS, type Countdown } from '../core/countdown'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
-import { OrderStatus, type ServiceOrder } from './records'
 
 export const TODAY_PATH = '/servicecenter/api/serviceOrder/queryTodayDoor'
 

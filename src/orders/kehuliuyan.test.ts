@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import defaultAvatar from './default-avatar.svg'
 import { NO_MESSAGES, type KehuliuyanModel } from './kehuliuyan'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS } from '../../contract/orders'
 import { orderApp } from './testing'
 import { DRAFT_CHOICES, DRAFT_DELAY_MS, DRAFT_RESTORED } from '../core/drafts'
 import { DOMAIN_PATH, UPLOAD_PATH } from '../core/images'
@@ -169,7 +169,7 @@ describe('a message left unsent', () => {
 
   it('comes back when it was kept as its text alone, as the app kept it before photos went with it', async () => {
     const { app } = await thread()
-    await app.kept.keep(app.session.userid, 'draft:kehuliuyan:SO3', '旧的留言')
+    await app.kept.keep(app.session.userid ?? '', 'draft:kehuliuyan:SO3', '旧的留言')
     app.navigator.closeAllOf('kehuliuyan')
     app.platform.dialogs.confirmAnswers.push(DRAFT_CHOICES.indexOf('继续编辑'))
     await app.open('kehuliuyan', JSON.stringify({ serviceNo: 'SO3' }))

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { ORDER_PATHS, type OrderMessage } from '../../contract/orders'
 import { imageUploader } from '../core/image-uploader'
 import { pictureUrl, screenImageDomain } from '../core/images'
 import { isShowablePicture } from '../core/pictures'
@@ -6,7 +7,6 @@ import type { ScreenContext } from '../core/screen'
 import defaultAvatar from './default-avatar.svg'
 import { messageReadBack } from './order-read-backs'
 import { photoFormDraft, submitPhotoForm } from './photo-form'
-import { ORDER_PATHS, type OrderMessage } from './records'
 
 export const NO_MESSAGES = '无留言数据'
 

@@ -10,7 +10,7 @@ import { LIST_STUBS, box } from '../platform/testing/vant-stubs'
 import { createTestApp, testScreen, topModel } from '../platform/testing/harness'
 import { envelope, settle } from '../platform/testing/fake-platform'
 import OrderCard from './order-card.vue'
-import { ORDER_PATHS, type ServiceOrder } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 
 const PagedListView = GenericPagedListView as unknown as Component
 const stubs = { ...LIST_STUBS, VanButton: box }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DaiyuyuefuwuDingdanxiangqingModel } from './daiyuyuefuwu-dingdanxiangqing'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS } from '../../contract/orders'
 import { orderApp } from './testing'
 import { RELOAD_PAUSES_MS } from '../core/screen'
 import { topModel, type TestApp } from '../platform/testing/harness'

@@ -3,7 +3,8 @@ import { showablePictures } from '../core/pictures'
 import { keptView } from '../core/kept-view'
 import type { ScreenContext } from '../core/screen'
 import { loadOrderAmount } from './order-requests'
-import { detailScreen, fullAddress, openOrder, ORDER_PATHS, type ServiceOrder } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
+import { detailScreen, fullAddress, openOrder } from './records'
 
 export interface OrderDetailOptions {
   /**

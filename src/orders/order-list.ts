@@ -1,3 +1,4 @@
+import type { ServiceOrder } from '../../contract/orders'
 import type { ScreenContext } from '../core/screen'
 import {
   canDispatch,
@@ -5,7 +6,6 @@ import {
   openDispatch,
   openOrder,
   statusTimeLine,
-  type ServiceOrder,
   type TimeLine,
 } from './records'
 

@@ -1,17 +1,17 @@
 // How the order actions are read back when they got no answer: each compares what the action changes
 // with what the platform's reads show now.
-import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
-import type { ScreenContext } from '../core/screen'
 import {
-  myOrdersFields,
   OrderStatus,
   ORDER_PATHS,
   REMOTE_FEE,
   type DispatchWorker,
   type OrderMessage,
-  type Page,
   type ServiceOrder,
-} from './records'
+} from '../../contract/orders'
+import type { Page } from '../../contract/page'
+import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
+import type { ScreenContext } from '../core/screen'
+import { myOrdersFields } from './records'
 
 /** Where the user finds the orders the centre has. */
 export const MY_ORDERS = '我的订单'

@@ -1,6 +1,7 @@
+import { ORDER_PATHS } from '../../contract/orders'
 import type { ScreenContext } from '../core/screen'
 import { takeReadBack } from './order-read-backs'
-import { ORDER_PATHS, ordersChanged } from './records'
+import { ordersChanged } from './records'
 
 /** The platform's answer to a take, told when one without an answer is found done. */
 export const TAKEN_TEXT = '接单成功，请尽快指派师傅'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ServiceOrder } from '../../contract/orders'
 import {
   openOrder,
   orderBadges,
@@ -8,7 +9,6 @@ import {
   canDispatch,
   NOT_ALLOWED,
   remoteFeeReview,
-  type ServiceOrder,
 } from './records'
 import { orderApp } from './testing'
 

@@ -1,8 +1,9 @@
 import { ref } from 'vue'
+import { ORDER_PATHS } from '../../contract/orders'
 import { imageUploader } from '../core/image-uploader'
 import type { ScreenContext } from '../core/screen'
 import { photoFormDraft, submitPhotoForm } from './photo-form'
-import { ORDER_PATHS, ordersChanged } from './records'
+import { ordersChanged } from './records'
 
 /** "申请退单": the return panel of the pending-appointment and pending-service details. */
 export function returnForm(ctx: ScreenContext, serviceNo: string) {

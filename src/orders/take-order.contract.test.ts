@@ -6,7 +6,7 @@ import { connect, logInAs, serverReply, startStandIn, type StandIn } from '../pl
 import { NETWORK_ERROR } from '../platform/testing/fake-platform'
 import { OFFLINE_TEXT } from '../core/network-notice'
 import { TAKEN_TEXT } from './order-requests'
-import { ORDER_PATHS } from './records'
+import { ORDER_PATHS } from '../../contract/orders'
 
 let standIn: StandIn
 

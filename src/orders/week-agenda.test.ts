@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceOrder } from './records'
+import type { ServiceOrder } from '../../contract/orders'
 import {
   appointments,
   countOnDay,

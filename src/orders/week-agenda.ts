@@ -1,7 +1,7 @@
 // The week ahead of the centre's appointed orders, on the platform's calendar: by day, by worker, and
 // a worker's count on one day.
-import { dayText, readWallText, wallClock, type WallClock } from '../core/platform-time'
-import { OrderStatus, type ServiceOrder } from './records'
+import { OrderStatus, type ServiceOrder } from '../../contract/orders'
+import { dayText, readWallText, wallClock, type WallClock } from '../../contract/platform-time'
 
 export const WEEK_DAYS = 7
 export const NO_WORKER = '未指定师傅'

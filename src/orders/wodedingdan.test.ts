@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_PATHS, type ServiceOrder } from './records'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 import { orderApp } from './testing'
 import { ORDER_TABS, type WodedingdanModel } from './wodedingdan'
 import { topModel } from '../platform/testing/harness'

@@ -1,8 +1,9 @@
 import { computed, shallowRef } from 'vue'
+import { ORDER_PATHS, type ServiceOrder, type WarrantyPartRow } from '../../contract/orders'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
-import { myOrdersFields, ORDER_PATHS, type ServiceOrder, type WarrantyPartRow } from './records'
+import { myOrdersFields } from './records'
 
 export interface OrderTab {
   label: string

@@ -1,8 +1,9 @@
 import { shallowRef } from 'vue'
+import { ORDER_PATHS, type ServiceOrder } from '../../contract/orders'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
 import { orderCardActions } from './order-list'
-import { ORDER_PATHS, TIMEOUT_TYPES, type ServiceOrder } from './records'
+import { TIMEOUT_TYPES } from './records'
 
 type Lateness = (typeof TIMEOUT_TYPES)[number]
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_PATHS, type DispatchWorker } from './records'
+import { ORDER_PATHS, type DispatchWorker } from '../../contract/orders'
 import { orderApp } from './testing'
 import type { ZhipaishifuModel } from './zhipaishifu'
 import { topModel } from '../platform/testing/harness'

@@ -1,16 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
+import { ORDER_PATHS, type DispatchWorker, type OrderWorker, type ServiceOrder } from '../../contract/orders'
+import type { Page } from '../../contract/page'
 import type { ScreenContext } from '../core/screen'
 import { appointmentsChanged, workerDayCounts } from './appointed-orders'
 import { dispatchReadBack } from './order-read-backs'
-import {
-  extrasTarget,
-  ORDER_PATHS,
-  ordersChanged,
-  type DispatchWorker,
-  type OrderWorker,
-  type Page,
-  type ServiceOrder,
-} from './records'
+import { extrasTarget, ordersChanged } from './records'
 import { sameWorker } from './week-agenda'
 
 export const NO_WORKER_TEXT = '无该服务类型师傅~'

@@ -1,9 +1,9 @@
 // How the roster's and the applications' actions are read back when they got no answer: the roster
 // and the applications are read by the worker's name, and the worker's row (or its absence) compared
 // with what the action changes.
+import { USER_PATHS, type Worker } from '../../contract/workers'
 import { done, NOT_DONE, readBack, UNKNOWN, type ReadBack } from '../core/api'
 import type { ScreenContext } from '../core/screen'
-import { USER_PATHS, type Worker } from './records'
 
 export const ROSTER = '工人师傅列表'
 export const APPLICATIONS = '申请列表'

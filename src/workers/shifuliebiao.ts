@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
+import { USER_PATHS, type Worker } from '../../contract/workers'
 import type { Fields } from '../core/api'
 import { CipherError, CredentialCipher } from '../core/cipher'
 import { formDraft } from '../core/drafts'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { percentToFraction, USER_PATHS, type Worker } from './records'
+import { percentToFraction } from './records'
 import { removalReadBack, rowChangeReadBack } from './roster-read-backs'
 
 export const ADDED_TEXT = '添加成功！审核成功后才能看见该师傅数据。'

@@ -1,6 +1,6 @@
+import { USER_PATHS, type Worker } from '../../contract/workers'
 import { pagedList } from '../core/paged-list'
 import type { ScreenContext } from '../core/screen'
-import { USER_PATHS, type Worker } from './records'
 import { answerReadBack } from './roster-read-backs'
 
 /** The workers asking to join the centre: refuse, agree, or look at one. */

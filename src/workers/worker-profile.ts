@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
+import { USER_PATHS, type WorkerProfile } from '../../contract/workers'
 import type { ScreenRequestOptions } from '../core/api'
 import type { ScreenContext } from '../core/screen'
-import { USER_PATHS, type WorkerProfile } from './records'
 
 /** The profile of the worker named by the extra `userId`, with the waiting indicator. */
 export function workerProfile(ctx: ScreenContext, options: Omit<Partial<ScreenRequestOptions>, 'variant'>) {

@@ -1,7 +1,7 @@
 import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChakanshifuinfoModel } from './chakanshifuinfo'
-import { USER_PATHS, type Worker } from './records'
+import { USER_PATHS, type Worker } from '../../contract/workers'
 import { ADDED_TEXT, PHONE_REFUSED, type ShifuliebiaoModel } from './shifuliebiao'
 import type { ShifushengqingchakanModel } from './shifushengqingchakan'
 import type { ShifushengqingliebiaoModel } from './shifushengqingliebiao'

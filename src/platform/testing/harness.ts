@@ -1,7 +1,7 @@
 // A whole app on the fake platform: navigator, session store and config, for behaviour tests.
 import { defineComponent } from 'vue'
 import type { AppConfig } from '../../core/config'
-import { DEFAULT_PLATFORM_TIME_ZONE } from '../../core/time-zone-setting'
+import { DEFAULT_PLATFORM_TIME_ZONE } from '../../../contract/time-zone-setting'
 import { Navigator, type ScreenModule, type ScreenRegistry, type ViewModel } from '../../core/navigator'
 import type { ScreenContext } from '../../core/screen'
 import { KeptAnswers } from '../../core/kept-answers'

@@ -1,6 +1,6 @@
 // The date-time picker works on Vant's zero-padded column values, and on wall-clock text both ways:
 // it opens on "YYYY-MM-DD HH:mm" and gives back the same form, reading no time zone.
-import { readWallText, type WallClock } from '../../core/platform-time'
+import { readWallText, type WallClock } from '../../../contract/platform-time'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

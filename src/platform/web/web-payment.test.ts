@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { describe, expect, it } from 'vitest'
+import { OUTCOME_KIND } from '../../../contract/sandbox-protocol'
 import { createDialogState } from './dialog-state'
-import { OUTCOME_KIND } from './sandbox-protocol'
 import { browserPayment, devicePayment, sandboxOutcome, sandboxPage } from './web-payment'
 
 const API = 'http://shop.test:8080'

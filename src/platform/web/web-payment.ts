@@ -2,9 +2,9 @@
 // providers; its native side comes with the native shells, and until then listing its channels fails.
 // In a browser the stand-in's sandbox payment page plays the provider, framed over the app.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { isSandboxOutcome, sandboxPageAddress, sandboxStatement } from '../../../contract/sandbox-protocol'
 import type { Payment, PaymentChannel, PaymentStatement } from '../types'
 import { dialogState, type DialogState } from './dialog-state'
-import { isSandboxOutcome, sandboxPageAddress, sandboxStatement } from './sandbox-protocol'
 
 export interface PaymentServicePlugin {
   channels(): Promise<{ channels: PaymentChannel[] }>

@@ -1,0 +1,4 @@
+/** A page of a list endpoint. */
+export interface Page<Row> {
+  array: Row[]
+}
