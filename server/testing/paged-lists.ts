@@ -27,7 +27,7 @@ export interface PagedListCase {
 }
 
 /** A keyword no text of the demo holds, nor of its grown copies. */
-const NO_MATCH = '犇'
+export const NO_MATCH = '犇'
 
 /** The paged lists of the demo's centre A at `now`. */
 export function pagedListCases(db: Database, now: Date): PagedListCase[] {
