@@ -3,8 +3,8 @@
 // in proportion). For each size, page 1 and page 40 (10 rows a page) of every list and page 1 cut to
 // the rows the demo's page 1 holds, as the time of the repository's call on the database file, taken in
 // rounds that go through every size in turn (so that a moment of load on a shared machine falls on all
-// sizes alike); then the pool list and my orders ("待指派") over HTTP with autocannon, the server
-// started as `npm start` starts it on that data folder.
+// sizes alike); then the pool list and my orders ("待指派") over HTTP with autocannon, each also with a
+// keyword that no order holds, the server started as `npm start` starts it on that data folder.
 //
 //   npx tsx bench/stand-in-growth.ts [seconds]     # autocannon's seconds per route, 10 when not given
 //
@@ -17,7 +17,7 @@ import { ORDER_PATHS } from '../contract/orders'
 import { startStack } from '../e2e/support'
 import { openDatabase } from '../server/db/open'
 import { OrderStatus } from '../server/db/stored-order'
-import { pagedListCases } from '../server/testing/paged-lists'
+import { NO_MATCH, pagedListCases } from '../server/testing/paged-lists'
 import { growDatabase } from './stand-in-grown'
 import { CONNECTIONS, formPost, latency, load, type Load, serverKey, session } from './stand-in-load'
 import { median, table } from './support'
@@ -102,48 +102,52 @@ function measureLists(files: string[]): Array<Map<string, ListFigures>> {
   }
 }
 
-async function measureHttp(stack: { baseUrl: string; dataDir: string }): Promise<Load[]> {
+/** The routes loaded over HTTP, each a label, a path and the fields of its page 1 of 10. */
+function httpRoutes(userid: string): Array<[string, string, Record<string, string>]> {
+  const page = { userId: userid, pageNo: '1', pageSize: '10' }
+  const mine = {
+    ...page,
+    serviceUserId: userid,
+    serviceNo: '',
+    workersUserId: '',
+    serviceId: '',
+    consigneePhone: '',
+    creattime: '',
+    timeoutType: '',
+    status: String(OrderStatus.awaitingDispatch),
+  }
+  return [
+    ['pool', ORDER_PATHS.pool, { ...page, userName: '' }],
+    ['my orders 待指派', ORDER_PATHS.list, mine],
+    // Keywords that no order holds: one character of a name, digits of a phone.
+    ['pool, a name of no order', ORDER_PATHS.pool, { ...page, userName: NO_MATCH }],
+    ['my orders 待指派, a phone of no order', ORDER_PATHS.list, { ...mine, consigneePhone: '1999' }],
+  ]
+}
+
+async function measureHttp(stack: { baseUrl: string; dataDir: string }): Promise<Array<[string, Load]>> {
   const key = await serverKey(stack.dataDir)
   const { userid, token } = await session(stack.baseUrl, key)
   const headers = [`userid=${userid}`, `token=${token}`]
-  const pool = formPost(
-    new URLSearchParams({ userId: userid, userName: '', pageNo: '1', pageSize: '10' }),
-    headers,
-  )
-  const mine = formPost(
-    new URLSearchParams({
-      userId: userid,
-      serviceUserId: userid,
-      serviceNo: '',
-      workersUserId: '',
-      serviceId: '',
-      consigneePhone: '',
-      creattime: '',
-      timeoutType: '',
-      status: String(OrderStatus.awaitingDispatch),
-      pageNo: '1',
-      pageSize: '10',
-    }),
-    headers,
-  )
-  const routes: Array<[string, string[]]> = [
-    [stack.baseUrl + ORDER_PATHS.pool, pool],
-    [stack.baseUrl + ORDER_PATHS.list, mine],
-  ]
-  for (const [url] of routes) {
-    const body = url.endsWith(ORDER_PATHS.pool) ? pool : mine
+  const routes = httpRoutes(userid).map(([label, path, fields]) => {
+    const request = formPost(new URLSearchParams(fields), headers)
+    return { label, url: stack.baseUrl + path, fields, request }
+  })
+  for (const { label, url, fields } of routes) {
     const reply = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', userid, token },
-      body: body.at(-1),
+      body: new URLSearchParams(fields).toString(),
     })
-    const { data } = (await reply.json()) as { data?: { array?: unknown[] } }
-    if (!data?.array?.length) throw new Error(`${url} answered no rows`)
+    const { code, data } = (await reply.json()) as { code?: number; data?: { array?: unknown[] } }
+    const rows = data?.array?.length ?? 0
+    if (code !== 200 || (rows === 0) !== label.includes('of no order'))
+      throw new Error(`${label} answered ${code} with ${rows} rows`)
   }
   // Warm-up: the server's first reads, the JIT.
-  for (const [url, request] of routes) await load(url, 2, request)
-  const loads: Load[] = []
-  for (const [url, request] of routes) loads.push(await load(url, seconds, request))
+  for (const { url, request } of routes) await load(url, 2, request)
+  const loads: Array<[string, Load]> = []
+  for (const { label, url, request } of routes) loads.push([label, await load(url, seconds, request)])
   return loads
 }
 
@@ -155,7 +159,7 @@ async function main(): Promise<void> {
   // The demo's stack builds the app and seeds its data folder; the grown ones copy that folder.
   const demo = await startStack()
   const folders: string[] = []
-  const sizes: Array<{ label: string; lists: Map<string, ListFigures>; http: Load[] }> = []
+  const sizes: Array<{ label: string; lists: Map<string, ListFigures>; http: Array<[string, Load]> }> = []
   try {
     const demoFile = join(demo.dataDir, DATABASE)
     const demoDb = openDatabase(demoFile)
@@ -218,19 +222,18 @@ async function main(): Promise<void> {
     `Repository calls, ${PAGE_SIZE} rows a page, median of ${ROUNDS} rounds through the sizes, each the median of ≥ ${SAMPLE_MS} ms of calls\n`,
   )
   console.log(table(rows))
-  const httpRows = [
-    ['orders', 'pool req/s', 'p50', 'p99', 'failed', 'my orders 待指派 req/s', 'p50', 'p99', 'failed'],
-  ]
+  const httpRows = [['orders', 'route', 'req/s', 'p50', 'p99', 'failed']]
   for (const size of sizes) {
-    httpRows.push([
-      size.label,
-      ...size.http.flatMap((result) => [
+    for (const [label, result] of size.http) {
+      httpRows.push([
+        size.label,
+        label,
         result.requests.average.toFixed(0),
         latency(result.latency.p50),
         latency(result.latency.p99),
         String(result.non2xx + result.errors),
-      ]),
-    ])
+      ])
+    }
   }
   console.log(`\nautocannon, ${CONNECTIONS} connections, ${seconds} s each, page 1 of 10\n`)
   console.log(table(httpRows))

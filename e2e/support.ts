@@ -64,6 +64,8 @@ export async function freePort(): Promise<number> {
 export interface Stack {
   baseUrl: string
   dataDir: string
+  /** The process group of npm start's script: the server and what it started. */
+  processGroup: number
   stop(): Promise<void>
 }
 
@@ -124,6 +126,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     baseUrl,
     dataDir,
+    processGroup: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null && child.signalCode === null && child.pid) {
         const ended = new Promise((resolve) => child.once('exit', resolve))

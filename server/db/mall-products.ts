@@ -7,6 +7,7 @@ import {
 } from '../../contract/mall'
 import { PAGE, type PageWindow } from './paging'
 import { preparedOnFirstUse } from './prepared'
+import { rowsAmong, Searched, textSearch } from './text-search'
 
 /** The shelf status; a product whose status is "deleted" lies in the recycle bin. */
 export const Shelf = { bin: ShelfStatus.deleted, on: ShelfStatus.on, off: ShelfStatus.off } as const
@@ -112,7 +113,10 @@ type ProductRow = Omit<StoredProduct, 'recommended' | 'serviceGuarantee'> & {
   serviceGuarantee: string
 }
 
-const COLUMNS = `p.id, p.product_no AS productNo, p.centre_id AS centreId, p.class_id AS classId,
+/** A product's columns and the names they refer to, the product `p` read from `products` (a FROM). */
+const productsFrom = (
+  products: string,
+) => `p.id, p.product_no AS productNo, p.centre_id AS centreId, p.class_id AS classId,
   c.name AS className, IFNULL(pc.name, '') AS parentClassName, p.brand_id AS brandId,
   IFNULL(b.name, '') AS brandName, p.name, p.article_no AS articleNo, p.vice_title AS viceTitle,
   p.introduce, p.sale_price AS salePrice, p.market_price AS marketPrice, p.stock,
@@ -122,7 +126,7 @@ const COLUMNS = `p.id, p.product_no AS productNo, p.centre_id AS centreId, p.cla
   p.is_maintenance AS isMaintenance, p.maintenance_years AS maintenanceYears,
   p.is_installation AS isInstallation, p.image_pic AS imagePic, p.sale_num AS saleNum, p.status,
   p.is_audit AS isAudit, p.created_at AS createdAt
-  FROM products p JOIN product_classes c ON c.id = p.class_id
+  FROM ${products} JOIN product_classes c ON c.id = p.class_id
   LEFT JOIN product_classes pc ON pc.id = c.parent_id LEFT JOIN brands b ON b.id = p.brand_id`
 
 // The products each filter selects; a product in the bin shows only there. Each is its own statement,
@@ -136,18 +140,20 @@ const FILTERS: Record<ProductListFilterCode, string> = {
   [ProductFilter.bin]: `p.status = ${Shelf.bin}`,
 }
 
-/** Which of the class and the brand a page of products is narrowed to. */
+/** Which of the class and the brand a page of products is narrowed to, and whether to the ids bound. */
 interface Narrowed {
   byClass: boolean
   byBrand: boolean
+  byIds: boolean
 }
 
 /**
  * The page of the centre's products of the filter, newest first. A class or a brand is a condition of
- * the statement only when given, so that the page is read through the index of that class or brand.
+ * the statement only when given, so that the page is read through the index of that class or brand;
+ * the few products holding a keyword are read by their ids (bound as `@ids`) and sorted.
  */
-function productPage(filter: ProductListFilterCode, { byClass, byBrand }: Narrowed): string {
-  return `SELECT ${COLUMNS}
+function productPage(filter: ProductListFilterCode, { byClass, byBrand, byIds }: Narrowed): string {
+  return `SELECT ${productsFrom(byIds ? rowsAmong('products', 'p') : 'products p')}
      WHERE p.centre_id = @centre AND p.purged_at IS NULL AND ${FILTERS[filter]}
        AND (@search = '' OR instr(p.name, @search) > 0 OR instr(p.article_no, @search) > 0${
          // The recycle bin finds a product by its number as well.
@@ -171,13 +177,16 @@ export function mallProductsRepository(db: Database) {
        @isAudit, @createdAt)
      RETURNING id, product_no AS productNo`,
   )
+  const search = textSearch(db)
   const anyProduct = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM products)').pluck()
   // Each filter with and without a class and a brand.
   const statementOf = preparedOnFirstUse((sql) =>
-    db.prepare<[Omit<ProductQuery, 'centreId' | 'filter'> & { centre: number }], ProductRow>(sql),
+    db.prepare<[Omit<ProductQuery, 'centreId' | 'filter'> & { centre: number; ids?: string }], ProductRow>(
+      sql,
+    ),
   )
   const find = db.prepare<[string, number], ProductRow>(
-    `SELECT ${COLUMNS} WHERE p.product_no = ? AND p.centre_id = ? AND p.purged_at IS NULL`,
+    `SELECT ${productsFrom('products p')} WHERE p.product_no = ? AND p.centre_id = ? AND p.purged_at IS NULL`,
   )
   const setStatus = db.prepare<[number, number]>('UPDATE products SET status = ? WHERE id = ?')
   const purge = db.prepare<[number, number]>('UPDATE products SET purged_at = ? WHERE id = ?')
@@ -238,9 +247,14 @@ export function mallProductsRepository(db: Database) {
       }) as { id: number; productNo: string }
     },
     list({ centreId, filter, ...query }: ProductQuery): StoredProduct[] {
-      const narrowed = { byClass: query.classId !== null, byBrand: query.brandId !== null }
+      const ids = query.search ? search.fewHolding(Searched.product, centreId, query.search) : null
+      const narrowed = {
+        byClass: query.classId !== null,
+        byBrand: query.brandId !== null,
+        byIds: ids !== null,
+      }
       return statementOf(productPage(filter, narrowed))
-        .all({ centre: centreId, ...query })
+        .all({ centre: centreId, ...query, ...(ids && { ids: JSON.stringify(ids) }) })
         .map(storedProduct)
     },
     /** The centre's product, in the bin or not; another centre's, or one deleted for good, is none. */

@@ -10,6 +10,7 @@ import {
   type Params,
   type StoredOrder,
 } from './stored-order'
+import { fewestOf, rowsAmong, Searched, textSearch } from './text-search'
 
 /** Filters of a centre's order lists; an absent field does not filter. */
 export interface OrderQuery {
@@ -39,11 +40,16 @@ const TODAY_PAGE = `SELECT o.appointment_at AS appointmentAt, o.id FROM service_
   ORDER BY appointmentAt, id ${PAGE}`
 
 /**
- * The ids of a page of a centre's own orders under the given conditions, the latest taken first; of
- * the orders created in one day, read as that day's and sorted.
+ * The ids of a page of a centre's own orders under the given conditions, the latest taken first: read
+ * in that order, or as those of the ids bound (the few holding a keyword) and sorted; of the orders
+ * created in one day, read as that day's and sorted.
  */
-function filteredPage(conditions: readonly string[], ofOneDay: boolean): string {
-  const orders = ofOneDay ? 'service_orders o INDEXED BY service_orders_created' : 'service_orders o'
+function filteredPage(conditions: readonly string[], from: 'list' | 'day' | 'ids'): string {
+  const orders = {
+    list: 'service_orders o',
+    day: 'service_orders o INDEXED BY service_orders_created',
+    ids: rowsAmong('service_orders', 'o'),
+  }[from]
   return `SELECT o.id FROM ${orders} WHERE ${conditions.join(' AND ')} ${LATEST_TAKEN_FIRST}`
 }
 
@@ -72,19 +78,23 @@ export function orderListsRepository(db: Database) {
 
   // The filters combine in a bounded number of ways.
   const statementOf = preparedOnFirstUse((sql) => db.prepare<[Params], number>(sql).pluck())
+  const search = textSearch(db)
 
   return {
     /** A centre's own orders matching the query, the latest taken first. */
     find(query: OrderQuery, page: PageWindow): StoredOrder[] {
       const conditions = ['o.centre_id = @centre']
       const params: Params = { centre: query.centreId, ...page }
+      const holding: Array<number[] | null> = []
       if (query.serviceNo) {
         conditions.push("o.service_no LIKE @serviceNo ESCAPE '\\'")
         params.serviceNo = containing(query.serviceNo)
+        holding.push(search.fewHolding(Searched.serviceNo, query.centreId, query.serviceNo))
       }
       if (query.consigneePhone) {
         conditions.push("o.consignee_phone LIKE @phone ESCAPE '\\'")
         params.phone = containing(query.consigneePhone)
+        holding.push(search.fewHolding(Searched.consigneePhone, query.centreId, query.consigneePhone))
       }
       if (query.workerId !== undefined) {
         conditions.push('o.worker_id = @workerId')
@@ -108,7 +118,10 @@ export function orderListsRepository(db: Database) {
         params[LATE_PARAMS[query.late.kind]] = query.late.before
       }
       if (query.underWarranty) conditions.push('o.under_warranty = 1')
-      return ordersOf(statementOf(filteredPage(conditions, !!query.created)).all(params))
+      const ids = fewestOf(...holding)
+      if (ids !== null) params.ids = JSON.stringify(ids)
+      const from = ids !== null ? 'ids' : query.created ? 'day' : 'list'
+      return ordersOf(statementOf(filteredPage(conditions, from)).all(params))
     },
     /** The centre's visits of the day `from`–`to`: appointed then, or in service now; by appointment. */
     today(centreId: number, day: { from: number; to: number }, page: PageWindow): StoredOrder[] {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { PAGE, type PageWindow } from './paging'
 import type { ServiceOrdersRepository } from './service-orders'
 import { AREA_JOINS, containing, OrderStatus, TAKEABLE, type Params, type StoredOrder } from './stored-order'
+import { rowsAmong, Searched, textSearch } from './text-search'
 
 export type TakeOutcome = 'taken' | 'mine' | 'gone' | 'unavailable' | 'expired'
 
@@ -55,17 +56,22 @@ function poolOrder(values: unknown[]): PoolOrder {
 /** The pool of orders no centre has taken yet, and taking them. */
 export function orderPoolRepository(db: Database, orders: ServiceOrdersRepository) {
   // The list is the stand-in's busiest read: only its columns, and its rows as arrays (`raw()`), as
-  // better-sqlite3 takes longer to make a keyed object of a row than SQLite takes to find it.
-  const offered = db
-    .prepare<[Params], unknown[]>(
-      `SELECT ${POOL_COLUMNS.map(([, column]) => column).join(', ')}
-       FROM service_orders o
-       ${AREA_JOINS}
-       WHERE ${TAKEABLE}
-         AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
-       ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
-    )
-    .raw()
+  // better-sqlite3 takes longer to make a keyed object of a row than SQLite takes to find it. Read in
+  // the list's order, or, for a keyword held by few orders, those orders by their ids.
+  const offeredFrom = (orders: string) =>
+    db
+      .prepare<[Params], unknown[]>(
+        `SELECT ${POOL_COLUMNS.map(([, column]) => column).join(', ')}
+         FROM ${orders}
+         ${AREA_JOINS}
+         WHERE ${TAKEABLE}
+           AND (@keyword IS NULL OR o.consignee_name LIKE @keyword ESCAPE '\\' OR o.serv_name LIKE @keyword ESCAPE '\\')
+         ORDER BY o.created_at DESC, o.id DESC ${PAGE}`,
+      )
+      .raw()
+  const offered = offeredFrom('service_orders o')
+  const offeredAmong = offeredFrom(rowsAmong('service_orders', 'o'))
+  const search = textSearch(db)
   const covers = db
     .prepare<[Params], number>(
       `SELECT EXISTS (SELECT 1 FROM centre_counties WHERE centre_id = @centre AND county_id = @county)
@@ -80,9 +86,15 @@ export function orderPoolRepository(db: Database, orders: ServiceOrdersRepositor
   return {
     /** The pool orders the centre may take, newest first; the keyword matches customer or service name. */
     offered(centreId: number, now: Date, keyword: string, page: PageWindow): PoolOrder[] {
-      return offered
-        .all({ centre: centreId, now: now.getTime(), keyword: keyword ? containing(keyword) : null, ...page })
-        .map(poolOrder)
+      const params = {
+        centre: centreId,
+        now: now.getTime(),
+        keyword: keyword ? containing(keyword) : null,
+        ...page,
+      }
+      const ids = keyword ? search.fewHolding(Searched.poolNames, 0, keyword) : null
+      if (ids === null) return offered.all(params).map(poolOrder)
+      return offeredAmong.all({ ...params, ids: JSON.stringify(ids) }).map(poolOrder)
     },
     /**
      * Gives the pool order to the centre. The state is checked and changed in one write transaction,

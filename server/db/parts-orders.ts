@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { PartsOrderStatus, type PartsOrderStatusCode } from '../../contract/mall'
 import { PAGE } from './paging'
 import { preparedOnFirstUse } from './prepared'
+import { fewestOf, rowsAmong, Searched, textSearch } from './text-search'
 
 export { PartsOrderStatus }
 
@@ -128,21 +129,22 @@ export function partsOrdersRepository(db: Database) {
   )
   // Every state, or some states: each read through the index that serves it. Some states are one ordered
   // read of each (parts_orders_centre), merged, so that no other state's orders are read to be skipped.
+  // The few orders holding a keyword are read by their ids (bound as `@ids`) instead.
   const conditions = (states: string) => `o.centre_id = @centre ${states}
     AND (@product = '' OR EXISTS (SELECT 1 FROM parts_order_lines l WHERE l.order_id = o.id
       AND (instr(l.product_name, @product) > 0 OR instr(l.article_no, @product) > 0)))
     AND instr(o.consignee_name, @consignee) > 0
     AND o.created_at >= @from AND o.created_at < @to`
-  const pageOf = (arms: readonly string[]) =>
-    db.prepare<[PageParams], OrderRow>(
-      `${arms.map((states) => `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE ${conditions(states)}`).join(' UNION ALL ')}
-       ORDER BY createdAt DESC, id DESC ${PAGE}`,
-    )
-  const everyState = pageOf([''])
-  /** The statement of that many states (one or two in the tabs), bound as `@status0`, `@status1`, …. */
-  const statesPage = preparedOnFirstUse((count: number) =>
-    pageOf(Array.from({ length: count }, (_, index) => `AND o.operate_status = @status${index}`)),
-  )
+  const pageOf = (arms: readonly string[], orders: string) =>
+    `${arms.map((states) => `SELECT ${ORDER_COLUMNS} FROM ${orders} WHERE ${conditions(states)}`).join(' UNION ALL ')}
+     ORDER BY createdAt DESC, id DESC ${PAGE}`
+  /** Every state, or that many states, bound as `@status0`, `@status1`, …. */
+  const arms = (states: number | null) =>
+    states === null
+      ? ['']
+      : Array.from({ length: states }, (_, index) => `AND o.operate_status = @status${index}`)
+  const statementOf = preparedOnFirstUse((sql) => db.prepare<[PageParams], OrderRow>(sql))
+  const search = textSearch(db)
   const ofCentre = db.prepare<[string, number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM parts_orders o WHERE o.order_no = ? AND o.centre_id = ?`,
   )
@@ -206,14 +208,17 @@ export function partsOrdersRepository(db: Database) {
         limit: query.limit,
         offset: query.offset,
       }
+      const ids = fewestOf(
+        query.product ? search.fewHolding(Searched.partsLine, query.centreId, query.product) : null,
+        query.consignee ? search.fewHolding(Searched.partsConsignee, query.centreId, query.consignee) : null,
+      )
       const { statuses } = query
-      const rows =
-        statuses === null
-          ? everyState.all(params)
-          : statesPage(statuses.length).all({
-              ...params,
-              ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
-            })
+      const orders = ids !== null ? rowsAmong('parts_orders', 'o') : 'parts_orders o'
+      const rows = statementOf(pageOf(arms(statuses?.length ?? null), orders)).all({
+        ...params,
+        ...(ids && { ids: JSON.stringify(ids) }),
+        ...Object.fromEntries((statuses ?? []).map((status, index) => [`status${index}`, status])),
+      })
       return rows.map(withLines)
     },
 

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { Evaluation } from '../../contract/mall'
 import { PAGE, type PageWindow } from './paging'
 
 export type EvaluationCode = 0 | 1 | 2
@@ -32,8 +31,6 @@ export interface StoredReview {
 /** `missing`: no review of the centre's products has the key; `replied`: it has its reply already. */
 export type ReplyOutcome = 'done' | 'missing' | 'replied'
 
-const POSITIVE = Number(Evaluation.positive)
-
 type ReviewRow = Omit<StoredReview, 'pictures'> & { pictures: string }
 
 export function productReviewsRepository(db: Database) {
@@ -44,12 +41,12 @@ export function productReviewsRepository(db: Database) {
        @repliedAt)`,
   )
   const any = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM product_reviews)').pluck()
-  // The share of positive reviews in whole per cent, and how many there are; a product without
-  // reviews has none.
+  // The share of positive reviews in whole per cent, and how many there are, from the counts kept of
+  // each product's reviews (migration 021); a product without reviews has none.
   const ratings = db.prepare<[string], { productId: number; rating: number; count: number }>(
-    `SELECT product_id AS productId,
-       CAST(ROUND(100.0 * SUM(evaluation = ${POSITIVE}) / COUNT(*)) AS INTEGER) AS rating, COUNT(*) AS count
-     FROM product_reviews WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
+    `SELECT product_id AS productId, CAST(ROUND(100.0 * positive / reviews) AS INTEGER) AS rating,
+       reviews AS count
+     FROM product_review_counts WHERE product_id IN (SELECT value FROM json_each(?)) AND reviews > 0`,
   )
   const page = db.prepare<[{ product: number } & PageWindow], ReviewRow>(
     `SELECT id, user_account AS userAccount, user_name AS userName, evaluation, message, pictures,

@@ -118,11 +118,13 @@ describe('the plans of the paged lists', () => {
       expect(runs.length, list.name).toBeGreaterThan(0)
       for (const run of runs) {
         const lines = plan(db, run)
-        // A list of one day's orders sorts that day's: bounded by a day's business, not by the history.
+        // A list of one day's orders sorts that day's: bounded by a day's business, not by the history;
+        // the few rows holding a keyword, read by their ids, are sorted too.
         const ofOneDay = lines.some((line) => line.detail.includes(`(centre_id=? AND ${ONE_DAY})`))
+        const ofIds = lines.some((line) => line.detail.startsWith('SCAN json_each'))
         for (const { detail, perRow } of lines) {
           // Also a sort of the last terms only ("FOR LAST TERM OF ORDER BY"): the ties of an index's order.
-          const sorts = /^USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !perRow && !ofOneDay
+          const sorts = /^USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !perRow && !ofOneDay && !ofIds
           if (sorts || fullScan(detail))
             findings.push(`${list.name} (${rows.length} rows): ${detail}\n  ${run.sql.replace(/\s+/g, ' ')}`)
         }
@@ -131,30 +133,32 @@ describe('the plans of the paged lists', () => {
     expect(findings).toEqual([])
   })
 
-  it('reads the rows of a keyword search only among the centre’s own, through an index on the centre', () => {
+  it('finds the rows holding a keyword in the suffixes of their texts, and reads those rows by their ids', () => {
     const { db: noted, runs } = recording(db)
     const searches = pagedListCases(noted, now).filter((list) => list.keyword)
-    expect(searches.map((list) => list.name)).toEqual([
-      'pool, keyword',
-      'my orders 待指派, service number',
-      'my orders, customer phone',
-      'roster, name',
-      'products all, name',
-      'parts orders all, product and consignee',
-    ])
+    expect(searches.length).toBeGreaterThan(0)
     for (const list of searches) {
       runs.length = 0
       list.page({ limit: 10, offset: 0 })
-      const [first] = runs
-      expect(first, list.name).toBeDefined()
-      // The list's own table is searched by the centre (the pool: by its open orders), never scanned.
-      const lines = plan(db, first as Run).map((line) => line.detail)
+      const lines = runs.map((run) =>
+        plan(db, run)
+          .filter((line) => !line.perRow)
+          .map((line) => line.detail),
+      )
+      const searching = lines.findIndex((detail) => !detail.some((line) => line.includes('text_search')))
+      expect(searching, list.name).toBeGreaterThan(0)
+      for (const found of lines.slice(0, searching))
+        expect(
+          found.filter((line) => /^(SEARCH|SCAN|USE TEMP)/.test(line) && line !== 'SCAN CONSTANT ROW'),
+          list.name,
+        ).toEqual(['SEARCH text_search USING PRIMARY KEY (list=? AND owner=? AND suffix>? AND suffix<?)'])
+      // The list's own table is read by key only, for the few ids found (every demo keyword holds in few).
+      const page = lines[searching] ?? []
+      expect(page, list.name).toContainEqual(expect.stringMatching(/^SCAN json_each/))
       expect(
-        lines.some((line) =>
-          /^SEARCH \w+ USING (COVERING )?INDEX \w+ \((centre_id=\?|created_at)/.test(line),
-        ),
-        `${list.name}:\n${lines.join('\n')}`,
-      ).toBe(true)
+        page.filter((line) => /^(SEARCH|SCAN) (o|p|w) /.test(line)),
+        list.name,
+      ).toEqual([expect.stringMatching(/^SEARCH (o|p|w) USING INTEGER PRIMARY KEY \(rowid=\?\)$/)])
     }
   })
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { OrderStatus } from '../../contract/orders'
 import { PAGE } from './paging'
 import { Role } from './roles'
+import { rowsAmong, Searched, textSearch } from './text-search'
 
 /**
  * Where a worker stands with the centre; only an approved worker is the centre's to dispatch. `pending` is a
@@ -127,11 +128,16 @@ export function workersRepository(db: Database) {
      ORDER BY u.id`,
   )
   const anyCoverage = db.prepare<[], number>('SELECT EXISTS (SELECT 1 FROM worker_counties)').pluck()
-  const roster = db.prepare<[Omit<RosterQuery, 'centreId'> & { centre: number }], RosterRow>(
-    `SELECT ${ROSTER_COLUMNS} FROM workers w JOIN users u ON u.id = w.user_id
-     WHERE w.centre_id = @centre AND w.auth_status = @authStatus AND instr(u.user_name, @name) > 0
-     ORDER BY w.created_at DESC, w.user_id DESC ${PAGE}`,
-  )
+  // Read in the list's order, or, for a name held by few workers, those workers by their ids.
+  const rosterFrom = (workers: string) =>
+    db.prepare<[Omit<RosterQuery, 'centreId'> & { centre: number; ids?: string }], RosterRow>(
+      `SELECT ${ROSTER_COLUMNS} FROM ${workers} JOIN users u ON u.id = w.user_id
+       WHERE w.centre_id = @centre AND w.auth_status = @authStatus AND instr(u.user_name, @name) > 0
+       ORDER BY w.created_at DESC, w.user_id DESC ${PAGE}`,
+    )
+  const roster = rosterFrom('workers w')
+  const rosterAmong = rosterFrom(rowsAmong('workers', 'w', 'user_id'))
+  const search = textSearch(db)
   const profile = db.prepare<[number, number], RosterRow & { authStatus: WorkerReviewCode }>(
     `SELECT ${ROSTER_COLUMNS}, w.auth_status AS authStatus FROM workers w JOIN users u ON u.id = w.user_id
      WHERE u.id = ? AND w.centre_id = ? AND w.auth_status != ${WorkerReview.removed}`,
@@ -208,7 +214,12 @@ export function workersRepository(db: Database) {
       return db.transaction(() => (isTaken(worker.phone) ? null : create(worker, now)))()
     },
     roster({ centreId, ...query }: RosterQuery): RosterWorker[] {
-      return roster.all({ centre: centreId, ...query }).map(rosterWorker)
+      const ids = query.name ? search.fewHolding(Searched.workerName, centreId, query.name) : null
+      const rows =
+        ids === null
+          ? roster.all({ centre: centreId, ...query })
+          : rosterAmong.all({ centre: centreId, ...query, ids: JSON.stringify(ids) })
+      return rows.map(rosterWorker)
     },
     /** The centre's worker or applicant; a removed worker is none. */
     profile(centreId: number, workerId: number): WorkerProfile | undefined {

@@ -26,6 +26,9 @@ export interface PagedListCase {
   page(window: PageWindow): unknown[]
 }
 
+/** A keyword no text of the demo holds, nor of its grown copies. */
+export const NO_MATCH = '犇'
+
 /** The paged lists of the demo's centre A at `now`. */
 export function pagedListCases(db: Database, now: Date): PagedListCase[] {
   const centre = db
@@ -83,6 +86,11 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
   return [
     { name: 'pool', page: (window) => pool.offered(centre, now, '', window) },
     { name: 'pool, keyword', keyword: true, page: (window) => pool.offered(centre, now, '张', window) },
+    {
+      name: 'pool, keyword of no order',
+      keyword: true,
+      page: (window) => pool.offered(centre, now, NO_MATCH, window),
+    },
     ...tabs.map(([label, status]) => orders(`my orders ${label}`, { status })),
     orders('my orders, every status', {}),
     orders('my orders 待指派 of a worker', { status: OrderStatus.awaitingDispatch, workerId: worker }),
@@ -95,6 +103,8 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
       true,
     ),
     orders('my orders, customer phone', { consigneePhone: '138' }, true),
+    orders('my orders, service number of no order', { serviceNo: 'SO1999' }, true),
+    orders('my orders, customer phone of no order', { consigneePhone: '1999' }, true),
     orders('statistics, created today', { created: day }),
     orders('statistics 已完结, created today', { created: day, status: OrderStatus.finished }),
     orders('abnormal, late dispatch', { late: { kind: 'dispatch', before: at - 2 * HOUR_MS } }),
@@ -112,6 +122,12 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
       keyword: true,
       page: (window) =>
         workers.roster({ centreId: centre, authStatus: WorkerReview.approved, name: '张', ...window }),
+    },
+    {
+      name: 'roster, name of no worker',
+      keyword: true,
+      page: (window) =>
+        workers.roster({ centreId: centre, authStatus: WorkerReview.approved, name: NO_MATCH, ...window }),
     },
     ...Object.entries(ProductListFilter).map(([label, filter]): PagedListCase => ({
       name: `products ${label}`,
@@ -143,6 +159,21 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
       page: (window) =>
         products.list({ ...productQuery, filter: ProductListFilter.all, search: '空调', ...window }),
     },
+    {
+      name: 'products all, name of no product',
+      keyword: true,
+      page: (window) =>
+        products.list({ ...productQuery, filter: ProductListFilter.all, search: NO_MATCH, ...window }),
+    },
+    {
+      // The products with the share of positive reviews of each, as the reviews screen lists them.
+      name: 'reviewed products',
+      page: (window) => {
+        const page = products.list({ ...productQuery, filter: ProductListFilter.all, ...window })
+        const ratings = reviews.ratings(page.map((row) => row.id))
+        return page.map((row) => ({ ...row, rating: ratings.get(row.id) }))
+      },
+    },
     ...partsTabs.map(([label, statuses]): PagedListCase => ({
       name: `parts orders ${label}`,
       page: (window) => partsOrders.page({ ...partsQuery, statuses, ...window }),
@@ -156,6 +187,11 @@ export function pagedListCases(db: Database, now: Date): PagedListCase[] {
       keyword: true,
       page: (window) =>
         partsOrders.page({ ...partsQuery, statuses: null, product: '滤', consignee: '张', ...window }),
+    },
+    {
+      name: 'parts orders all, product of no order',
+      keyword: true,
+      page: (window) => partsOrders.page({ ...partsQuery, statuses: null, product: NO_MATCH, ...window }),
     },
     { name: 'reviews of a product', page: (window) => reviews.page(product, window) },
     { name: 'balance log', page: (window) => ledger.logPage({ centreId: centre, ...window }) },
