@@ -15,13 +15,13 @@
 //   npx tsx bench/login-flood.ts [seconds]     # each of the three floods 25 s when not given
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { startStack } from '../e2e/support'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B, type DemoAccount } from '../server/seed/accounts'
-import { generateTestKey, LOGIN_PATH, loginFields } from '../server/testing/harness'
+import { generateTestKey } from '../server/testing/harness'
+import { type CookieJar, loginsFor, loopback, type Reply } from './login-client'
 import { kb, median, ms, table } from './support'
 
 const seconds = Number(process.argv[2] ?? 25)
@@ -32,66 +32,8 @@ const FLOOD_EVERY_MS = 2100
 const LOGINS = 10
 // A login that takes longer than this counts as failed, even when it succeeds.
 const WITHIN_MS = 3000
-// A reply that has not come after this long is counted as none, so that the run stays bounded.
-const GIVE_UP_MS = 30_000
 const key = generateTestKey()
-
-interface Reply {
-  code: number
-  ms: number
-}
-
-/** A client's cookies, as a browser keeps them for the login: name and value, set by each reply. */
-type CookieJar = Map<string, string>
-
-/** One login from the given loopback address on a connection of its own, as a phone of its own sends it. */
-function logIn(
-  baseUrl: string,
-  from: string,
-  account: string,
-  password: string,
-  jar?: CookieJar,
-): Promise<Reply> {
-  const body = new URLSearchParams(loginFields(key, account, password) as Record<string, string>).toString()
-  const cookie = jar && [...jar].map(([name, value]) => `${name}=${value}`).join('; ')
-  const started = performance.now()
-  return new Promise((resolve) => {
-    const sent = request(
-      baseUrl + LOGIN_PATH,
-      {
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        timeout: GIVE_UP_MS,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': body.length,
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (response) => {
-        for (const line of response.headers['set-cookie'] ?? []) {
-          const [pair = ''] = line.split(';')
-          const at = pair.indexOf('=')
-          if (jar && at > 0) jar.set(pair.slice(0, at), pair.slice(at + 1))
-        }
-        let text = ''
-        response.setEncoding('utf8')
-        response.on('data', (chunk: string) => (text += chunk))
-        response.on('end', () => {
-          const { code } = JSON.parse(text) as { code: number }
-          resolve({ code, ms: performance.now() - started })
-        })
-      },
-    )
-    sent.on('timeout', () => sent.destroy())
-    sent.on('error', () => resolve({ code: 0, ms: performance.now() - started }))
-    sent.end(body)
-  })
-}
-
-/** The n-th loopback address of a block of 127.b.0.0/16, none of them 127.0.0.x. */
-const loopback = (block: number, n: number) => `127.${block}.${Math.floor(n / 250)}.${(n % 250) + 1}`
+const logIn = loginsFor(key)
 
 let unknownAccounts = 0
 const unknownAccount = () => `139${String(unknownAccounts++).padStart(8, '0')}`

@@ -64,7 +64,7 @@ export async function freePort(): Promise<number> {
 export interface Stack {
   baseUrl: string
   dataDir: string
-  /** The process group of npm start's script: the server and what it started. */
+  /** The process group of `npm start`'s script: the stand-in and the processes that started it. */
   processGroup: number
   stop(): Promise<void>
 }
@@ -123,10 +123,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       reject(new Error(`npm start ended with ${code} before listening:\n${output}`)),
     )
   })
+  const processGroup = child.pid
+  if (processGroup === undefined) throw new Error('npm start did not start')
   return {
     baseUrl,
     dataDir,
-    processGroup: child.pid ?? 0,
+    processGroup,
     async stop() {
       if (child.exitCode === null && child.signalCode === null && child.pid) {
         const ended = new Promise((resolve) => child.once('exit', resolve))

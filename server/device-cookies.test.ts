@@ -58,20 +58,24 @@ async function phoneOf(demo: DemoAccount = DEMO_CENTRE_A, from = '198.51.100.1')
   return given.value
 }
 
-/** The login's answer while strangers' logins on unknown accounts fill the password threads. */
+/**
+ * The login's answer while strangers' logins on unknown accounts, sent before and after it, fill the
+ * password threads: one waiting with the strangers gives way to those after it.
+ */
 async function duringFlood(login: () => Promise<Login>): Promise<Envelope> {
-  const flood = Array.from({ length: 40 }, (_, i) =>
+  const stranger = (i: number) =>
     postForm(
       app,
       LOGIN_PATH,
       loginFields(key, `1390000${String(i).padStart(4, '0')}`, 'x'),
       {},
       `10.1.${i}.1`,
-    ),
-  )
+    )
+  const before = Array.from({ length: 20 }, (_, i) => stranger(i))
   const answer = login()
+  const after = Array.from({ length: 40 }, (_, i) => stranger(20 + i))
   // The flood must have filled the threads for the answer to tell anything.
-  expect((await Promise.all(flood)).map((reply) => reply.envelope)).toContainEqual(BUSY)
+  expect((await Promise.all([...before, ...after])).map((reply) => reply.envelope)).toContainEqual(BUSY)
   return (await answer).envelope
 }
 

@@ -94,12 +94,24 @@ describe('bursts on the password threads', () => {
     ])
     expect(replies.slice(0, 40)).toContainEqual(LOGIN_BUSY)
     expect(replies[40]).toMatchObject({ code: 200 })
-    // From an address it never logged in from, the centre waits with the strangers, its account unknown or not.
+    // From an address it never logged in from, the centre waits with the strangers, its account unknown or
+    // not, and gives way to those that came after it.
     const again = await envelopes([
-      ...Array.from({ length: 40 }, (_, i) => unknownLogin(100 + i)),
+      ...Array.from({ length: 20 }, (_, i) => unknownLogin(100 + i)),
       rightLogin('203.0.113.50'),
+      ...Array.from({ length: 40 }, (_, i) => unknownLogin(120 + i)),
     ])
-    expect(again[40]).toEqual(LOGIN_BUSY)
+    expect(again[20]).toEqual(LOGIN_BUSY)
+  })
+
+  it("keeps a flood naming one account from many new addresses to its part of the strangers' queue", async () => {
+    const flood = Array.from({ length: 40 }, (_, i) =>
+      postForm(app, LOGIN_PATH, loginFields(key, DEMO_CENTRE_B.account, 'wrong'), {}, `10.2.${i}.1`),
+    )
+    const replies = await envelopes([...flood, rightLogin('203.0.113.50')])
+    expect(kinds(replies.slice(0, 40))).toEqual(kindsOf(WRONG, LOGIN_BUSY))
+    // A centre on a new phone is checked, as any stranger naming another account would be.
+    expect(replies[40]).toMatchObject({ code: 200 })
   })
 
   it('still lets the centre through from that address after a restart over the same database', async () => {
@@ -112,13 +124,14 @@ describe('bursts on the password threads', () => {
       await app.close()
       app = await testServer(key, { database })
       const replies = await envelopes([
-        ...Array.from({ length: 40 }, (_, i) => unknownLogin(i)),
+        ...Array.from({ length: 20 }, (_, i) => unknownLogin(i)),
         rightLogin('127.0.0.1'),
         rightLogin('203.0.113.50'),
+        ...Array.from({ length: 40 }, (_, i) => unknownLogin(20 + i)),
       ])
-      expect(replies.slice(0, 40)).toContainEqual(LOGIN_BUSY)
-      expect(replies[40]).toMatchObject({ code: 200 })
-      expect(replies[41]).toEqual(LOGIN_BUSY)
+      expect(replies).toContainEqual(LOGIN_BUSY)
+      expect(replies[20]).toMatchObject({ code: 200 })
+      expect(replies[21]).toEqual(LOGIN_BUSY)
     } finally {
       await app.close()
       app = await testServer(key)

@@ -38,12 +38,24 @@ function answerOfGet(socket: Socket): Promise<string> {
   return closed
 }
 
+/**
+ * A `GET /` on a new connection from the address, sent as soon as it may be: what came back ('' when
+ * nothing) and how the connection ended, the error's code or 'closed'.
+ */
+function tried(from: string): Promise<{ answer: string; ending: string }> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from })
+  sockets.push(socket)
+  let ending = 'closed'
+  socket.on('error', (error: NodeJS.ErrnoException) => (ending = error.code ?? error.message))
+  return answerOfGet(socket).then((answer) => ({ answer, ending }))
+}
+
 describe('connections per address', () => {
-  it('closes connections of one address past the cap while another address is served', async () => {
+  it('resets connections of one address past the cap, unanswered, while another address is served', async () => {
     const first = await opened('127.0.0.1')
     for (let i = 1; i < CAP; i++) await opened('127.0.0.1')
-    const beyond = await Promise.all([opened('127.0.0.1'), opened('127.0.0.1')])
-    expect(await Promise.all(beyond.map(answerOfGet))).toEqual(['', ''])
+    const refused = { answer: '', ending: 'ECONNRESET' }
+    expect(await Promise.all([tried('127.0.0.1'), tried('127.0.0.1')])).toEqual([refused, refused])
 
     expect(await answerOfGet(await opened('127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
     // A connection held within the cap is served as before.
@@ -58,8 +70,7 @@ describe('connections per address', () => {
     await closed
     // The server sees the close a moment after the client: a later connection is let in.
     let answer = ''
-    for (let tries = 0; answer === '' && tries < 50; tries++)
-      answer = await answerOfGet(await opened('127.0.0.1'))
+    for (let tries = 0; answer === '' && tries < 50; tries++) answer = (await tried('127.0.0.1')).answer
     expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
   })
 })

@@ -21,7 +21,9 @@ export default fp<DatabaseOptions>(
       db.close()
     })
     // Made before the server takes requests: nobody else waits for the threads.
-    await seedDemoData(db, app.now(), (password) => app.passwords.hash(password, 'stranger'))
+    await seedDemoData(db, app.now(), (password, account) =>
+      app.passwords.hash(password, { stranger: account }),
+    )
     app.decorate('db', db)
   },
   { name: 'database', dependencies: ['clock', 'passwords'] },

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
+import { Counter } from '../counter'
 import { DAY_MS } from '../times'
 
 declare module 'fastify' {
@@ -19,20 +20,6 @@ export interface NoticesOptions {
 }
 
 const BATCH = 100
-
-class Counter<K> {
-  private readonly counts = new Map<K, number>()
-
-  get(key: K): number {
-    return this.counts.get(key) ?? 0
-  }
-
-  add(key: K, step: number): void {
-    const count = this.get(key) + step
-    if (count === 0) this.counts.delete(key)
-    else this.counts.set(key, count)
-  }
-}
 
 /** Where a stream comes from: the caps count streams per address and per centre. */
 export interface StreamOrigin {
@@ -145,6 +132,9 @@ export default fp<NoticesOptions>(
       app.notices.dropBefore(new Date(now.getTime() - DAY_MS))
       const delivered = new Set<number>()
       for (const clientId of streams.clientIds()) {
+        // Registered by another server on the same database, the id's streams count for its new centre.
+        const holder = app.notices.holderOf(clientId)
+        if (holder !== null) streams.assign(clientId, holder)
         for (const notice of app.notices.pendingFor(clientId, BATCH)) {
           if (streams.send(clientId, `data: ${notice.payload}\n\n`)) delivered.add(notice.id)
         }

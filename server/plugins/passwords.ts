@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import { availableParallelism } from 'node:os'
 import type { Refusal } from '../envelope'
 import { PasswordPool, PoolBusy } from '../password-pool'
-import type { ScryptCost } from '../passwords'
+import { COST_BEFORE, scryptMemory, type ScryptCost } from '../passwords'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,9 +24,14 @@ const WAITING_PER_THREAD = 6
 export const WAITING_PER_ACCOUNT = 4
 
 /**
- * Half the machine's cores, at least two: the other half serves the requests. Each thread holds scrypt's
- * 128 MB while it derives.
+ * What scrypt may hold on the password threads together: today's cost on every thread and one check of
+ * a hash stored before it, so that checks of those run one at a time beside today's and never wait long.
  */
+export function passwordMemoryBudget(cost: ScryptCost, threads: number): number {
+  return threads * scryptMemory(cost) + scryptMemory(COST_BEFORE)
+}
+
+/** Half the machine's cores, at least two: the other half serves the requests. */
 export function defaultPasswordThreads(): number {
   return Math.max(2, Math.floor(availableParallelism() / 2))
 }
@@ -53,6 +58,7 @@ export default fp<PasswordsOptions>(
       threads: options.threads,
       strangerQueue: options.threads * WAITING_PER_THREAD,
       accountShare: WAITING_PER_ACCOUNT,
+      memoryBudget: passwordMemoryBudget(options.cost, options.threads),
     })
     app.decorate('passwords', pool)
     app.addHook('onClose', () => pool.close())

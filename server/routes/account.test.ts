@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_CENTRE_A, DEMO_CENTRE_B } from '../seed/accounts'
-import { PasswordPool } from '../password-pool'
+import { PasswordPool, PoolBusy } from '../password-pool'
+import { passwordMemoryBudget } from '../plugins/passwords'
 import { SESSIONS_PER_USER } from '../db/sessions'
 import {
   addWhoamiRoute,
@@ -214,6 +215,21 @@ describe('login slowdown under bursts', () => {
     for (let i = 0; i < 5; i++) expect((await attempt(account, 'wrong', busyAddress)).envelope).toEqual(WRONG)
     expect((await attempt(account, password, busyAddress)).envelope).toEqual(LOCKED)
   })
+
+  it('takes back the count of a login that gave way in the queue, unchecked', async () => {
+    vi.spyOn(app.passwords, 'verify').mockRejectedValueOnce(new PoolBusy())
+    expect((await attempt(account, 'wrong', '10.9.0.2')).envelope).toEqual(BUSY)
+    for (let i = 0; i < 5; i++) expect((await attempt(account, 'wrong', '10.9.0.2')).envelope).toEqual(WRONG)
+    expect((await attempt(account, password, '10.9.0.2')).envelope).toEqual(LOCKED)
+  })
+
+  it('writes nothing to the database for a login turned away', async () => {
+    vi.spyOn(app.passwords, 'hasRoom').mockReturnValue(false)
+    const changes = () => app.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
+    expect((await attempt(account, password, '10.9.0.1')).envelope).toEqual(BUSY)
+    expect(changes()).toBe(before)
+  })
 })
 
 describe('login cipher texts', () => {
@@ -247,8 +263,9 @@ describe('password hash upgrade', () => {
       threads: 1,
       strangerQueue: 1,
       accountShare: 1,
+      memoryBudget: passwordMemoryBudget(TEST_PASSWORD_COST, 1),
     })
-    const oldHash = await older.hash(DEMO_CENTRE_A.password, 'stranger')
+    const oldHash = await older.hash(DEMO_CENTRE_A.password, { stranger: DEMO_CENTRE_A.account })
     await older.close()
     const storedHash = () =>
       app.db

@@ -55,25 +55,17 @@ const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (ap
     const account = app.decryptCredential(userAccount)
     const password = app.decryptCredential(userPwd)
     if (account === null || password === null) throw new Refusal(LOGIN_UNREADABLE)
-    // The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a
-    // replay. The digests are taken while the login is checked and kept for the session's life only
-    // when it opens one, so that refused logins, a flood's included, leave nothing behind.
-    const now = app.now()
-    const until = new Date(now.getTime() + options.sessionTtlMs)
-    const digests = [cipherDigest(userAccount), cipherDigest(userPwd)]
-    if (!app.loginCiphers.rememberAll(digests, now, until)) throw new Refusal(LOGIN_UNREADABLE)
     const busy = new Refusal(LOGIN_BUSY, Code.tooManyAttempts)
-    const client = { address: request.ip, device: presentedDevice(request) }
-    try {
-      const { login, device } = await refusedWhenBusy(request, busy, () =>
-        logIn(app, account.trim(), password, client, options.sessionTtlMs),
-      )
-      giveDevice(request, reply, device, options.sessionTtlMs)
-      return ok(login)
-    } catch (refusal) {
-      app.loginCiphers.forget(digests)
-      throw refusal
+    const client = {
+      address: request.ip,
+      device: presentedDevice(request),
+      ciphers: [cipherDigest(userAccount), cipherDigest(userPwd)],
     }
+    const { login, device } = await refusedWhenBusy(request, busy, () =>
+      logIn(app, account.trim(), password, client, options.sessionTtlMs),
+    )
+    giveDevice(request, reply, device, options.sessionTtlMs)
+    return ok(login)
   })
 }
 
@@ -83,6 +75,8 @@ interface Client {
   address: string
   /** The token of the device cookie it sent, when the cookie's signature holds. */
   device: string | null
+  /** The digests of the login's cipher texts. */
+  ciphers: Buffer[]
 }
 
 /**
@@ -109,32 +103,61 @@ async function logIn(
   const lane: Lane =
     user && (device || app.knownAddresses.knows(user.id, client.address, now))
       ? { account: user.id }
-      : 'stranger'
+      : { stranger: account }
   // Told before the attempt is counted: a login turned away unchecked is no failure of its own.
   if (!app.passwords.hasRoom(lane)) throw new PoolBusy()
-  // The account's phone counts its own failures, so that wrong passwords sent by others from its
-  // address do not hold it back; everyone else's count by account and address.
-  if (device) app.deviceCookies.begin(hashToken(device))
-  else {
-    app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
-    if (!app.loginAttempts.begin(account, client.address, now, lockoutMs)) {
-      throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
-    }
-  }
-  // An unknown account is checked against a hash too, so that it answers as slowly as a wrong password.
-  const matches = await app.passwords.verify(password, user?.passwordHash ?? app.passwords.decoy, lane)
-  if (!user || !matches) {
-    if (device) app.deviceCookies.failed(hashToken(device))
-    throw new Refusal(LOGIN_FAILED)
-  }
-  if (!device) app.loginAttempts.reset(account, client.address)
-  // Known for a session's life after the login, so that the centre's next login from there is trusted.
   const until = new Date(now.getTime() + sessionTtlMs)
-  app.knownAddresses.remember(user.id, client.address, now, until)
-  const kept = device ?? newToken()
-  app.deviceCookies.remember(hashToken(kept), user.id, now, until)
-  await upgradeHash(app, user, password)
-  return { login: loginReply(app.openSession(user.id), user), device: kept }
+  return keepingCiphers(app, client.ciphers, now, until, async () => {
+    // The account's phone counts its own failures, so that wrong passwords sent by others from its
+    // address do not hold it back; everyone else's count by account and address.
+    if (device) app.deviceCookies.begin(hashToken(device))
+    else {
+      app.loginAttempts.dropBefore(new Date(now.getTime() - DAY_MS))
+      if (!app.loginAttempts.begin(account, client.address, now, lockoutMs)) {
+        throw new Refusal(LOGIN_LOCKED, Code.tooManyAttempts)
+      }
+    }
+    // An unknown account is checked against a hash too, so that it answers as slowly as a wrong password.
+    const matches = await app.passwords
+      .verify(password, user?.passwordHash ?? app.passwords.decoy, lane)
+      .catch((error: unknown) => {
+        // Given way in the strangers' queue, unchecked: no failure of its own.
+        if (error instanceof PoolBusy && !device) app.loginAttempts.uncount(account, client.address)
+        throw error
+      })
+    if (!user || !matches) {
+      if (device) app.deviceCookies.failed(hashToken(device))
+      throw new Refusal(LOGIN_FAILED)
+    }
+    if (!device) app.loginAttempts.reset(account, client.address)
+    // Known for a session's life after the login, so that the centre's next login from there is trusted.
+    app.knownAddresses.remember(user.id, client.address, now, until)
+    const kept = device ?? newToken()
+    app.deviceCookies.remember(hashToken(kept), user.id, now, until)
+    await upgradeHash(app, user, password)
+    return { login: loginReply(app.openSession(user.id), user), device: kept }
+  })
+}
+
+/**
+ * The app encrypts anew for every login (RSA-OAEP is randomised): a cipher text seen before is a replay.
+ * The digests are taken while the login is checked and kept for the session's life only when it opens
+ * one, so that refused logins, a flood's included, leave nothing behind.
+ */
+async function keepingCiphers<T>(
+  app: FastifyInstance,
+  digests: Buffer[],
+  now: Date,
+  until: Date,
+  check: () => Promise<T>,
+): Promise<T> {
+  if (!app.loginCiphers.rememberAll(digests, now, until)) throw new Refusal(LOGIN_UNREADABLE)
+  try {
+    return await check()
+  } catch (refusal) {
+    app.loginCiphers.forget(digests)
+    throw refusal
+  }
 }
 
 /** The token of the request's device cookie, when its signature holds. */

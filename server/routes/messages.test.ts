@@ -234,6 +234,19 @@ describe('the notice stream', () => {
     expect(await refusedWith(await open(late.streamKey, '127.0.4.1'))).toEqual(TOO_MANY)
   })
 
+  it('counts an open stream for the centre its id was registered to meanwhile by another server', async () => {
+    const tabs = Array.from({ length: 10 }, browser)
+    const streams = await Promise.all(tabs.map((tab, i) => open(tab.streamKey, `127.0.7.${i + 1}`)))
+    // Another server on the same file: the registration reaches this one through the database only.
+    for (const tab of tabs) app.notices.registerClient(tab.clientId, a.userid, '', new Date())
+    queueNotice(app.db, a.userid, { desc: '另一台服务器' }, new Date())
+    for (const stream of streams)
+      expect(JSON.parse(await stream.nextData())).toEqual({ desc: '另一台服务器' })
+    const eleventh = browser()
+    await register(a, eleventh.clientId)
+    expect(await refusedWith(await open(eleventh.streamKey, '127.0.8.1'))).toEqual(TOO_MANY)
+  })
+
   it("moves an open stream to the centre that registered its client id last, with A's notices no longer on it", async () => {
     const device = browser()
     const tabs = Array.from({ length: 9 }, browser)

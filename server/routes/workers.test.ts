@@ -72,7 +72,9 @@ describe('adding a worker', () => {
       .get('13712345678')
     expect(row).toMatchObject({ account: '13712345678', phone: '13712345678', user_name: '师傅5678' })
     expect(Object.values(row ?? {}).map(String)).not.toContainEqual(expect.stringContaining('Secret-pass9'))
-    expect(await app.passwords.verify('Secret-pass9', String(row?.password_hash), 'stranger')).toBe(true)
+    expect(
+      await app.passwords.verify('Secret-pass9', String(row?.password_hash), { stranger: '13712345678' }),
+    ).toBe(true)
     expect(stateOf(Number(row?.id))).toBe(WorkerReview.awaitingPlatform)
   })
 

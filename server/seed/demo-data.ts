@@ -22,7 +22,7 @@ import { usersRepository } from '../db/users'
 export async function seedDemoData(
   db: Database,
   now: Date,
-  hashPassword: (password: string) => Promise<string>,
+  hashPassword: (password: string, account: string) => Promise<string>,
 ): Promise<boolean> {
   const accounts = await seedAccounts(db, now, hashPassword)
   const service = seedServiceDemo(db, now)
@@ -39,14 +39,14 @@ export async function seedDemoData(
 async function seedAccounts(
   db: Database,
   now: Date,
-  hashPassword: (password: string) => Promise<string>,
+  hashPassword: (password: string, account: string) => Promise<string>,
 ): Promise<boolean> {
   const users = usersRepository(db)
   if (!users.isEmpty()) return false
   const centres = await Promise.all(
     DEMO_SERVICE_CENTRES.map(async ({ password, ...centre }) => ({
       ...centre,
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, centre.account),
     })),
   )
   return db
