@@ -95,7 +95,7 @@ export function builtApp(dataDir: string): string {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = options.port ?? (await freePort())
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'service-centre-e2e-'))
-  const child: ChildProcess = spawn('npx', ['tsx', 'scripts/start.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     // The platform moves orders only when a test says so.
     env: {
       ...process.env,
