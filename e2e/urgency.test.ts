@@ -18,7 +18,7 @@ describe.runIf(browserAvailable())('deadlines that count down', () => {
     const due = new Date(`${dueText.replace(' ', 'T')}+08:00`).getTime()
     const countdown = card.locator('.countdown')
     const colour = () => countdown.evaluate((line) => getComputedStyle(line).color)
-    expect(await countdown.textContent()).toMatch(/^剩余 \d+小时/)
+    expect(await countdown.textContent()).toMatch(/^剩余 (\d+天)?\d+小时/)
     const calm = await colour()
 
     const now = await page.evaluate(() => Date.now())
