@@ -1,8 +1,9 @@
 // Lighthouse's mobile scores of the login page (no session) and of the order hall after login, as
 // `npm start` serves them, with how many runs scored 100 in every category; each run's performance
-// score, first and largest paint and the largest paint's element; the audits that did not pass in the
-// last run. A run whose trace Lighthouse could not read (it says so and scores nothing) is run again,
-// and the reruns are counted.
+// score, first and largest paint (and how long the largest came after the first in the page as it
+// ran) and the largest paint's element; the audits that did not pass in the last run. A run whose
+// trace Lighthouse could not read (it says so and scores nothing) is run again, and the reruns are
+// counted.
 //
 //   npx tsx bench/lighthouse.ts [runs] [login|hall]     # 3 runs of each page when not given
 import { execFile } from 'node:child_process'
@@ -35,8 +36,14 @@ interface Report {
       score: number | null
       title: string
       displayValue?: string
+      errorMessage?: string
       details?: {
-        items?: Array<{ node?: { snippet?: string }; items?: Array<{ node?: { snippet?: string } }> }>
+        items?: Array<{
+          node?: { snippet?: string }
+          items?: Array<{ node?: { snippet?: string } }>
+          observedFirstContentfulPaint?: number
+          observedLargestContentfulPaint?: number
+        }>
       }
     }
   >
@@ -82,9 +89,23 @@ function snippets(items: Array<{ node?: { snippet?: string } }>): string {
   return found.length ? `\n      ${found.join('\n      ')}` : ''
 }
 
+/** The largest paint's element; Lighthouse 12.2 finds none with recent Chromiums, whose traces it misreads. */
 function largestPaintElement(report: Report): string {
-  const items = report.audits['largest-contentful-paint-element']?.details?.items
-  return items?.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node?.snippet ?? '?'
+  const audit = report.audits['largest-contentful-paint-element']
+  const items = audit?.details?.items
+  const found = items?.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node?.snippet
+  return found ?? (audit?.errorMessage ? 'not found (an error of Lighthouse)' : '?')
+}
+
+/**
+ * How long after the first paint the largest paint came in the page as it ran, before Lighthouse's
+ * simulation: a later one takes in what ran before it, the app's code among them.
+ */
+function observedGap(report: Report): string {
+  const metrics = report.audits.metrics?.details?.items?.[0]
+  const first = metrics?.observedFirstContentfulPaint
+  const largest = metrics?.observedLargestContentfulPaint
+  return first === undefined || largest === undefined ? '?' : `${Math.round(largest - first)} ms`
 }
 
 /** The audits of the categories that count towards a score and did not pass. */
@@ -103,7 +124,10 @@ function failed(report: Report): string[] {
   return [...notes]
 }
 
-/** One line a run: its performance score, first and largest paint, and the largest paint's element. */
+/**
+ * One line a run: its performance score, first and largest paint, the largest paint's lag behind the
+ * first in the page as it ran, and the largest paint's element.
+ */
 function runLine(report: Report, index: number): string[] {
   const metric = (id: string) => report.audits[id]?.displayValue ?? '?'
   return [
@@ -111,6 +135,7 @@ function runLine(report: Report, index: number): string[] {
     String(Math.round(100 * report.categories.performance.score)),
     metric('first-contentful-paint'),
     metric('largest-contentful-paint'),
+    observedGap(report),
     largestPaintElement(report).slice(0, 90),
   ]
 }
@@ -165,7 +190,7 @@ async function main(): Promise<void> {
       console.log(`\n${label}, each run:`)
       console.log(
         table([
-          ['run', 'performance', 'first paint', 'largest paint', 'its element'],
+          ['run', 'performance', 'first paint', 'largest paint', 'observed lag', 'its element'],
           ...reports.map(runLine),
         ]),
       )
