@@ -87,6 +87,8 @@ describe('the login page shown before the app has loaded', () => {
     expect(document.querySelector('[data-login-shell], [data-submitted]')).toBeNull()
     expect(vm.userAccount.value).toBe('13800000001')
     expect([document.activeElement, account.selectionStart]).toEqual([account, 4])
+    // The field with the focus offers its clear button, as a field focused in the app does.
+    expect(account.parentElement?.querySelector('[aria-label="清除"]')).not.toBeNull()
     // The held tap is the app's: with no password typed, it says so.
     expect(platform.dialogs.messages).toEqual(['请输入密码信息'])
   })
