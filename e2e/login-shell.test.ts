@@ -59,17 +59,33 @@ describe.runIf(browserAvailable())('the login page before the app has loaded', (
     expect(await page.locator(SHELL).count()).toBe(0)
   })
 
-  it("gives way to the app's login page at the same place, with the caret where it was", async () => {
+  it('is taken over by the app in place, its elements kept, with the caret where it was', async () => {
     const { page } = await phonePage(browser(), 'login-shell-handoff')
     const release = await holdAppCode(page)
     await page.goto(stackAddress().baseUrl, { waitUntil: 'commit' })
     await page.locator(SHELL).getByPlaceholder('输入账号').fill('13800')
     const shellBoxes = await boxes(page, SHELL)
+    const PARTS = ['.login-logo', '.login-name', 'input[name="userAccount"]', '.login-button']
+    await page.evaluate((parts) => {
+      for (const part of parts)
+        (document.querySelector(part) as { drawnByThePage?: boolean }).drawnByThePage = true
+    }, PARTS)
     release()
 
     const account = page.locator('[data-screen="login"] input[name="userAccount"]')
     await account.waitFor()
     expect(await boxes(page, '[data-screen="login"]')).toEqual(shellBoxes)
+    // The app drew no copy of the page: its login page is made of the page's own elements.
+    const kept = await page.evaluate(
+      (parts) =>
+        parts.map(
+          (part) =>
+            (document.querySelector(`[data-screen="login"] ${part}`) as { drawnByThePage?: boolean } | null)
+              ?.drawnByThePage,
+        ),
+      PARTS,
+    )
+    expect(kept).toEqual(PARTS.map(() => true))
     expect(await account.inputValue()).toBe('13800')
     await page.keyboard.type('000001')
     expect(await account.inputValue()).toBe('13800000001')

@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
@@ -249,6 +250,34 @@ export async function openFromMenu(page: Page, screen: string): Promise<void> {
   await page.locator(`[data-menu-entry="${screen}"]`).tap()
   await page.locator(`[data-screen="${screen}"]`).waitFor()
   await checkScreen(page)
+}
+
+/** The nodes the renderer holds after a full collection, the page's own and any detached ones. */
+export async function nodesHeld(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Memory.getDOMCounters')).nodes
+}
+
+/** The nodes in the page: the document and everything in its tree. */
+export function nodesInPage(page: Page): Promise<number> {
+  // As text: the benches' checks have no DOM types.
+  return page.evaluate<number>(`(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let count = 1
+    while (walker.nextNode()) count++
+    return count
+  })()`)
+}
+
+/** Opens 接单区 from the side menu of the window on top, and waits for its cards. */
+export async function openOrderHallFromMenu(page: Page): Promise<void> {
+  const before = (await windows(page)).length
+  await page.locator('[data-menu-button]').last().tap()
+  await page.locator('[data-menu-entry="jiedanqu"]').tap()
+  await page.waitForFunction(
+    `document.querySelector('.window-stack')?.getAttribute('data-windows')?.split(' ').length === ${before + 1}`,
+  )
+  await page.locator('[data-screen="jiedanqu"] .order-card').last().waitFor()
 }
 
 /** Waits for the dialog that says the text and taps its "确定". */

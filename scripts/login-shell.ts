@@ -3,8 +3,8 @@ import Components from 'unplugin-vue-components/vite'
 import { createServer, type Plugin } from 'vite'
 import { vantPartResolver } from './vant-parts'
 
-/** Where index.html takes the login page's markup. */
-export const LOGIN_SHELL_SLOT = '<!--login-shell-->'
+/** The app's mount point in index.html, which takes the login page's markup. */
+export const LOGIN_SHELL_SLOT = '<div id="app"></div>'
 
 /**
  * The options of Vue's plugin for the app's build and for the markup made here: a component's style
@@ -13,10 +13,11 @@ export const LOGIN_SHELL_SLOT = '<!--login-shell-->'
 export const VUE_OPTIONS: VueOptions = { features: { componentIdGenerator: 'filepath' } }
 
 /**
- * Puts the login page, rendered from its own view when the app is built, into the page, for the first
- * paint to show it before the app's code has loaded. The page's head gets the script that shows it (by
- * index.html's style) only when the app will open on the login page, the loading text otherwise, and
- * holds a submit made before the app took over. A dev server shows the loading text.
+ * Puts the app's first render on the login page, made when the app is built, into the app's mount
+ * point, for the first paint to show it before the app's code has loaded and for the app to take over.
+ * The page's head gets the script that shows it (by index.html's style) only when the app will open on
+ * the login page, the loading text otherwise, and holds a submit made before the app took over. A dev
+ * server shows the loading text.
  */
 export function loginShell(): Plugin {
   let root = ''
@@ -34,7 +35,7 @@ export function loginShell(): Plugin {
         if (!html.includes(LOGIN_SHELL_SLOT)) throw new Error(`index.html has no ${LOGIN_SHELL_SLOT}`)
         const { markup, gate } = await renderLoginPage(root, mode)
         return {
-          html: html.replace(LOGIN_SHELL_SLOT, `<div class="login-shell" data-login-shell>${markup}</div>`),
+          html: html.replace(LOGIN_SHELL_SLOT, `<div id="app" data-login-shell>${markup}</div>`),
           tags: [{ tag: 'script', children: gate, injectTo: 'head' }],
         }
       },
@@ -43,8 +44,9 @@ export function loginShell(): Plugin {
 }
 
 /**
- * The login view rendered to markup, without its comments (Vue's placeholders among them), and the
- * script of the page's head, both from the app's own modules.
+ * The app rendered to markup, its comments kept (they mark the places of Vue's fragments and of what is
+ * not drawn, which the app's takeover reads), and the script of the page's head, both from the app's
+ * own modules.
  */
 async function renderLoginPage(root: string, mode: string): Promise<{ markup: string; gate: string }> {
   const server = await createServer({
@@ -64,7 +66,7 @@ async function renderLoginPage(root: string, mode: string): Promise<{ markup: st
       renderLoginShell: () => Promise<string>
       loginShellGate: () => string
     }
-    const markup = (await shell.renderLoginShell()).replace(/<!--[\s\S]*?-->/g, '')
+    const markup = await shell.renderLoginShell()
     return { markup, gate: shell.loginShellGate() }
   } finally {
     await server.close()

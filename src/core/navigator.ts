@@ -83,6 +83,18 @@ export class AppWindow {
   }
 }
 
+/** Resolves once the window's screen is made: its code loaded and its view model created. */
+export async function screenMade(win: AppWindow): Promise<void> {
+  if (win.screen.value) return
+  await new Promise<void>((resolve) => {
+    const stop = watch(win.screen, (screen) => {
+      if (!screen) return
+      stop()
+      resolve()
+    })
+  })
+}
+
 /** The stack of windows, one screen each, the top one shown. */
 export class Navigator {
   readonly windows = shallowReactive<AppWindow[]>([])

@@ -1,34 +1,34 @@
-// The login page's markup, shown at the first paint, hands over to the app's login page as it mounts:
-// what was typed, the field with the focus and its caret, and a tap on the login button.
+// The login page's markup, shown at the first paint, is the app's first render on login, which the app
+// takes over in place (hydration). What the user did there before carries on: what was typed, which a
+// password field would otherwise give up for the model's empty value as it is taken over, and a tap on
+// the login button, held by the page's head for the app. The field with the focus and its caret stay
+// as they were, on the same elements.
 
 const SHELL = '[data-login-shell]'
 
 export interface ShellInput {
   values: Record<string, string>
-  focused: { name: string; start: number | null; end: number | null } | null
   submitted: boolean
 }
 
-/** What the user did on the markup, or null when the page has none (the app opened on another page). */
+/** Whether the page shows its login markup, for the app to take over rather than draw anew. */
+export function loginShellShown(page: Document = document): boolean {
+  return page.documentElement.hasAttribute('data-login-first') && page.querySelector(SHELL) !== null
+}
+
+/** What the user did on the markup, or null once the app has taken it over (or it had none). */
 export function readLoginShell(page: Document = document): ShellInput | null {
   const shell = page.querySelector(SHELL)
   if (!shell) return null
   const values: Record<string, string> = {}
-  let focused: ShellInput['focused'] = null
-  for (const input of shell.querySelectorAll<HTMLInputElement>('input[name]')) {
+  for (const input of shell.querySelectorAll<HTMLInputElement>('input[name]'))
     values[input.name] = input.value
-    if (page.activeElement === input)
-      focused = { name: input.name, start: input.selectionStart, end: input.selectionEnd }
-  }
-  return { values, focused, submitted: !!shell.querySelector('form[data-submitted]') }
+  return { values, submitted: !!shell.querySelector('form[data-submitted]') }
 }
 
-/** Removes the markup and gives the app's form the focus the user had left in it. */
-export function leaveLoginShell(form: HTMLFormElement, input: ShellInput, page: Document = document): void {
-  page.querySelector(SHELL)?.remove()
-  if (!input.focused) return
-  const field = form.querySelector<HTMLInputElement>(`input[name="${input.focused.name}"]`)
-  field?.focus()
-  if (field && input.focused.start !== null)
-    field.setSelectionRange(input.focused.start, input.focused.end ?? input.focused.start)
+/** The markup is the app's now: the page's head no longer holds its submit. */
+export function leaveLoginShell(page: Document = document): void {
+  const shell = page.querySelector(SHELL)
+  shell?.querySelector('form[data-submitted]')?.removeAttribute('data-submitted')
+  shell?.removeAttribute('data-login-shell')
 }

@@ -1,34 +1,37 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
+import { readConfig } from '../config'
+import { startApp } from '../start-app'
+import { mountApp } from '../../mount-app'
+import { FakePlatform } from '../../platform/testing/fake-platform'
+import { screens } from '../../screens'
 import type { LoginModel } from './login'
 import { renderLoginShell } from './login-shell'
 import { showLoginShellWhenFirst } from './login-shell-gate'
-import LoginView from './login.vue'
 
 const PREFIX = 'CapacitorStorage.'
 const SESSION = ['userid', 'token']
 
-function loginModel(): LoginModel & { submit: ReturnType<typeof vi.fn> } {
-  return {
-    userAccount: ref(''),
-    userPwd: ref(''),
-    footerVisible: computed(() => true),
-    contentPaddingTop: 0,
-    companyName: '测试公司',
-    submit: vi.fn(async () => undefined),
-  }
+/** The page as the build makes it, the app's login markup in its mount point, shown by the head's script. */
+async function builtPage(): Promise<void> {
+  document.body.innerHTML = `<div id="app" data-login-shell>${await renderLoginShell()}</div>`
+  showLoginShellWhenFirst(() => null, PREFIX, SESSION, '')
 }
 
-/** The page as the build makes it: the login page's markup before the app's mount point. */
-async function builtPage(): Promise<HTMLElement> {
-  document.body.innerHTML = `<div data-login-shell>${await renderLoginShell()}</div><div id="app"></div>`
-  return document.getElementById('app')!
+function field(name: string): HTMLInputElement {
+  return document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
 }
 
-function shellField(name: string): HTMLInputElement {
-  return document.querySelector<HTMLInputElement>(`[data-login-shell] input[name="${name}"]`)!
+/** The app started and mounted as the page starts it, with what Vue warned about meanwhile. */
+async function startedApp() {
+  const warnings: unknown[] = []
+  const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => warnings.push(args.join(' ')))
+  const platform = new FakePlatform()
+  const { navigator } = startApp(platform, readConfig(import.meta.env, ''), screens)
+  await mountApp(navigator)
+  warn.mockRestore()
+  const vm = navigator.top?.screen.value?.vm as LoginModel
+  return { platform, vm, warnings }
 }
 
 afterEach(() => {
@@ -60,36 +63,45 @@ describe('the login page shown before the app has loaded', () => {
     expect(document.documentElement.hasAttribute('data-login-first')).toBe(false)
   })
 
-  it('hands what was typed, the caret and a tap on the button to the app, which logs in', async () => {
-    const app = await builtPage()
-    showLoginShellWhenFirst(() => null, PREFIX, SESSION, '')
-    shellField('userAccount').value = '13800000001'
-    const password = shellField('userPwd')
-    password.value = 'demo123456'
-    password.focus()
-    password.setSelectionRange(4, 4)
+  it('is taken over in place by the app: the same elements, what was typed, the caret and a held tap', async () => {
+    await builtPage()
+    // Not the app's window yet.
+    expect(document.querySelector('[data-screen]')).toBeNull()
+    const before = ['.login-logo', 'input[name="userAccount"]', 'form'].map((s) => document.querySelector(s))
+    const account = field('userAccount')
+    account.value = '13800000001'
+    account.focus()
+    account.setSelectionRange(4, 4)
     const submit = new Event('submit', { bubbles: true, cancelable: true })
-    document.querySelector('[data-login-shell] form')!.dispatchEvent(submit)
+    document.querySelector('form')!.dispatchEvent(submit)
     // The markup's form is not sent to the page's address.
     expect(submit.defaultPrevented).toBe(true)
 
-    const vm = loginModel()
-    mount(LoginView, { props: { vm }, attachTo: app, global: { stubs: { VanIcon: true } } })
+    const { platform, vm, warnings } = await startedApp()
 
-    expect(document.querySelector('[data-login-shell]')).toBeNull()
-    expect([vm.userAccount.value, vm.userPwd.value]).toEqual(['13800000001', 'demo123456'])
-    const focused = document.activeElement as HTMLInputElement
-    expect([focused.name, focused.selectionStart]).toEqual(['userPwd', 4])
-    expect(vm.submit).toHaveBeenCalledTimes(1)
+    expect(warnings).toEqual([])
+    expect(
+      ['.login-logo', 'input[name="userAccount"]', 'form'].map((s) => document.querySelector(s)),
+    ).toEqual(before)
+    expect(document.querySelector('[data-screen="login"] .login-logo')).toBe(before[0])
+    expect(document.querySelector('[data-login-shell], [data-submitted]')).toBeNull()
+    expect(vm.userAccount.value).toBe('13800000001')
+    expect([document.activeElement, account.selectionStart]).toEqual([account, 4])
+    // The field with the focus offers its clear button, as a field focused in the app does.
+    expect(account.parentElement?.querySelector('[aria-label="清除"]')).not.toBeNull()
+    // The held tap is the app's: with no password typed, it says so.
+    expect(platform.dialogs.messages).toEqual(['请输入密码信息'])
   })
 
-  it('without a tap, leaves the login to the user', async () => {
-    const app = await builtPage()
-    shellField('userAccount').value = '138'
-    const vm = loginModel()
-    mount(LoginView, { props: { vm }, attachTo: app, global: { stubs: { VanIcon: true } } })
+  it("without a tap, leaves the login to the user, and later typing is the app's", async () => {
+    await builtPage()
+    field('userPwd').value = 'demo'
+    const { platform, vm } = await startedApp()
 
+    expect(vm.userPwd.value).toBe('demo')
+    field('userAccount').value = '138'
+    field('userAccount').dispatchEvent(new Event('input'))
     expect(vm.userAccount.value).toBe('138')
-    expect(vm.submit).not.toHaveBeenCalled()
+    expect(platform.dialogs.messages).toEqual([])
   })
 })
