@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openFromMenu, smallPhonePage } from './money-screens'
-import { browserAvailable, loggedInAsA, sharedBrowser } from './support'
+import { browserAvailable, checkScreen, loggedInAsA, sharedBrowser } from './support'
 
 /** The top window of a screen. */
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`).last()
@@ -27,5 +27,23 @@ describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone'
     await toast.waitFor()
     expect(await overlap(toast, prompt)).toBe(false)
     expect(await prompt.isVisible()).toBe(true)
+  })
+
+  it('a pool order opened offline offers no take until the order itself shows', async () => {
+    const page = await smallPhonePage(browser(), 'pool-detail-offline')
+    await loggedInAsA(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.context().setOffline(true)
+    await screen(page, 'jiedanqu').locator('.order-card').first().getByText('服务项目').tap()
+    const detail = screen(page, 'jiedanqu-dingdanxiangqing')
+    await detail.getByRole('button', { name: '重新加载' }).waitFor()
+    const take = detail.getByRole('button', { name: '接 单' })
+    expect(await take.count()).toBe(0)
+    await checkScreen(page)
+    await page.context().setOffline(false)
+    await detail.getByText('订单号').first().waitFor()
+    await take.waitFor()
   })
 })
