@@ -16,7 +16,7 @@ async function overlap(first: Locator, second: Locator): Promise<boolean> {
 describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone', () => {
   const browser = sharedBrowser()
 
-  it('a refusal told over a prompt of three fields is drawn clear of the prompt, its title included', async () => {
+  it('a refusal told over a prompt of three fields is drawn whole, clear of the prompt and its title', async () => {
     const page = await smallPhonePage(browser(), 'toast-over-prompt')
     await loggedInAsA(page)
     await openFromMenu(page, 'jiedanqu', 'wodeqianbao')
@@ -26,6 +26,7 @@ describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone'
     const toast = page.locator('.van-toast').filter({ hasText: '请填写开户行名称' })
     await toast.waitFor()
     expect(await overlap(toast, prompt)).toBe(false)
+    expect((await toast.boundingBox())?.y).toBeGreaterThanOrEqual(0)
     expect(await prompt.isVisible()).toBe(true)
   })
 
