@@ -7,7 +7,7 @@ import { CLASS_PATHS, PRODUCT_PATHS, type Product } from '../../contract/mall'
 import { shelfButton, shelfLabel } from './records'
 import type { ShangpinHuishouzhanModel } from './shangpin-huishouzhan'
 import type { ProductLine, ShangpininfoReadOnlyModel } from './shangpininfo-read-only'
-import type { ShangpinliebiaoModel } from './shangpinliebiao'
+import { SHELF_SETTLE_MS, type ShangpinliebiaoModel } from './shangpinliebiao'
 import type { ShangpinliexingModel } from './shangpinliexing'
 import { mallApp } from './testing'
 
@@ -88,6 +88,26 @@ describe('the product list', () => {
     expect([shelfLabel(second!)?.text, shelfButton(second!)?.text]).toEqual(['上架', '下 架'])
     expect(app.platform.dialogs.messages).toEqual(['已下架', '已上架'])
     expect(app.platform.http.to(PRODUCT_PATHS.list)).toHaveLength(1)
+  })
+
+  it('takes no second tap of a double tap on a card whose button has just turned', async () => {
+    const { app, vm } = await productList()
+    app.platform.http.route(PRODUCT_PATHS.shelf, [envelope(200)])
+    await vm.switchShelf(vm.list.rows.value[0]!)
+    await app.platform.timers.advance(SHELF_SETTLE_MS - 1)
+    await vm.switchShelf(vm.list.rows.value[0]!)
+    expect(app.platform.http.to(PRODUCT_PATHS.shelf)).toHaveLength(1)
+    expect(shelfButton(vm.list.rows.value[0]!)?.text).toBe('上 架')
+    await vm.switchShelf(vm.list.rows.value[1]!)
+    expect(app.platform.http.to(PRODUCT_PATHS.shelf)).toHaveLength(2)
+    await app.platform.timers.advance(1)
+    await vm.switchShelf(vm.list.rows.value[0]!)
+    expect(app.platform.http.to(PRODUCT_PATHS.shelf).map((request) => field(request, 'opt'))).toEqual([
+      '0',
+      '1',
+      '1',
+    ])
+    expect(shelfButton(vm.list.rows.value[0]!)?.text).toBe('下 架')
   })
 
   it.each([

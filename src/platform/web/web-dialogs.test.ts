@@ -199,7 +199,10 @@ describe('toasts and waiting', () => {
     void dialogs.confirm('确认删除吗?')
     await flush()
     expect(vant.toasts[0]!.closed).toBe(true)
-    expect(vant.toasts[1]).toMatchObject({ closed: false, options: { message: '编辑成功', position: 'top' } })
+    expect(vant.toasts[1]).toMatchObject({
+      closed: false,
+      options: { message: '编辑成功', position: 'top', className: 'toast--over-dialog' },
+    })
     dialogs.toast('网络不可用，请检查网络连接', 'long')
     await flush()
     expect(vant.toasts[2]!.options).toMatchObject({ position: 'top' })
@@ -207,7 +210,7 @@ describe('toasts and waiting', () => {
     await flush()
     dialogs.toast('已删除', 'short')
     await flush()
-    expect(vant.toasts[3]!.options).toMatchObject({ position: 'middle' })
+    expect(vant.toasts[3]!.options).toMatchObject({ position: 'middle', className: '' })
   })
 
   it('never shows a waiting indicator closed before the toast code came', async () => {

@@ -22,6 +22,11 @@ type VantDialog = typeof import('./vant-dialog')
 const toastDuration: Record<ToastLength, number> = { long: 3500, short: 2000 }
 /** Vant stacks its popups from 2000 up, one step each; toasts stay above all of them. */
 const TOAST_Z_INDEX = 5000
+/**
+ * A toast over a dialog sits at the screen's top edge (app.vue), in the room the dialogs leave above
+ * them: Vant's own top place, a fifth of the way down, is on a tall prompt's title on a small phone.
+ */
+const RAISED_TOAST = 'toast--over-dialog'
 
 interface Closable {
   close(): void
@@ -90,6 +95,7 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
         // Above the waiting indicator and any dialog, whichever opened last: a result is never covered.
         zIndex: TOAST_Z_INDEX,
         position: entry.raised ? 'top' : 'middle',
+        className: entry.raised ? RAISED_TOAST : '',
         onClose: forget,
       },
       STATUS,
