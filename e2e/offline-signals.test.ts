@@ -127,6 +127,32 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
     expect(await entry.getByText('物流录入').isVisible()).toBe(true)
   })
 
+  it('the logistics prompt tells its first failing check, the first carrier, and no later one', async () => {
+    const page = await smallPhonePage(browser(), 'logistics-first-check')
+    await loggedInAsA(page)
+    await openFromMenu(page, 'jiedanqu', 'peijiandingdanliebiao')
+    const list = screen(page, 'peijiandingdanliebiao')
+    await list.getByRole('button', { name: '待发货' }).tap()
+    await list
+      .locator('.parts-order-card')
+      .filter({ hasText: '待发货' })
+      .first()
+      .getByRole('button', { name: '发货' })
+      .tap()
+    const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
+    await count.getByPlaceholder('包裹数量').fill('2')
+    await count.getByRole('button', { name: '确定' }).tap()
+    const entry = page.locator('.van-dialog').filter({ hasText: '物流录入' })
+    await entry.getByPlaceholder('物流单号').first().fill('SF-FIRST-1')
+    await entry.getByPlaceholder('物流公司名称').last().fill('顺丰速运')
+    await entry.getByRole('button', { name: '确定' }).tap()
+    const toasts = page.locator('.van-toast__text:visible')
+    await toasts.filter({ hasText: '请填写第1个物流公司名称' }).waitFor()
+    await page.waitForTimeout(300)
+    expect(await toasts.allInnerTexts()).toEqual(['请填写第1个物流公司名称'])
+    expect(await entry.getByPlaceholder('物流单号').first().inputValue()).toBe('SF-FIRST-1')
+  })
+
   it('a detail, its message thread and the wallet opened offline show the offline bar and the retry alone', async () => {
     const page = await smallPhonePage(browser(), 'offline-one-signal')
     await readyToGoOffline(page)
