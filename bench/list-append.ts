@@ -54,11 +54,15 @@ const cards = (page: Page) => page.locator('[data-screen="jiedanqu"] .order-card
 /** Scrolls to the end of the list and waits for the next page's rows; false once there are no more. */
 async function append(page: Page, loaded: () => number): Promise<boolean> {
   const before = loaded()
-  await page.evaluate(
-    `document.querySelector('[data-screen="jiedanqu"] [data-scroll-area]').scrollTo(0, 1e9)`,
-  )
-  const until = Date.now() + 10_000
-  while (loaded() === before && Date.now() < until) await page.waitForTimeout(20)
+  const toEnd = `document.querySelector('[data-screen="jiedanqu"] [data-scroll-area]').scrollTo(0, 1e9)`
+  await page.evaluate(toEnd)
+  // Scrolled again after a while without a page: the first page's rows below the screen are drawn after
+  // its first frame, and a scroll before it may not have reached the end.
+  for (let wait = 1; wait <= 5 && loaded() === before; wait++) {
+    const until = Date.now() + 2000
+    while (loaded() === before && Date.now() < until) await page.waitForTimeout(20)
+    if (loaded() === before) await page.evaluate(toEnd)
+  }
   if (loaded() === before) return false
   // Two frames: the rows drawn and painted.
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))')

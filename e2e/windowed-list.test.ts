@@ -27,12 +27,20 @@ const POOL_ORDERS = 1000
 const LONG_LIST = 400
 const MOST_NODES = 4000
 
-/** Scrolls to the end of the list and waits for the next page's rows; false when none came. */
+/** Scrolls to the end of the list until the next page's rows come; false when none came. */
 async function nextPage(pool: Locator, loaded: () => number): Promise<boolean> {
   const before = loaded()
-  await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, area.scrollHeight))
+  const area = pool.locator('[data-scroll-area]')
   try {
-    await expect.poll(loaded, { timeout: 3000 }).toBeGreaterThan(before)
+    await expect
+      .poll(
+        async () => {
+          await area.evaluate((each) => each.scrollTo(0, each.scrollHeight))
+          return loaded()
+        },
+        { timeout: 3000 },
+      )
+      .toBeGreaterThan(before)
     return true
   } catch {
     return false
