@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER_PATHS } from '../src/orders/records'
 import {
   answerDialog,
   browserAvailable,
@@ -7,6 +8,7 @@ import {
   demoCommand,
   loggedInAsA,
   phonePage,
+  rowsLoaded,
   sharedBrowser,
 } from './support'
 
@@ -15,13 +17,15 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
 
   it('centre A pages through the pool, takes an order and finds it under "待指派"', async () => {
     const { page } = await phonePage(browser(), 'take-order')
+    const loaded = rowsLoaded(page, ORDER_PATHS.pool)
     await loggedInAsA(page)
     const pool = page.locator('[data-screen="jiedanqu"]')
     const cards = pool.locator('.order-card')
-    await expect.poll(() => cards.count()).toBe(10)
+    await cards.first().waitFor()
+    expect(loaded()).toBe(10)
 
     await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, area.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+    await expect.poll(loaded).toBeGreaterThan(10)
 
     await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, 0))
     const first = cards.first()

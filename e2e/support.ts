@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, onTestFailed } from 'vitest'
@@ -257,6 +258,48 @@ export function rowsLoaded(page: Page, path: string): () => number {
     pages[pageNo - 1] = reply?.data?.array?.length ?? 0
   })
   return () => pages.reduce((sum, rows) => sum + rows, 0)
+}
+
+/**
+ * The text of every row of a screen's list in the list's order, scrolled through from its top to its
+ * end: a long list draws only the rows near the screen. The scroll loads the next pages as a user's
+ * does, until the list ends or no page comes.
+ */
+export async function rowTexts(screen: Locator): Promise<string[]> {
+  const area = screen.locator('[data-scroll-area]')
+  await screen.locator('[role="feed"] [role="article"]').first().waitFor()
+  await area.evaluate((each) => each.scrollTo(0, 0))
+  const texts: string[] = []
+  for (let still = 0; still < 10;) {
+    const { rows, moved, ended } = await area.evaluate(async (each) => {
+      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const rows = Array.from(
+        each.querySelectorAll<HTMLElement>('[role="feed"] [role="article"]'),
+        (row) => ({
+          place: Number(row.getAttribute('aria-posinset')),
+          text: row.innerText,
+        }),
+      )
+      const before = each.scrollTop
+      each.scrollBy(0, each.clientHeight / 2)
+      await frames()
+      const moved = each.scrollTop !== before
+      const ended = each.querySelector('.van-list__finished-text') !== null
+      if (!moved && !ended) {
+        // At the end: after a page the list loads the next one only once it is scrolled again.
+        each.scrollBy(0, -10)
+        await frames()
+        each.scrollBy(0, 10)
+        await frames()
+      }
+      return { rows, moved, ended }
+    })
+    for (const { place, text } of rows) texts[place - 1] = text
+    if (moved) still = 0
+    else if (ended) break
+    else still++
+  }
+  return texts
 }
 
 /** Opens a screen from the side menu of the screen on top. */
