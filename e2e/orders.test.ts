@@ -9,6 +9,7 @@ import {
   loggedInAsA,
   phonePage,
   rowsLoaded,
+  scrollToRow,
   sharedBrowser,
 } from './support'
 
@@ -38,7 +39,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
     await mine.waitFor()
     await checkScreen(page)
     expect(await mine.locator('.tab-strip-tab.active').textContent()).toContain('待指派')
-    await mine.locator(`.order-card[data-service-no="${serviceNo}"]`).waitFor()
+    await scrollToRow(mine, mine.locator(`.order-card[data-service-no="${serviceNo}"]`))
     expect(
       await mine
         .locator(`.order-card[data-service-no="${serviceNo}"]`)
