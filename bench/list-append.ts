@@ -9,7 +9,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO_A, launchBrowser, login, rowsLoaded, startStack } from '../e2e/support'
-import { ORDER_PATHS } from '../src/orders/records'
+import { ORDER_PATHS } from '../contract/orders'
 import { chromiumOrSkip, CPU_SLOWDOWN, median, ms, slowPhonePage, table } from './support'
 
 /** Where the samples are taken: appends of the pages after these many rows. */

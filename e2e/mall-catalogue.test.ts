@@ -7,11 +7,11 @@ import {
   loggedInAsA,
   login,
   phonePage,
-  rowTexts,
   sharedBrowser,
   stackAddress,
   windows,
 } from './support'
+import { rowTexts } from './list-rows'
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
   const top = (await windows(page)).at(-1)

@@ -13,11 +13,11 @@ import {
   DEMO_B,
   login,
   PHONE,
-  rowTexts,
   sharedBrowser,
   stackAddress,
   windows,
 } from './support'
+import { rowTexts } from './list-rows'
 
 // Centre B's records: the other files work with centre A's, and with the pool orders A may take.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_PATHS } from '../src/orders/records'
+import { ORDER_PATHS } from '../contract/orders'
 import {
   answerDialog,
   browserAvailable,
@@ -9,9 +9,9 @@ import {
   loggedInAsA,
   phonePage,
   rowsLoaded,
-  scrollToRow,
   sharedBrowser,
 } from './support'
+import { scrollToRow } from './list-rows'
 
 describe.runIf(browserAvailable())('service orders in the browser', () => {
   const browser = sharedBrowser()

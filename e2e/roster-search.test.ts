@@ -9,9 +9,9 @@ import {
   openFromMenu,
   phonePage,
   rowsLoaded,
-  rowTexts,
   sharedBrowser,
 } from './support'
+import { rowTexts } from './list-rows'
 
 const ROSTER_PATH = '/servicecenter/api/user/queryUser'
 

@@ -7,7 +7,7 @@ import { openServerDatabase } from '../server/commands/cli'
 import { addPoolOrders } from '../server/commands/simulator'
 import { noticesRepository } from '../server/db/notices'
 import { databasePath } from '../server/main'
-import { ORDER_PATHS } from '../src/orders/records'
+import { ORDER_PATHS } from '../contract/orders'
 import { pullDown } from './money-screens'
 import {
   browserAvailable,

@@ -6,11 +6,11 @@ import {
   checkScreen,
   loggedInAsA,
   phonePage,
-  scrollToRow,
   sharedBrowser,
   startStack,
   type Stack,
 } from './support'
+import { scrollToRow } from './list-rows'
 
 // The stand-in on a host whose clock is UTC, the phone in Shanghai or in New York: the platform's times
 // are on Shanghai's clock for both.
