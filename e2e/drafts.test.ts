@@ -154,6 +154,7 @@ describe.runIf(browserAvailable())('drafts in the browser', () => {
 
     await reloaded(page)
     await toReviewsOf(product)
+    await scrollToRow(reviews, card)
     await card.getByRole('button', { name: '回复' }).tap()
     await goOnWithDraft(page)
     expect(await box.inputValue()).toBe('谢谢，草稿里的回复')
