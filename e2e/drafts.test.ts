@@ -10,6 +10,7 @@ import {
   sharedBrowser,
   windows,
 } from './support'
+import { scrollToRow } from './list-rows'
 
 const RESTORED = '已恢复未提交的内容'
 /** Long enough for typing to count as paused, so that what was typed is kept. */
@@ -123,16 +124,22 @@ describe.runIf(browserAvailable())('drafts in the browser', () => {
     const unanswered = reviews
       .locator('.review-card')
       .filter({ has: page.getByRole('button', { name: '回复' }) })
+    // A product by its place in the list, scrolled to: a long list draws only the rows near the screen.
+    const viewReviews = async (index: number) => {
+      const row = products.locator(`[role="article"][aria-posinset="${index + 1}"]`)
+      await scrollToRow(products, row)
+      await row.getByRole('button', { name: '查看' }).tap()
+    }
     const toReviewsOf = async (index: number) => {
       await openFromMenu(page, 'shangpin-pingjia')
-      await products.locator('.product-card').nth(index).getByRole('button', { name: '查看' }).tap()
+      await viewReviews(index)
       await reviews.locator('.review-card, .van-empty').first().waitFor()
     }
     // The first product whose reviews await a reply.
     let product = 0
     await openFromMenu(page, 'shangpin-pingjia')
     for (; product < 6; product++) {
-      await products.locator('.product-card').nth(product).getByRole('button', { name: '查看' }).tap()
+      await viewReviews(product)
       await reviews.locator('.review-card, .van-empty').first().waitFor()
       if ((await unanswered.count()) > 0) break
       await page.goBack()
@@ -147,6 +154,7 @@ describe.runIf(browserAvailable())('drafts in the browser', () => {
 
     await reloaded(page)
     await toReviewsOf(product)
+    await scrollToRow(reviews, card)
     await card.getByRole('button', { name: '回复' }).tap()
     await goOnWithDraft(page)
     expect(await box.inputValue()).toBe('谢谢，草稿里的回复')

@@ -11,6 +11,7 @@ import {
   stackAddress,
   windows,
 } from './support'
+import { rowTexts } from './list-rows'
 
 async function openFromMenu(page: Page, screen: string): Promise<void> {
   const top = (await windows(page)).at(-1)
@@ -86,9 +87,10 @@ describe.runIf(browserAvailable())('the parts mall catalogue in the browser', ()
 
     await openFromMenu(page, 'shangpinliebiao')
     const list = page.locator('[data-screen="shangpinliebiao"]')
-    await list.locator('.product-card').filter({ hasText: '热水器镁棒' }).waitFor()
+    const products = await rowTexts(list)
     expect(await list.locator('.tab-strip-tab.active').textContent()).toContain('全部商品')
-    expect(await list.locator('.product-card').filter({ hasText: '洗衣机进水阀' }).count()).toBe(0)
+    expect(products.some((text) => text.includes('热水器镁棒'))).toBe(true)
+    expect(products.some((text) => text.includes('洗衣机进水阀'))).toBe(false)
   })
 
   it('ticks products in the bin right after "编辑", restores two at once, and the product list shows them', async () => {

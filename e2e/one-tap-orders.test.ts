@@ -17,6 +17,7 @@ import {
   stackAddress,
   windows,
 } from './support'
+import { rowTexts } from './list-rows'
 
 // Centre B's records: the other files work with centre A's, and with the pool orders A may take.
 
@@ -149,7 +150,7 @@ describe.runIf(browserAvailable())('one tap, one order action, on a phone networ
     await page.locator('[data-screen="wodedingdan"]').getByRole('button', { name: '接单区' }).tap()
     const pool = page.locator('[data-screen="jiedanqu"]').last()
     await pool.locator('.order-card').first().waitFor()
-    expect(await pool.locator(`.order-card[data-service-no="${serviceNo}"]`).count()).toBe(0)
+    expect((await rowTexts(pool)).some((text) => text.includes(serviceNo))).toBe(false)
     expect(takes()).toBe(1)
     expect(centreOf(serviceNo)?.centre).not.toBeNull()
     await page.context().close()

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pullDown, smallPhonePage } from './money-screens'
 import { answerDialog, browserAvailable, checkScreen, loggedInAsA, sharedBrowser, windows } from './support'
+import { scrollToRow } from './list-rows'
 
 interface Envelope<T> {
   code: number
@@ -75,7 +76,9 @@ describe.runIf(browserAvailable())('screens that follow their orders, at 360 × 
 
     await page.getByRole('button', { name: '我的订单' }).tap()
     const mine = page.locator('[data-screen="wodedingdan"]')
-    await mine.locator(`.order-card[data-service-no="${order.serviceNo}"] .order-card-body`).tap()
+    const card = mine.locator(`.order-card[data-service-no="${order.serviceNo}"]`)
+    await scrollToRow(mine, card)
+    await card.locator('.order-card-body').tap()
     const pending = page.locator('[data-screen="daizhipai-dingdanxiangqing"]')
     await pending.getByText(`订单号：${order.serviceNo}`).waitFor()
     expect(await pending.getByRole('button', { name: '申请远程费' }).isVisible()).toBe(true)

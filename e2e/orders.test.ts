@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER_PATHS } from '../contract/orders'
 import {
   answerDialog,
   browserAvailable,
@@ -7,21 +8,25 @@ import {
   demoCommand,
   loggedInAsA,
   phonePage,
+  rowsLoaded,
   sharedBrowser,
 } from './support'
+import { scrollToRow } from './list-rows'
 
 describe.runIf(browserAvailable())('service orders in the browser', () => {
   const browser = sharedBrowser()
 
   it('centre A pages through the pool, takes an order and finds it under "待指派"', async () => {
     const { page } = await phonePage(browser(), 'take-order')
+    const loaded = rowsLoaded(page, ORDER_PATHS.pool)
     await loggedInAsA(page)
     const pool = page.locator('[data-screen="jiedanqu"]')
     const cards = pool.locator('.order-card')
-    await expect.poll(() => cards.count()).toBe(10)
+    await cards.first().waitFor()
+    expect(loaded()).toBe(10)
 
     await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, area.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+    await expect.poll(loaded).toBeGreaterThan(10)
 
     await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, 0))
     const first = cards.first()
@@ -34,7 +39,7 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
     await mine.waitFor()
     await checkScreen(page)
     expect(await mine.locator('.tab-strip-tab.active').textContent()).toContain('待指派')
-    await mine.locator(`.order-card[data-service-no="${serviceNo}"]`).waitFor()
+    await scrollToRow(mine, mine.locator(`.order-card[data-service-no="${serviceNo}"]`))
     expect(
       await mine
         .locator(`.order-card[data-service-no="${serviceNo}"]`)

@@ -8,8 +8,12 @@ import {
   loggedInAsA,
   openFromMenu,
   phonePage,
+  rowsLoaded,
   sharedBrowser,
 } from './support'
+import { rowTexts } from './list-rows'
+
+const ROSTER_PATH = '/servicecenter/api/user/queryUser'
 
 // Workers added through the app are named "师傅" and their phone's last four digits, which no demo
 // worker's name holds: eleven of them make a search that fills more than one page.
@@ -32,10 +36,11 @@ describe.runIf(browserAvailable())('the roster searched in the browser', () => {
     const { page } = await phonePage(browser(), 'roster-search')
     const pages: [string, string][] = []
     page.on('request', (request) => {
-      if (!request.url().endsWith('/servicecenter/api/user/queryUser')) return
+      if (!request.url().endsWith(ROSTER_PATH)) return
       const body = new URLSearchParams(request.postData() ?? '')
       if (body.get('authStatus') === '') pages.push([body.get('userName') ?? '', body.get('pageNo') ?? ''])
     })
+    const loaded = rowsLoaded(page, ROSTER_PATH)
     await loggedInAsA(page)
     await openFromMenu(page, 'shifuliebiao')
     const roster = page.locator('[data-screen="shifuliebiao"]')
@@ -53,14 +58,12 @@ describe.runIf(browserAvailable())('the roster searched in the browser', () => {
 
     await search.fill('师傅')
     await search.press('Enter')
-    await expect.poll(() => roster.locator('.worker-card').count()).toBe(10)
+    await expect.poll(loaded).toBe(10)
     expect(await roster.getByText('没有更多数据了').count()).toBe(0)
-    await roster.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, area.scrollHeight))
-    await expect.poll(() => roster.locator('.worker-card').count()).toBeGreaterThanOrEqual(11)
+    const found = await rowTexts(roster)
+    expect(found.length).toBeGreaterThanOrEqual(11)
     expect(pages).toContainEqual(['师傅', '2'])
-    for (const phone of ADDED) {
-      await roster.locator('.worker-card').filter({ hasText: phone }).first().waitFor({ state: 'attached' })
-    }
+    for (const phone of ADDED) expect(found.some((text) => text.includes(phone))).toBe(true)
     await checkScreen(page)
   })
 })

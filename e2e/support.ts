@@ -244,6 +244,22 @@ export async function loggedInAsA(page: Page, baseUrl = stackAddress().baseUrl):
   await checkScreen(page)
 }
 
+/**
+ * How many rows of a paged list the page has loaded, counted from the list's replies as they come: a
+ * first page starts the count again. A long list draws only the rows near the screen.
+ */
+export function rowsLoaded(page: Page, path: string): () => number {
+  let pages: number[] = []
+  page.on('response', async (response) => {
+    if (!response.url().endsWith(path)) return
+    const pageNo = Number(new URLSearchParams(response.request().postData() ?? '').get('pageNo'))
+    const reply = (await response.json().catch(() => null)) as { data?: { array?: unknown[] } } | null
+    if (pageNo === 1) pages = []
+    pages[pageNo - 1] = reply?.data?.array?.length ?? 0
+  })
+  return () => pages.reduce((sum, rows) => sum + rows, 0)
+}
+
 /** Opens a screen from the side menu of the screen on top. */
 export async function openFromMenu(page: Page, screen: string): Promise<void> {
   await page.locator('[data-menu-button]').last().tap()

@@ -10,6 +10,7 @@ import {
   startStack,
   type Stack,
 } from './support'
+import { scrollToRow } from './list-rows'
 
 // The stand-in on a host whose clock is UTC, the phone in Shanghai or in New York: the platform's times
 // are on Shanghai's clock for both.
@@ -113,6 +114,7 @@ describe.runIf(browserAvailable())("the platform's times on Shanghai's clock, wh
     const fresh = screen(page, 'wodedingdan')
     await fresh.getByRole('button', { name: '待服务' }).tap()
     const appointed = fresh.locator(`.order-card[data-service-no="${serviceNo}"]`)
+    await scrollToRow(fresh, appointed)
     await appointed.getByText(`预约时间：${expected}`).waitFor()
 
     // Every visit still to come, or late, counts down to its time on Shanghai's clock.
@@ -120,6 +122,9 @@ describe.runIf(browserAvailable())("the platform's times on Shanghai's clock, wh
     const visits = screen(page, 'jinrishangmen')
     await visits.locator('.order-card').first().waitFor()
     await checkScreen(page)
+    // Today's on Shanghai's clock, unless the next full hour is tomorrow there.
+    const today = expected.slice(0, 10) === shanghaiText(opened).slice(0, 10)
+    if (today) await scrollToRow(visits, visits.locator(`.order-card[data-service-no="${serviceNo}"]`))
     const counted = visits.locator('.order-card').filter({ has: page.locator('.countdown') })
     const lines = await counted.evaluateAll((cards) =>
       cards.map((card) => ({
@@ -128,10 +133,7 @@ describe.runIf(browserAvailable())("the platform's times on Shanghai's clock, wh
         countdown: card.querySelector('.countdown')?.textContent ?? '',
       })),
     )
-    // Today's on Shanghai's clock, unless the next full hour is tomorrow there.
-    if (expected.slice(0, 10) === shanghaiText(opened).slice(0, 10)) {
-      expect(lines.map((line) => line.serviceNo)).toContain(serviceNo)
-    }
+    if (today) expect(lines.map((line) => line.serviceNo)).toContain(serviceNo)
     expect(lines.length).toBeGreaterThan(0)
     const now = await pageNow(page)
     for (const { time, countdown } of lines) {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pagedList, type PagedListOptions } from './paged-list'
+import { FIRST_ROW_ESTIMATE } from './row-window'
 import GenericPagedListView from './paged-list-view.vue'
 import type { ScreenContext } from './screen'
 import { LIST_STUBS } from '../platform/testing/vant-stubs'
@@ -99,8 +100,9 @@ describe('the first page of an empty list', () => {
   })
 
   /** The view mounted over a list with no rows yet, the browser's frames and the list's end checks in
-   * the test's hands. */
+   * the test's hands, on a screen tall enough for every row. */
   function emptyList() {
+    vi.stubGlobal('innerHeight', 100 * FIRST_ROW_ESTIMATE)
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
     vi.stubGlobal('cancelAnimationFrame', () => undefined)
@@ -185,5 +187,34 @@ describe('the first page of an empty list', () => {
     await settle()
     expect(drawnNow()).toBe(10)
     expect(list.rows.value.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+})
+
+describe('a long list', () => {
+  it('at its top draws the rows of the screen and half a screen below it, each with its place in the list', async () => {
+    // Rows never laid out (happy-dom has no layout) are taken at the first guess of a row's height.
+    const screenRows = Math.ceil((1.5 * window.innerHeight) / FIRST_ROW_ESTIMATE)
+    const list = await mountedList({}, 100)
+    const wrapper = mount(PagedListView, {
+      props: { list },
+      slots: { default: ({ row }: { row: Row }) => h('p', String(row.id)) },
+      global: { stubs },
+    })
+    const rows = () => wrapper.findAll('[role="article"]')
+    expect(rows().map((row) => row.text())).toEqual(
+      Array.from({ length: screenRows }, (_, index) => String(index + 1)),
+    )
+    expect(rows().map((row) => row.attributes('aria-posinset'))).toEqual(
+      Array.from({ length: screenRows }, (_, index) => String(index + 1)),
+    )
+    expect(rows()[0]?.attributes('aria-setsize')).toBe('-1')
+    // The rows below take their space, so that the list scrolls as far as all its rows.
+    expect(rows()[0]?.element.parentElement?.style.paddingBottom).toBe(
+      `${(100 - screenRows) * FIRST_ROW_ESTIMATE}px`,
+    )
+
+    list.finished.value = true
+    await settle()
+    expect(rows().map((row) => row.attributes('aria-setsize'))).toEqual(Array(screenRows).fill('100'))
   })
 })

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, triggerRef } from 'vue'
 import type { Fields, ScreenRequestOptions } from './api'
 import { keptView } from './kept-view'
+import { RowHeights } from './row-window'
 import type { ScreenContext } from './screen'
 
 export const EMPTY_TEXT = '该类型数据为空~'
@@ -52,6 +53,8 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
   const emptyFirstPage = options.emptyFirstPage ?? { kind: 'hide' }
 
   const rows = shallowRef<Row[]>([])
+  /** The heights of the rows as the view drew them, which outlive the view of a hidden window. */
+  const rowHeights = new RowHeights()
   const page = ref(1)
   const keyword = ref('')
   const state = ref<ListState>('idle')
@@ -105,6 +108,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
     const query = currentQuery()
     if (query !== rowsQuery) {
       rows.value = []
+      rowHeights.clear()
       rowsQuery = null
       kept.forget()
     }
@@ -162,7 +166,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
       finished.value = true
       return
     }
-    // Appended in place: the view draws only the new rows (see paged-list-view.vue).
+    // Appended in place: the view draws only the new rows it shows (see paged-list-view.vue).
     rows.value.push(...found)
     triggerRef(rows)
     page.value++
@@ -186,6 +190,7 @@ export function pagedList<Row>(ctx: ScreenContext, options: PagedListOptions<Row
 
   return {
     rows,
+    rowHeights,
     page,
     keyword,
     state,
