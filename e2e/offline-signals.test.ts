@@ -19,6 +19,20 @@ async function readyToGoOffline(page: Page): Promise<void> {
   })
 }
 
+/** The logistics prompt of the first order awaiting delivery, for the packages asked, from the parts
+ * orders opened from the menu of the screen on top. */
+async function logisticsPrompt(page: Page, from: string, packages: number): Promise<Locator> {
+  await openFromMenu(page, from, 'peijiandingdanliebiao')
+  const list = screen(page, 'peijiandingdanliebiao')
+  await list.getByRole('button', { name: '待发货' }).tap()
+  const card = list.locator('.parts-order-card').filter({ hasText: '待发货' }).first()
+  await card.getByRole('button', { name: '发货' }).tap()
+  const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
+  await count.getByPlaceholder('包裹数量').fill(String(packages))
+  await count.getByRole('button', { name: '确定' }).tap()
+  return page.locator('.van-dialog').filter({ hasText: '物流录入' })
+}
+
 /** What tells the user something over the screen: dialogs and toasts shown now. */
 const messagesShown = (page: Page) => page.locator('.van-dialog:visible, .van-toast:visible').count()
 
@@ -81,15 +95,7 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
     await withdrawal.waitFor({ state: 'hidden' })
 
     await screen(page, 'tixian').getByRole('button', { name: '返回' }).tap()
-    await openFromMenu(page, 'wodeqianbao', 'peijiandingdanliebiao')
-    const list = screen(page, 'peijiandingdanliebiao')
-    await list.getByRole('button', { name: '待发货' }).tap()
-    const card = list.locator('.parts-order-card').filter({ hasText: '待发货' }).first()
-    await card.getByRole('button', { name: '发货' }).tap()
-    const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
-    await count.getByPlaceholder('包裹数量').fill('2')
-    await count.getByRole('button', { name: '确定' }).tap()
-    const entry = page.locator('.van-dialog').filter({ hasText: '物流录入' })
+    const entry = await logisticsPrompt(page, 'wodeqianbao', 2)
     const typed = ['顺丰速运', 'SF1', '中通快递', 'Z'.repeat(80)]
     for (const [index, value] of typed.entries()) {
       await entry.locator('input').nth(index).fill(value)
@@ -106,19 +112,7 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
   it('the logistics prompt of 20 packages fits the small screen, its title and buttons in sight', async () => {
     const page = await smallPhonePage(browser(), 'logistics-twenty')
     await loggedInAsA(page)
-    await openFromMenu(page, 'jiedanqu', 'peijiandingdanliebiao')
-    const list = screen(page, 'peijiandingdanliebiao')
-    await list.getByRole('button', { name: '待发货' }).tap()
-    await list
-      .locator('.parts-order-card')
-      .filter({ hasText: '待发货' })
-      .first()
-      .getByRole('button', { name: '发货' })
-      .tap()
-    const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
-    await count.getByPlaceholder('包裹数量').fill('20')
-    await count.getByRole('button', { name: '确定' }).tap()
-    const entry = page.locator('.van-dialog').filter({ hasText: '物流录入' })
+    const entry = await logisticsPrompt(page, 'jiedanqu', 20)
     await entry.getByText('第20个包裹').waitFor({ state: 'attached' })
     const box = await entry.boundingBox()
     expect(box && [box.y >= 0, box.y + box.height <= 640]).toEqual([true, true])
@@ -130,19 +124,7 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
   it('the logistics prompt tells its first failing check, the first carrier, and no later one', async () => {
     const page = await smallPhonePage(browser(), 'logistics-first-check')
     await loggedInAsA(page)
-    await openFromMenu(page, 'jiedanqu', 'peijiandingdanliebiao')
-    const list = screen(page, 'peijiandingdanliebiao')
-    await list.getByRole('button', { name: '待发货' }).tap()
-    await list
-      .locator('.parts-order-card')
-      .filter({ hasText: '待发货' })
-      .first()
-      .getByRole('button', { name: '发货' })
-      .tap()
-    const count = page.locator('.van-dialog').filter({ hasText: '请输入物流包裹数量' })
-    await count.getByPlaceholder('包裹数量').fill('2')
-    await count.getByRole('button', { name: '确定' }).tap()
-    const entry = page.locator('.van-dialog').filter({ hasText: '物流录入' })
+    const entry = await logisticsPrompt(page, 'jiedanqu', 2)
     await entry.getByPlaceholder('物流单号').first().fill('SF-FIRST-1')
     await entry.getByPlaceholder('物流公司名称').last().fill('顺丰速运')
     await entry.getByRole('button', { name: '确定' }).tap()
