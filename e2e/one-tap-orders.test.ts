@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ORDER_PATHS } from '../contract/orders'
 import { County } from '../server/seed/coverage'
+import { DOUBLE_TAP_MS } from '../src/platform/web/double-tap'
 import { cutRepliesAfterServerActs, requestCounter, slowReplies } from './flaky-network'
 import { phoneFile } from './photos'
 import {
@@ -131,6 +132,30 @@ describe.runIf(browserAvailable())('one tap, one order action, on a phone networ
     expect(dispatches()).toBe(1)
     expect(centreOf(serviceNo)?.worker).not.toBeNull()
     dispatched = serviceNo
+    await page.context().close()
+  })
+
+  it("a double tap on a confirm's 确定 answered at once leaves the answer shown until it is tapped", async () => {
+    const page = await phone()
+    await loggedInAsB(page)
+    const { card } = await poolCardOnlyB(page)
+    await card.getByRole('button', { name: '接 单' }).tap()
+    const confirm = confirmButton(page, '确认接单吗?')
+    await confirm.waitFor()
+    const box = await confirm.boundingBox()
+    if (!box) throw new Error('no confirm to tap')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const first = Date.now()
+    await page.touchscreen.tap(x, y)
+    const answer = page.locator('.van-dialog').filter({ hasText: '接单成功，请尽快指派师傅' })
+    await answer.waitFor()
+    // The thumb's second tap lands once the answer is there, as quickly as a double tap's does.
+    expect(Date.now() - first).toBeLessThan(DOUBLE_TAP_MS)
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(600)
+    expect(await answer.isVisible()).toBe(true)
+    await answerDialog(page, '接单成功，请尽快指派师傅')
+    await answer.waitFor({ state: 'hidden' })
     await page.context().close()
   })
 

@@ -87,6 +87,23 @@ describe('alert and confirm', () => {
   })
 
   it.each([
+    ['is the second of a double tap begun before it opened', true, false],
+    ['is any other', false, true],
+  ])('lets an alert close on a tap unless the tap %s', async (_, doubled, closes) => {
+    const seen: number[] = []
+    const taps = {
+      finishedOneBegunBefore: (since: number) => {
+        seen.push(since)
+        return doubled
+      },
+    }
+    void createWebDialogs(state, taps).alert('接单成功，请尽快指派师傅')
+    await flush()
+    const beforeClose = vant.opened[0]!.options.beforeClose as () => boolean
+    expect([beforeClose(), seen.length]).toEqual([closes, 1])
+  })
+
+  it.each([
     ['the first button', 'resolve', 0],
     ['the second button', 'reject', 1],
   ] as const)('maps %s of a two-button confirm to its index', async (_name, how, index) => {

@@ -14,6 +14,7 @@ import type {
   ToastLength,
 } from '../types'
 import { loadImagePreview, loadVantDialog, loadVantToast } from './dialog-code'
+import { doubleTaps, type DoubleTaps } from './double-tap'
 import { dialogState, warningColor, type DialogState } from './dialog-state'
 import { onDemand } from './on-demand'
 
@@ -59,7 +60,10 @@ const STATUS = { role: 'status', 'aria-live': 'polite' }
 const orDefault = (buttons: string[] | undefined, fallback: string[]) =>
   buttons && buttons.length > 0 ? buttons : fallback
 
-export function createWebDialogs(state: DialogState = dialogState): Dialogs {
+export function createWebDialogs(
+  state: DialogState = dialogState,
+  taps: DoubleTaps = doubleTaps(globalThis.document, () => performance.now()),
+): Dialogs {
   const vantToast = onDemand(() =>
     loadVantToast().then((loaded) => {
       // Toasts and the waiting indicator are separate instances, so that a toast neither replaces
@@ -168,15 +172,20 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   const dialogs: Dialogs = {
     alert(text: string, options: AlertOptions = {}): Promise<void> {
       return vantDialog(
-        ({ showDialog }) =>
-          showDialog(
+        ({ showDialog }) => {
+          const opened = performance.now()
+          return showDialog(
             named({
               title: options.title ?? '提示',
               message: text,
               confirmButtonText: options.button ?? '确定',
               closeOnPopstate: false,
+              // An answer told at once (a fast reply to a confirm's 确定) opens under the finger that
+              // is tapping 确定 twice: that second tap does not close it unread.
+              beforeClose: () => !taps.finishedOneBegunBefore(opened),
             }),
-          ),
+          )
+        },
         { confirm: undefined, cancel: undefined, dismiss: undefined },
       )
     },
