@@ -30,21 +30,36 @@ describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone'
     expect(await prompt.isVisible()).toBe(true)
   })
 
-  it('a pool order opened offline offers no take until the order itself shows', async () => {
-    const page = await smallPhonePage(browser(), 'pool-detail-offline')
-    await loggedInAsA(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
-    await page.context().setOffline(true)
-    await screen(page, 'jiedanqu').locator('.order-card').first().getByText('服务项目').tap()
-    const detail = screen(page, 'jiedanqu-dingdanxiangqing')
-    await detail.getByRole('button', { name: '重新加载' }).waitFor()
-    const take = detail.getByRole('button', { name: '接 单' })
-    expect(await take.count()).toBe(0)
-    await checkScreen(page)
-    await page.context().setOffline(false)
-    await detail.getByText('订单号').first().waitFor()
-    await take.waitFor()
-  })
+  it.each([
+    // [the detail, the list it is opened from, that list's tab, an action of the detail's footer]
+    ['jiedanqu-dingdanxiangqing', 'jiedanqu', '', '接 单'],
+    ['daizhipai-dingdanxiangqing', 'wodedingdan', '待指派', '指 派'],
+    ['daiyuyuefuwu-dingdanxiangqing', 'wodedingdan', '待预约', '预约时间'],
+    ['daifuwufuwu-dingdanxiangqing', 'wodedingdan', '待服务', '留 言'],
+  ])(
+    '%s opened offline offers no footer action until the order itself shows',
+    async (id, list, tab, action) => {
+      const page = await smallPhonePage(browser(), `${id}-offline`)
+      await loggedInAsA(page)
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      if (tab) {
+        await page.locator('.content-nav').getByRole('button', { name: '我的订单' }).tap()
+        await screen(page, list).getByRole('button', { name: tab }).tap()
+      }
+      const card = screen(page, list).locator('.order-card .order-card-body').first()
+      await card.waitFor()
+      await page.context().setOffline(true)
+      await card.tap()
+      const detail = screen(page, id)
+      await detail.getByRole('button', { name: '重新加载' }).waitFor()
+      const footer = detail.locator('.screen-footer')
+      expect(await footer.locator('button:not([data-menu-button])').count()).toBe(0)
+      await checkScreen(page)
+      await page.context().setOffline(false)
+      await detail.getByText('订单号').first().waitFor()
+      await footer.getByRole('button', { name: action }).waitFor()
+    },
+  )
 })
