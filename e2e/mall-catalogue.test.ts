@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { SHELF_SETTLE_MS } from '../src/mall/shangpinliebiao'
 import {
   browserAvailable,
   checkScreen,
@@ -65,6 +66,8 @@ describe.runIf(browserAvailable())('the parts mall catalogue in the browser', ()
     await toast(page, '已下架')
     await card.getByRole('button', { name: '上 架' }).waitFor()
     expect(await card.locator('.product-card-head').textContent()).toContain('下架')
+    // A tap this soon after the switch would be the second of a double tap on 下 架, which it ignores.
+    await page.waitForTimeout(SHELF_SETTLE_MS)
     await card.getByRole('button', { name: '上 架' }).tap()
     await toast(page, '已上架')
     await card.getByRole('button', { name: '下 架' }).waitFor()

@@ -29,8 +29,12 @@ describe.runIf(browserAvailable())('service orders in the browser', () => {
     await expect.poll(loaded).toBeGreaterThan(10)
 
     await pool.locator('[data-scroll-area]').evaluate((area) => area.scrollTo(0, 0))
-    const first = cards.first()
-    const serviceNo = await first.getAttribute('data-service-no')
+    // Back at the top the list draws its first rows again: the card to take is the list's first, by
+    // its number, not whichever card is drawn first while the rows change.
+    const serviceNo = await pool
+      .locator('[role="article"][aria-posinset="1"] .order-card')
+      .getAttribute('data-service-no')
+    const first = pool.locator(`.order-card[data-service-no="${serviceNo}"]`)
     await first.getByRole('button', { name: '接 单' }).tap()
     await answerDialog(page, '确认接单吗?')
     await answerDialog(page, '接单成功')
