@@ -66,8 +66,13 @@ async function allLoaded(shown: Locator): Promise<boolean> {
 /** My orders' "已完结" tab, whose demo orders carry signatures, a finish photo and part photos. */
 async function finishedOrders(page: Page): Promise<Locator> {
   await page.locator('.content-nav').getByRole('button', { name: '我的订单' }).tap()
-  const mine = screen(page, 'wodedingdan')
+  return finishedTab(screen(page, 'wodedingdan'))
+}
+
+/** My orders on its "已完结" tab, with the tab's own cards drawn. */
+async function finishedTab(mine: Locator): Promise<Locator> {
   await mine.getByRole('button', { name: '已完结' }).tap()
+  await mine.locator('.tab-strip-tab.active').filter({ hasText: '已完结' }).waitFor()
   await mine.locator('.order-card').first().waitFor()
   return mine
 }
@@ -144,11 +149,18 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
     const detail = screen(page, 'daifuwufuwu-dingdanxiangqing')
     await oneSignal(page, detail)
     await checkScreen(page)
-    await detail.getByRole('button', { name: '留 言' }).tap()
-    await oneSignal(page, screen(page, 'kehuliuyan'))
-    await screen(page, 'kehuliuyan').getByRole('button', { name: '返回' }).tap()
     await openFromMenu(page, 'daifuwufuwu-dingdanxiangqing', 'wodeqianbao')
     await oneSignal(page, screen(page, 'wodeqianbao'))
+
+    // The thread is reached from a detail shown while online: offline, the detail offers no 留 言.
+    await page.context().setOffline(false)
+    await openFromMenu(page, 'wodeqianbao', 'wodedingdan')
+    const finished = await finishedTab(screen(page, 'wodedingdan'))
+    await finished.locator('.order-card .order-card-body').first().tap()
+    await detail.getByText('订单号').first().waitFor()
+    await page.context().setOffline(true)
+    await detail.getByRole('button', { name: '留 言' }).tap()
+    await oneSignal(page, screen(page, 'kehuliuyan'))
   })
 
   it('账号信息 opened offline shows a retry, and works once the network is back, reopened from the menu too', async () => {

@@ -35,7 +35,8 @@ describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone'
     ['jiedanqu-dingdanxiangqing', 'jiedanqu', '', '接 单'],
     ['daizhipai-dingdanxiangqing', 'wodedingdan', '待指派', '指 派'],
     ['daiyuyuefuwu-dingdanxiangqing', 'wodedingdan', '待预约', '预约时间'],
-    ['daifuwufuwu-dingdanxiangqing', 'wodedingdan', '待服务', '留 言'],
+    // Finished orders stay as they are whatever the other tests do to the open ones.
+    ['daifuwufuwu-dingdanxiangqing', 'wodedingdan', '已完结', '留 言'],
   ])(
     '%s opened offline offers no footer action until the order itself shows',
     async (id, list, tab, action) => {
@@ -47,6 +48,7 @@ describe.runIf(browserAvailable())('what a new user meets on a 360 × 640 phone'
       if (tab) {
         await page.locator('.content-nav').getByRole('button', { name: '我的订单' }).tap()
         await screen(page, list).getByRole('button', { name: tab }).tap()
+        await screen(page, list).locator('.tab-strip-tab.active').filter({ hasText: tab }).waitFor()
       }
       const card = screen(page, list).locator('.order-card .order-card-body').first()
       await card.waitFor()
