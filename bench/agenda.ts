@@ -8,9 +8,8 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Response, Route } from 'playwright-core'
 import { platformTimeText } from '../contract/platform-time'
 import { DEFAULT_PLATFORM_TIME_ZONE } from '../contract/time-zone-setting'
-import { DEMO_A, launchBrowser, login, startStack } from '../e2e/support'
+import { DEMO_A, login } from '../e2e/support'
 import {
-  chromiumOrSkip,
   CPU_SLOWDOWN,
   kb,
   measuredVisits,
@@ -19,6 +18,7 @@ import {
   runsAsked,
   slowPhonePage,
   table,
+  withStackAndBrowser,
 } from './support'
 
 const runs = runsAsked(7)
@@ -145,10 +145,7 @@ async function visit(browser: Browser, baseUrl: string): Promise<Visit> {
 }
 
 async function main(): Promise<void> {
-  if (!chromiumOrSkip('agenda benchmark')) return
-  const stack = await startStack()
-  const browser = await launchBrowser()
-  try {
+  await withStackAndBrowser('agenda benchmark', async (stack, browser) => {
     const visits = await measuredVisits(runs, () => visit(browser, stack.baseUrl))
     const first = visits[0]
     if (!first) return
@@ -169,10 +166,7 @@ async function main(): Promise<void> {
     )
     console.log('\nJS and CSS of the opening, gzipped:')
     console.log(table(first.code.map(({ url, gzip }) => [url, kb(gzip)])))
-  } finally {
-    await browser.close()
-    await stack.stop()
-  }
+  })
 }
 
 await main()

@@ -8,10 +8,8 @@
 //   npx tsx bench/first-screen.ts [runs]     # 7 runs when not given
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
-import { launchBrowser, startStack } from '../e2e/support'
 import { appFormShown, LOGIN_CLOCKS, loginToFirstCard } from './login-clocks'
 import {
-  chromiumOrSkip,
   CPU_SLOWDOWN,
   kb,
   measuredVisits,
@@ -20,6 +18,7 @@ import {
   runsAsked,
   slowPhonePage,
   table,
+  withStackAndBrowser,
 } from './support'
 
 const runs = runsAsked(7)
@@ -153,10 +152,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
 }
 
 async function main(): Promise<void> {
-  if (!chromiumOrSkip('first-screen benchmark')) return
-  const stack = await startStack()
-  const browser = await launchBrowser()
-  try {
+  await withStackAndBrowser('first-screen benchmark', async (stack, browser) => {
     const visits = await measuredVisits(runs, () => visit(browser, stack.baseUrl))
     const first = visits[0]
     if (!first) return
@@ -202,10 +198,7 @@ async function main(): Promise<void> {
         ...first.code.map(({ url, gzip, brotli }) => [url, kb(gzip), kb(brotli)]),
       ]),
     )
-  } finally {
-    await browser.close()
-    await stack.stop()
-  }
+  })
 }
 
 await main()

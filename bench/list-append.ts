@@ -8,9 +8,9 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_A, launchBrowser, login, rowsLoaded, startStack } from '../e2e/support'
+import { DEMO_A, login, rowsLoaded } from '../e2e/support'
 import { ORDER_PATHS } from '../contract/orders'
-import { chromiumOrSkip, CPU_SLOWDOWN, median, ms, slowPhonePage, table } from './support'
+import { CPU_SLOWDOWN, median, ms, slowPhonePage, table, withStackAndBrowser } from './support'
 
 /** Where the samples are taken: appends of the pages after these many rows. */
 const SHORT = [20, 30, 40, 50, 60]
@@ -202,10 +202,7 @@ async function tick(browser: Browser, baseUrl: string): Promise<TickChanges> {
 }
 
 async function main(): Promise<void> {
-  if (!chromiumOrSkip('list benchmark')) return
-  const stack = await startStack()
-  const browser = await launchBrowser()
-  try {
+  await withStackAndBrowser('list benchmark', async (stack, browser) => {
     // Pool orders go to the centres serving their county and kind; demo centre A gets about half.
     for (let made = 0; made < WANTED_ROWS * 2; made += ORDERS_PER_COMMAND) {
       await promisify(execFile)('npm', ['run', 'simulate', '--', 'new-order', String(ORDERS_PER_COMMAND)], {
@@ -257,10 +254,7 @@ async function main(): Promise<void> {
         `${changes.mostInARow} in a row; ${changes.added} other nodes added or removed, ` +
         `${changes.attributes} attributes changed`,
     )
-  } finally {
-    await browser.close()
-    await stack.stop()
-  }
+  })
 }
 
 await main()

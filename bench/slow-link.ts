@@ -9,10 +9,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { builtApp, launchBrowser, startStack } from '../e2e/support'
+import { builtApp } from '../e2e/support'
 import { appFormShown, LOGIN_CLOCKS, loginToFirstCard } from './login-clocks'
 import {
-  chromiumOrSkip,
   CPU_SLOWDOWN,
   measuredVisits,
   median,
@@ -20,6 +19,7 @@ import {
   runsAsked,
   slowPhonePage,
   table,
+  withStackAndBrowser,
 } from './support'
 
 const runs = runsAsked(7)
@@ -117,10 +117,7 @@ async function visit(browser: Browser, url: string, hall: Set<string>): Promise<
 }
 
 async function main(): Promise<void> {
-  if (!chromiumOrSkip('slow-link benchmark')) return
-  const stack = await startStack()
-  const browser = await launchBrowser()
-  try {
+  await withStackAndBrowser('slow-link benchmark', async (stack, browser) => {
     const hall = orderHallFiles(join(builtApp(stack.dataDir), 'assets'))
     const visits = await measuredVisits(runs, () => visit(browser, stack.baseUrl, hall))
     const range = (values: number[]) =>
@@ -150,10 +147,7 @@ async function main(): Promise<void> {
         ['  the app (the rest)', range(appPart), `≤ ${APP_PART_GOAL_MS} ms`],
       ]),
     )
-  } finally {
-    await browser.close()
-    await stack.stop()
-  }
+  })
 }
 
 await main()

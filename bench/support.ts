@@ -1,7 +1,7 @@
 // What the browser benchmarks share: figures, the phone page with a slowed CPU, and the app with its
 // stand-in as `npm start` runs it.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { findChromium, PHONE } from '../e2e/support'
+import { findChromium, launchBrowser, PHONE, startStack, type Stack } from '../e2e/support'
 
 /** How much slower than this machine the benchmarks' pages run, as on a mid-range phone. */
 export const CPU_SLOWDOWN = 4
@@ -46,6 +46,25 @@ export function chromiumOrSkip(name: string): boolean {
   if (process.env.CI) throw new Error(notice)
   console.warn(`${notice}; skipped.`)
   return false
+}
+
+/**
+ * Runs a browser benchmark against the stand-in started as `npm start` does, with one browser, and
+ * stops both after it; without Chromium it is skipped as `chromiumOrSkip` says.
+ */
+export async function withStackAndBrowser(
+  name: string,
+  run: (stack: Stack, browser: Browser) => Promise<void>,
+): Promise<void> {
+  if (!chromiumOrSkip(name)) return
+  const stack = await startStack()
+  const browser = await launchBrowser()
+  try {
+    await run(stack, browser)
+  } finally {
+    await browser.close()
+    await stack.stop()
+  }
 }
 
 /** A phone-sized page with touch, its CPU slowed down. */
