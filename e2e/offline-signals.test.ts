@@ -133,7 +133,8 @@ describe.runIf(browserAvailable())('typed values and the offline signal at 360 �
     await entry.getByPlaceholder('物流单号').first().fill('SF-FIRST-1')
     await entry.getByPlaceholder('物流公司名称').last().fill('顺丰速运')
     await entry.getByRole('button', { name: '确定' }).tap()
-    const toasts = page.locator('.van-toast__text:visible')
+    // The logistics checks' toasts only: the login's "登陆成功" may still be fading out.
+    const toasts = page.locator('.van-toast__text:visible').filter({ hasText: '请填写' })
     await toasts.filter({ hasText: '请填写第1个物流公司名称' }).waitFor()
     await page.waitForTimeout(300)
     expect(await toasts.allInnerTexts()).toEqual(['请填写第1个物流公司名称'])
